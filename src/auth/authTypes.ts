@@ -1,0 +1,25 @@
+import type { Palette } from './palettes';
+
+/** The `user` object of "me", "login" and "demo_login", held whole. */
+export interface UserRecord {
+  username?: string;
+  email?: string;
+  phone?: string;
+  instagram?: string;
+  website_url?: string;
+  is_readonly?: unknown;
+  [field: string]: unknown;
+}
+
+export interface AuthState {
+  user: UserRecord | null;
+  loading: boolean;
+  isDark: boolean;
+  colors: Palette;
+  apiUrl: string;
+  toggleTheme: () => Promise<void>;
+  updateApiUrl: (address: string) => Promise<void>;
+  signIn: (token: string, user: UserRecord) => Promise<void>;
+  signOut: () => Promise<void>;
+  refreshUser: () => Promise<void>;
+}

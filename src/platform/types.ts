@@ -1,0 +1,80 @@
+// Contracts of the platform facilities. Screens import the modules in this
+// folder only; each module has a native form, a web form and a test fake
+// that all satisfy the contract below.
+import type { ComponentType } from 'react';
+
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface DialogButton {
+  text: string;
+  style?: DialogButtonStyle;
+  onPress?: () => void;
+}
+
+export interface Dialogs {
+  /** Shows a dialog; with no buttons it gets a single "OK". */
+  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+  /** Root host that renders dialogs where the platform has no native ones (web). */
+  DialogHost: ComponentType;
+}
+
+/** Returns true when the handler took the press. */
+export type BackHandlerFn = () => boolean;
+
+export interface BackButton {
+  /** Newest handler is asked first; returns the unsubscribe function. */
+  addBackHandler(handler: BackHandlerFn): () => void;
+  exitApp(): void;
+}
+
+export type PermissionAnswer = { granted: boolean };
+
+export interface QrScannerProps {
+  /** Called with the whole scanned text. */
+  onScanned: (data: string) => void;
+  style?: unknown;
+}
+
+export interface QrScannerModule {
+  QrScanner: ComponentType<QrScannerProps>;
+  requestCameraPermission(): Promise<PermissionAnswer>;
+}
+
+export interface PickedImage {
+  /** Base64 JPEG data without the data URI prefix. */
+  base64: string;
+  width: number;
+  height: number;
+}
+
+export interface ImagePicker {
+  requestCameraPermission(): Promise<PermissionAnswer>;
+  requestLibraryPermission(): Promise<PermissionAnswer>;
+  /** null when the user cancels. */
+  takePhoto(options: { quality: number }): Promise<PickedImage | null>;
+  pickFromLibrary(options: { quality: number }): Promise<PickedImage | null>;
+}
+
+export interface ShareModule {
+  /** Hands a text message to the system share sheet (web: navigator.share or clipboard). */
+  shareMessage(message: string): Promise<void>;
+}
+
+export interface BrowserModule {
+  /** Opens an absolute http or https address; any other address throws BrowserError. */
+  openUrl(url: string): Promise<void>;
+}
+
+export interface LogModule {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web' | (string & {});
