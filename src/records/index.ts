@@ -1,0 +1,35 @@
+export { asList, asObject, isPlainObject } from './answerParts';
+export type { BonsaiFullRecord, BonsaiListItem, BonsaiRecord } from './bonsai';
+export {
+  CATALOG_KINDS,
+  catalogIdField,
+  catalogNameField,
+  isCatalogKind,
+  normalizeCatalogSet,
+  type CatalogEntry,
+  type CatalogEntryByKind,
+  type CatalogKind,
+  type CatalogSet,
+  type EspecieEntry,
+  type EstiloEntry,
+  type FitosanitarioEntry,
+  type PlagaEntry,
+  type TipoMantEntry,
+} from './catalogs';
+export { translucent, type TranslucentAlpha } from './colours';
+export { todayIso } from './dates';
+export { isSet } from './flags';
+export { formatEuros } from './money';
+export { idKey, sameId, toNumber, type NumberOrText } from './numbers';
+export {
+  DEAD_STATUS,
+  DEFAULT_STAGE,
+  DEFAULT_STATUS,
+  SIZE_VALUES,
+  STAGE_VALUES,
+  STATUS_VALUES,
+  normalizeStage,
+  type SizeValue,
+  type StageValue,
+  type StatusValue,
+} from './valueLists';
