@@ -1,0 +1,30 @@
+export {
+  apiRequest,
+  getApiBaseUrl,
+  initApiClient,
+  resetApiClientForTests,
+  setApiBaseUrl,
+  setAuthToken,
+  type ApiClientStart,
+} from './apiClient';
+export { encodeQueryComponent } from './encoding';
+export {
+  buildBody,
+  buildHeaders,
+  buildQueryPairs,
+  buildRequestUrl,
+  queryText,
+  type HttpMethod,
+  type ParamValue,
+  type RequestParams,
+} from './envelope';
+export { invalidAnswerMessage, isSuccessAnswer, refusalMessage, statusMessage, timeoutMessage } from './messages';
+export {
+  API_URL_STORAGE_KEY,
+  DEFAULT_LOCAL_API_URL,
+  DEFAULT_PROD_API_URL,
+  TOKEN_STORAGE_KEY,
+  rewriteLocalAddress,
+} from './presets';
+export { ServiceError } from './ServiceError';
+export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport } from './transport';
