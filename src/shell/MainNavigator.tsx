@@ -1,0 +1,72 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useAuth } from '../auth/AuthContext';
+import { AuthScreen } from '../auth/AuthScreen';
+import { addBackHandler } from '../platform/backButton';
+import { AppStatusBar, statusBarHeight } from '../platform/statusBar';
+import { ContentArea } from './ContentArea';
+import { DemoBanner } from './DemoBanner';
+import { ShellHeader } from './ShellHeader';
+import { ScreenBackContext, type ScreenBackHandler, type ScreenBackRegistry } from './screenBack';
+import { useNavigator } from './useNavigator';
+import { isDemoUser } from './demoUser';
+
+export function MainNavigator() {
+  const { user, loading, colors, isDark } = useAuth();
+  const navigator = useNavigator();
+  const screenHandler = useRef<ScreenBackHandler | null>(null);
+  const registry = useMemo<ScreenBackRegistry>(
+    () => ({ set: (handler) => (screenHandler.current = handler) }),
+    [],
+  );
+  const signedIn = user != null;
+  const { goBack } = navigator;
+
+  // The button is taken only while a user is signed in.
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    return addBackHandler(() => {
+      const screen = screenHandler.current;
+      if (screen && screen()) return true;
+      return goBack();
+    });
+  }, [signedIn, goBack]);
+
+  if (loading) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.bg }]} testID="app-loading">
+        <AppStatusBar dark={isDark} />
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const top = { paddingTop: statusBarHeight(), backgroundColor: colors.bg };
+
+  if (!user) {
+    return (
+      <View style={[styles.fill, top]}>
+        <AppStatusBar dark={isDark} />
+        <AuthScreen />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, top]}>
+      <AppStatusBar dark={isDark} />
+      <ShellHeader navigator={navigator} />
+      {isDemoUser(user) ? <DemoBanner /> : null}
+      <ScreenBackContext.Provider value={registry}>
+        <View style={styles.fill}>
+          <ContentArea navigator={navigator} />
+        </View>
+      </ScreenBackContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
