@@ -2,6 +2,7 @@
 // folder only; each module has a native form, a web form and a test fake
 // that all satisfy the contract below.
 import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -38,7 +39,7 @@ export type PermissionAnswer = { granted: boolean };
 export interface QrScannerProps {
   /** Called with the whole scanned text. */
   onScanned: (data: string) => void;
-  style?: unknown;
+  style?: StyleProp<ViewStyle>;
 }
 
 export interface QrScannerModule {

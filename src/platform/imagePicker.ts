@@ -1,0 +1,56 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePicker, PermissionAnswer, PickedImage } from './types';
+
+export const PICK_FAILED_MESSAGE = 'No se pudo obtener la imagen.';
+
+async function ask(request: () => Promise<{ granted: boolean }>): Promise<PermissionAnswer> {
+  try {
+    return { granted: (await request()).granted };
+  } catch {
+    return { granted: false };
+  }
+}
+
+export function requestCameraPermission(): Promise<PermissionAnswer> {
+  return ask(ExpoImagePicker.requestCameraPermissionsAsync);
+}
+
+export function requestLibraryPermission(): Promise<PermissionAnswer> {
+  return ask(() => ExpoImagePicker.requestMediaLibraryPermissionsAsync());
+}
+
+function options(quality: number): ExpoImagePicker.ImagePickerOptions {
+  return { mediaTypes: ['images'], quality, base64: true, allowsEditing: false };
+}
+
+function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
+  if (result.canceled) return null;
+  const asset = result.assets?.[0];
+  if (!asset) return null;
+  if (!asset.base64) throw new Error(PICK_FAILED_MESSAGE);
+  return { base64: asset.base64, width: asset.width, height: asset.height };
+}
+
+async function launch(
+  open: (options: ExpoImagePicker.ImagePickerOptions) => Promise<ExpoImagePicker.ImagePickerResult>,
+  quality: number,
+): Promise<PickedImage | null> {
+  let result: ExpoImagePicker.ImagePickerResult;
+  try {
+    result = await open(options(quality));
+  } catch {
+    // The picker's own errors are English and name Android internals.
+    throw new Error(PICK_FAILED_MESSAGE);
+  }
+  return firstImage(result);
+}
+
+export function takePhoto({ quality }: { quality: number }): Promise<PickedImage | null> {
+  return launch(ExpoImagePicker.launchCameraAsync, quality);
+}
+
+export function pickFromLibrary({ quality }: { quality: number }): Promise<PickedImage | null> {
+  return launch(ExpoImagePicker.launchImageLibraryAsync, quality);
+}
+
+({ requestCameraPermission, requestLibraryPermission, takePhoto, pickFromLibrary }) satisfies ImagePicker;
