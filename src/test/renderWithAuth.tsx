@@ -1,0 +1,41 @@
+// Renders a screen inside a stub AuthState: dark palette, signed out, the
+// production address, and every operation a jest.fn that resolves.
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { AuthContext } from '../auth/AuthContext';
+import type { AuthState, UserRecord } from '../auth/authTypes';
+import { darkTheme } from '../auth/palettes';
+import { DEFAULT_PROD_API_URL } from '../service';
+
+export interface StubAuthState extends AuthState {
+  toggleTheme: jest.Mock<Promise<void>, []>;
+  updateApiUrl: jest.Mock<Promise<void>, [string]>;
+  signIn: jest.Mock<Promise<void>, [string, UserRecord]>;
+  signOut: jest.Mock<Promise<void>, []>;
+  refreshUser: jest.Mock<Promise<void>, []>;
+}
+
+export function stubAuthState(overrides: Partial<AuthState> = {}): StubAuthState {
+  return {
+    user: null,
+    loading: false,
+    isDark: true,
+    colors: darkTheme,
+    apiUrl: DEFAULT_PROD_API_URL,
+    toggleTheme: jest.fn(async () => undefined),
+    updateApiUrl: jest.fn(async () => undefined),
+    signIn: jest.fn(async () => undefined),
+    signOut: jest.fn(async () => undefined),
+    refreshUser: jest.fn(async () => undefined),
+    ...overrides,
+  } as StubAuthState;
+}
+
+export function renderWithAuth(
+  ui: ReactElement,
+  overrides: Partial<AuthState> = {},
+): RenderResult & { auth: StubAuthState } {
+  const auth = stubAuthState(overrides);
+  const result = render(<AuthContext.Provider value={auth}>{ui}</AuthContext.Provider>);
+  return { ...result, auth };
+}
