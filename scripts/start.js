@@ -7,8 +7,9 @@ const { ensureWebBuild } = require('./webBuild');
 const root = path.resolve(__dirname, '..');
 const port = process.env.PORT || '8082';
 
+let webDir;
 try {
-  ensureWebBuild();
+  webDir = ensureWebBuild().outDir;
 } catch (err) {
   console.error(err.message);
   process.exit(1);
@@ -20,7 +21,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serve
   env: {
     ...process.env,
     PORT: port,
-    WEB_DIR: process.env.WEB_DIR || path.join(root, 'dist'),
+    WEB_DIR: process.env.WEB_DIR || webDir,
     DATA_DIR: process.env.DATA_DIR || path.join(root, 'data'),
   },
 });

@@ -7,8 +7,10 @@ const fs = require('fs');
 const path = require('path');
 
 const root = path.resolve(__dirname, '..');
-const outDir = path.join(root, 'dist');
-const stampFile = path.join(outDir, '.build-stamp');
+// Each build lands in its own folder named after its sources, written under
+// a temporary name and renamed when complete, so that several test runs at
+// once never serve a half-written build.
+const buildsDir = path.join(root, 'dist');
 
 const WEB_ENV = {
   VELMO_PROD_API_URL: '/public/api.php',
@@ -42,23 +44,49 @@ function sourceStamp() {
   return hash.digest('hex');
 }
 
-function ensureWebBuild({ force = false } = {}) {
-  const stamp = sourceStamp();
-  if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
-    return { outDir, built: false };
+function removeOldBuilds(keep) {
+  if (!fs.existsSync(buildsDir)) return;
+  const entries = fs
+    .readdirSync(buildsDir)
+    .filter((name) => name.startsWith('web-') && name !== keep)
+    .map((name) => ({ name, time: fs.statSync(path.join(buildsDir, name)).mtimeMs }))
+    .sort((a, b) => b.time - a.time);
+  // Keep a few recent ones: another run may still be serving them.
+  for (const { name, time } of entries.slice(2)) {
+    if (Date.now() - time > 10 * 60 * 1000) fs.rmSync(path.join(buildsDir, name), { recursive: true, force: true });
   }
+}
+
+function ensureWebBuild({ force = false } = {}) {
+  const stamp = sourceStamp().slice(0, 16);
+  const name = `web-${stamp}`;
+  const outDir = path.join(buildsDir, name);
+  if (!force && fs.existsSync(path.join(outDir, 'index.html'))) return { outDir, built: false };
   console.log('Construyendo la app web…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const tmpName = `tmp-${stamp}-${process.pid}`;
+  const tmpDir = path.join(buildsDir, tmpName);
+  fs.mkdirSync(buildsDir, { recursive: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.join('dist', tmpName)], {
     cwd: root,
-    stdio: 'inherit',
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, ...WEB_ENV, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (result.status !== 0) throw new Error('La construcción de la app web ha fallado.');
-  fs.writeFileSync(stampFile, stamp);
+  if (result.status !== 0) {
+    fs.rmSync(tmpDir, { recursive: true, force: true });
+    throw new Error('La construcción de la app web ha fallado.');
+  }
+  if (force) fs.rmSync(outDir, { recursive: true, force: true });
+  try {
+    fs.renameSync(tmpDir, outDir);
+  } catch {
+    // Another run finished the same build first.
+    fs.rmSync(tmpDir, { recursive: true, force: true });
+  }
+  removeOldBuilds(name);
   return { outDir, built: true };
 }
 
-module.exports = { ensureWebBuild, outDir };
+module.exports = { ensureWebBuild };
 
 if (require.main === module) {
   try {

@@ -91,3 +91,20 @@ describe('platform imports', () => {
     expect(offenders).toEqual([]);
   });
 });
+
+// Metro tries every platform suffix of one extension before the next
+// extension, so `x.ts` beats `x.web.tsx`: a web form must share its native
+// form's extension or the web build silently uses the native one.
+describe('platform forms', () => {
+  it('each web form has the same extension as its native form', () => {
+    const files = readdirSync(PLATFORM);
+    const mismatched = files
+      .filter((name) => /\.web\.tsx?$/.test(name))
+      .filter((web) => {
+        const [, base, ext] = /^(.*)\.web\.(tsx?)$/.exec(web)!;
+        const other = ext === 'ts' ? 'tsx' : 'ts';
+        return !files.includes(`${base}.${ext}`) && files.includes(`${base}.${other}`);
+      });
+    expect(mismatched).toEqual([]);
+  });
+});

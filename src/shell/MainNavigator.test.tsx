@@ -15,7 +15,6 @@ jest.mock(
     return <T>sign-in screen</T>;
   },
   }),
-  { virtual: !require('fs').existsSync(require('path').join(__dirname, '../auth/AuthScreen.tsx')) },
 );
 
 // Stand-in content screens that show which place is on screen and expose their inputs.
