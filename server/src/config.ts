@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+export interface RateLimitConfig {
+  windowMs: number;
+  perIp: number;
+  perEmail: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute folder for the SQLite file, the outbox and uploaded media. */
+  dataDir: string;
+  /** When set, PostgreSQL is used instead of SQLite. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (search_path); tests use one per run. */
+  databaseSchema?: string;
+  /** Base address used in the links the service hands out, without a trailing slash. */
+  publicBaseUrl: string;
+  /** Folder with the built web app served at "/". */
+  webDir?: string;
+  /** Password of the seeded demo user; a random one when unset. */
+  demoPassword?: string;
+  bodyLimitBytes: number;
+  /** scrypt N; r=8 and p=1 are fixed. */
+  scryptCost: number;
+  /** Fastify trustProxy value: false, true, a hop count or a list of addresses. */
+  trustProxy: boolean | number | string;
+  rateLimit: RateLimitConfig;
+  /** forgot_password answers no sooner than this, so both outcomes look alike. */
+  forgotMinMs: number;
+  logLevel: string;
+}
+
+export const DEFAULT_PORT = 8082;
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function textSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+function parseTrustProxy(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim();
+  if (!value || value === '0' || value.toLowerCase() === 'false') return false;
+  if (value === '1' || value.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535);
+  const scryptCost = intSetting(env, 'SCRYPT_COST', 2 ** 17, 2 ** 10, 2 ** 20);
+  if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('SCRYPT_COST must be a power of two');
+
+  const dataDir = path.resolve(textSetting(env, 'DATA_DIR') ?? path.join(__dirname, '..', 'data'));
+  const webDir = textSetting(env, 'WEB_DIR');
+  const publicBaseUrl = (textSetting(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/i.test(publicBaseUrl)) throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+
+  return {
+    port,
+    host: textSetting(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: textSetting(env, 'DATABASE_URL'),
+    databaseSchema: textSetting(env, 'DATABASE_SCHEMA'),
+    publicBaseUrl,
+    webDir: webDir ? path.resolve(webDir) : undefined,
+    // Not trimmed: a password is taken exactly as given.
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
+    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    scryptCost,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    rateLimit: {
+      windowMs: intSetting(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60 * 1000, 1000, 24 * 60 * 60 * 1000),
+      perIp: intSetting(env, 'RATE_LIMIT_PER_IP', 30, 1, 1_000_000),
+      perEmail: intSetting(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
+    },
+    forgotMinMs: intSetting(env, 'FORGOT_PASSWORD_MIN_MS', 250, 0, 10_000),
+    logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+  };
+}
