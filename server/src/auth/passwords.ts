@@ -1,0 +1,53 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+const KEY_LENGTH = 32;
+const R = 8;
+const P = 1;
+
+function options(n: number, r: number, p: number): crypto.ScryptOptions {
+  // The default maxmem (32 MiB) is below what N=2^17 needs; allow twice the working set.
+  return { N: n, r, p, maxmem: 256 * n * r };
+}
+
+function normalize(password: string): Buffer {
+  // The same password typed on different keyboards may differ only in Unicode form.
+  return Buffer.from(password.normalize('NFC'), 'utf8');
+}
+
+/** scrypt hashes stored as "scrypt$N$r$p$salt$hash" (base64url), so the cost can change later. */
+export class PasswordHasher {
+  private dummy?: Promise<string>;
+
+  constructor(private readonly cost: number) {}
+
+  async hash(password: string): Promise<string> {
+    const salt = crypto.randomBytes(16);
+    const key = await scrypt(normalize(password), salt, KEY_LENGTH, options(this.cost, R, P));
+    return ['scrypt', this.cost, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const parts = stored.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const [n, r, p] = parts.slice(1, 4).map(Number);
+    if (![n, r, p].every((v) => Number.isInteger(v) && v > 0)) return false;
+    const salt = Buffer.from(parts[4], 'base64url');
+    const expected = Buffer.from(parts[5], 'base64url');
+    const key = await scrypt(normalize(password), salt, expected.length, options(n, r, p));
+    return crypto.timingSafeEqual(key, expected);
+  }
+
+  /** Spends the time of a real check when there is no account, so timing does not tell. */
+  async verifyDummy(password: string): Promise<void> {
+    this.dummy ??= this.hash(crypto.randomBytes(16).toString('hex'));
+    await this.verify(password, await this.dummy);
+  }
+}
