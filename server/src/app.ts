@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { PasswordHasher } from './auth/passwords';
+import { RateLimiter } from './auth/rateLimit';
+import type { Config } from './config';
+import { migrateToLatest, openDatabase } from './db';
+import { registry as defaultRegistry, type Registry } from './endpoints';
+import type { Services } from './endpoints/types';
+import { registerApi } from './envelope';
+import { ApiError, MESSAGES, messageForStatus } from './errors';
+import { createLogger, pathOnly } from './logging';
+import { Outbox } from './outbox';
+import { registerResetPage } from './pages/resetPassword';
+import { seedDemo } from './seed';
+import { WebApp } from './web';
+
+export interface BuildOptions {
+  /** Where log lines go (stdout by default); tests capture them. */
+  logStream?: DestinationStream;
+  /** The endpoints to serve; the service's own registry by default. */
+  registry?: Registry;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+
+function errorAnswer(err: FastifyError | ApiError): { status: number; message: string } {
+  if (err instanceof ApiError) return { status: err.status, message: err.message };
+  const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: MESSAGES.tooLarge };
+  if (
+    err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    (status === 400 && err instanceof SyntaxError)
+  ) {
+    return { status: 400, message: MESSAGES.notJson };
+  }
+  if (status >= 400 && status < 500) return { status, message: messageForStatus(status) };
+  return { status: 500, message: MESSAGES.internal };
+}
+
+/** Builds the whole service (database migrated, demo seeded); the caller listens or injects. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger = createLogger(config.logLevel, options.logStream);
+  const database = openDatabase(config);
+  try {
+    await migrateToLatest(database);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    // pino 10 types differ from the pino that fastify bundles; the object is compatible.
+    loggerInstance: logger as unknown as FastifyBaseLogger,
+    // One line per request comes from our onResponse hook, which never prints a query string.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
+        : config.trustProxy,
+  });
+
+  const passwords = new PasswordHasher(config.scryptCost);
+  const services: Services = {
+    config,
+    database,
+    db: database.db,
+    passwords,
+    rateLimiter: new RateLimiter(database.db, config.rateLimit),
+    outbox: new Outbox(config.dataDir),
+  };
+  app.decorate('services', services);
+
+  app.addHook('onClose', async () => {
+    clearInterval(pruneTimer);
+    await database.close();
+  });
+  const pruneTimer = setInterval(() => {
+    services.rateLimiter.prune().catch((err) => app.log.warn({ err }, 'rate limit pruning failed'));
+  }, PRUNE_INTERVAL_MS);
+  pruneTimer.unref();
+
+  try {
+    await services.rateLimiter.prune();
+    await seedDemo({ database, passwords, demoPassword: config.demoPassword, log: app.log });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+
+  // Any body that is not application/json is still read as JSON, and refused when it is not.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = body as string;
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new ApiError(400, MESSAGES.notJson), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    const { status, message } = errorAnswer(err);
+    if (status >= 500) request.log.error({ err, endpoint: request.endpointName }, 'request failed');
+    return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error: message });
+  });
+
+  const web = config.webDir && fs.existsSync(config.webDir) ? new WebApp(config.webDir) : null;
+  if (config.webDir && !web) app.log.warn('WEB_DIR does not exist; the web app is not served');
+  app.setNotFoundHandler((request, reply) => {
+    if (web && (request.method === 'GET' || request.method === 'HEAD') && web.serve(pathOnly(request.url), reply)) {
+      return reply;
+    }
+    return reply.code(404).send({ ok: false, error: MESSAGES.notFound });
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: pathOnly(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        endpoint: request.endpointName ?? undefined,
+        userId: request.userId ?? undefined,
+      },
+      'request',
+    );
+  });
+
+  registerApi(app, services, options.registry ?? defaultRegistry);
+  registerResetPage(app, services);
+  await app.ready();
+  return app;
+}

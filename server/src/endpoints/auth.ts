@@ -1,0 +1,199 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { z } from 'zod';
+import { sendResetMail } from '../auth/passwordReset';
+import { emailSchema, newPasswordSchema, usernameKey, usernameSchema } from '../auth/rules';
+import { issueToken, userAnswer } from '../auth/session';
+import { isUniqueViolation } from '../db';
+import { ApiError } from '../errors';
+import { DEMO_USERNAME } from '../seed/demo';
+import { defineFamily, endpoint } from './types';
+
+export const AUTH_MESSAGES = {
+  registered: 'Cuenta creada correctamente. Ya puedes iniciar sesión.',
+  usernameTaken: 'Ese nombre de usuario ya está en uso. Elige otro.',
+  // Does not say whether the address is registered.
+  emailRefused:
+    'No se pudo crear la cuenta con esos datos. Si ya tienes una cuenta, inicia sesión o recupera tu contraseña.',
+  terms: 'Debes aceptar los términos y condiciones.',
+  badLogin: 'Correo o contraseña incorrectos.',
+  forgotSent: 'Si el correo está registrado, recibirás un enlace para restablecer tu contraseña.',
+  demoMissing: 'La cuenta demo no está disponible en este momento.',
+} as const;
+
+const DEMO_TOKEN_IDLE_MS = 7 * 24 * 60 * 60 * 1000;
+
+const deviceName = z
+  .string()
+  .transform((s) => s.trim())
+  .pipe(z.string().max(60))
+  .optional()
+  .transform((s) => s ?? '');
+
+/** Passwords as typed at sign-in: never trimmed; a long one cannot match, so stop before hashing it. */
+const loginPassword = z.string().min(1).max(64);
+
+const registerParams = z.object({
+  username: usernameSchema,
+  email: emailSchema,
+  password: newPasswordSchema,
+  terms: z.unknown().refine((v) => v === '1' || v === 1 || v === true, { message: AUTH_MESSAGES.terms }),
+});
+
+const loginParams = z.object({
+  email: z
+    .string()
+    .transform((s) => s.trim().toLowerCase())
+    .pipe(z.string().min(1).max(80)),
+  password: loginPassword,
+  device_name: deviceName,
+});
+
+export const authFamily = defineFamily('auth', {
+  register: endpoint({
+    auth: 'none',
+    write: false,
+    postOnly: true,
+    params: registerParams,
+    async handler({ params, ip, services }) {
+      const { db, passwords, rateLimiter } = services;
+      await rateLimiter.check('register', ip, params.email);
+      // Hash before looking: a taken address answers no faster than a free one.
+      const passwordHash = await passwords.hash(params.password);
+      const key = usernameKey(params.username);
+
+      const taken = async () => {
+        const byName = await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
+        if (byName) return new ApiError(409, AUTH_MESSAGES.usernameTaken);
+        const byEmail = await db.selectFrom('users').select('id').where('email', '=', params.email).executeTakeFirst();
+        return byEmail ? new ApiError(409, AUTH_MESSAGES.emailRefused) : null;
+      };
+      const conflict = await taken();
+      if (conflict) throw conflict;
+
+      try {
+        await db
+          .insertInto('users')
+          .values({
+            username: params.username,
+            username_key: key,
+            email: params.email,
+            password_hash: passwordHash,
+            created_at: new Date().toISOString(),
+            accepted_auction_terms_at: null,
+          })
+          .execute();
+      } catch (err) {
+        // Two registrations raced for the same name or address.
+        if (isUniqueViolation(err)) throw (await taken()) ?? new ApiError(409, AUTH_MESSAGES.emailRefused);
+        throw err;
+      }
+      return { message: AUTH_MESSAGES.registered };
+    },
+  }),
+
+  login: endpoint({
+    auth: 'none',
+    write: false,
+    postOnly: true,
+    params: loginParams,
+    async handler({ params, ip, services }) {
+      const { db, passwords, rateLimiter } = services;
+      await rateLimiter.check('login', ip, params.email);
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'username', 'email', 'phone', 'instagram', 'website_url', 'is_readonly', 'password_hash'])
+        .where('email', '=', params.email)
+        .executeTakeFirst();
+      if (!user) {
+        await passwords.verifyDummy(params.password);
+        throw new ApiError(401, AUTH_MESSAGES.badLogin);
+      }
+      if (!(await passwords.verify(params.password, user.password_hash))) {
+        throw new ApiError(401, AUTH_MESSAGES.badLogin);
+      }
+      const token = await issueToken(db, user.id, params.device_name);
+      return { token, user: userAnswer(user) };
+    },
+  }),
+
+  forgot_password: endpoint({
+    auth: 'none',
+    write: false,
+    postOnly: true,
+    params: z.object({ email: emailSchema }),
+    async handler({ params, ip, services, log }) {
+      const started = Date.now();
+      const { db, rateLimiter, config } = services;
+      await rateLimiter.check('forgot_password', ip, params.email);
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'username', 'email'])
+        .where('email', '=', params.email)
+        .where('is_readonly', '=', 0)
+        .executeTakeFirst();
+      if (user) {
+        try {
+          const file = await sendResetMail(services, user);
+          log.info({ outboxFile: file }, 'password reset message written');
+        } catch (err) {
+          // A failure here must not reveal that the address exists.
+          log.error({ err }, 'password reset message could not be written');
+        }
+      }
+      const wait = config.forgotMinMs - (Date.now() - started);
+      if (wait > 0) await sleep(wait);
+      return { message: AUTH_MESSAGES.forgotSent };
+    },
+  }),
+
+  demo_login: endpoint({
+    auth: 'none',
+    write: false,
+    postOnly: true,
+    params: z.object({ device_name: deviceName }),
+    async handler({ params, ip, services }) {
+      const { db, rateLimiter } = services;
+      await rateLimiter.check('demo_login', ip);
+      const demo = await db
+        .selectFrom('users')
+        .select(['id', 'username', 'email', 'phone', 'instagram', 'website_url', 'is_readonly'])
+        .where('username_key', '=', usernameKey(DEMO_USERNAME))
+        .where('is_readonly', '=', 1)
+        .executeTakeFirst();
+      if (!demo) throw new ApiError(503, AUTH_MESSAGES.demoMissing);
+      // Every visitor gets a token: drop the ones nobody has used for a week.
+      await db
+        .deleteFrom('tokens')
+        .where('user_id', '=', demo.id)
+        .where('last_used_at', '<', new Date(Date.now() - DEMO_TOKEN_IDLE_MS).toISOString())
+        .execute();
+      const token = await issueToken(db, demo.id, params.device_name);
+      return { token, user: userAnswer(demo) };
+    },
+  }),
+
+  me: endpoint({
+    auth: 'user',
+    write: false,
+    params: z.object({}),
+    async handler({ user }) {
+      return { user: userAnswer(user) };
+    },
+  }),
+
+  logout: endpoint({
+    // Not a write: the demo visitor must be able to sign out.
+    auth: 'user',
+    write: false,
+    postOnly: true,
+    params: z.object({}),
+    async handler({ user, services }) {
+      await services.db
+        .deleteFrom('tokens')
+        .where('token_hash', '=', user.tokenHash)
+        .where('user_id', '=', user.id)
+        .execute();
+      return {};
+    },
+  }),
+});

@@ -1,0 +1,19 @@
+import { authFamily } from './auth';
+import type { Endpoint, Family } from './types';
+
+export type Registry = ReadonlyMap<string, Endpoint>;
+
+/** Every endpoint the service answers, by name. A Map: no request text can reach Object.prototype. */
+export function buildRegistry(...families: Family[]): Registry {
+  const registry = new Map<string, Endpoint>();
+  for (const family of families) {
+    for (const [name, entry] of Object.entries(family)) {
+      if (registry.has(name)) throw new Error(`Endpoint "${name}" is defined twice`);
+      registry.set(name, entry);
+    }
+  }
+  return registry;
+}
+
+// Add each new family here.
+export const registry: Registry = buildRegistry(authFamily);

@@ -1,0 +1,89 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { z } from 'zod';
+import type { PasswordHasher } from '../auth/passwords';
+import type { RateLimiter } from '../auth/rateLimit';
+import type { Config } from '../config';
+import type { DatabaseHandle, Db } from '../db';
+import type { Outbox } from '../outbox';
+
+/** What every handler can reach; built once per app. */
+export interface Services {
+  config: Config;
+  database: DatabaseHandle;
+  db: Db;
+  passwords: PasswordHasher;
+  rateLimiter: RateLimiter;
+  outbox: Outbox;
+}
+
+/** The signed-in caller, as the envelope found it from the token. */
+export interface AuthUser {
+  id: number;
+  username: string;
+  email: string;
+  phone: string;
+  instagram: string;
+  website_url: string;
+  is_readonly: boolean;
+  /** Hash of the token this request came with (what "logout" revokes). */
+  tokenHash: string;
+}
+
+export type AuthMode = 'none' | 'user';
+
+export interface EndpointContext<P, A extends AuthMode> {
+  params: P;
+  /** Present for auth 'user'; endpoints open to all never see a user. */
+  user: A extends 'user' ? AuthUser : null;
+  /** Client address (X-Forwarded-For only when TRUST_PROXY is set). */
+  ip: string;
+  services: Services;
+  log: FastifyBaseLogger;
+}
+
+export type Answer = Record<string, unknown>;
+
+export interface Endpoint {
+  family: string;
+  auth: AuthMode;
+  /** Changes stored data: the read-only demo user gets 403 before validation. */
+  write: boolean;
+  /** Refuses GET: passwords and changes never travel in a URL. Defaults to `write`. */
+  postOnly: boolean;
+  params: z.ZodTypeAny;
+  handler: (ctx: EndpointContext<any, AuthMode>) => Promise<Answer>;
+}
+
+export interface EndpointSpec<S extends z.ZodTypeAny, A extends AuthMode> {
+  auth: A;
+  write: boolean;
+  postOnly?: boolean;
+  params: S;
+  handler: (ctx: EndpointContext<z.output<S>, A>) => Promise<Answer>;
+}
+
+/** Typed helper: the handler's params are what the schema gives. */
+export function endpoint<S extends z.ZodTypeAny, A extends AuthMode>(spec: EndpointSpec<S, A>): EndpointSpec<S, A> {
+  return spec;
+}
+
+export type Family = Record<string, Endpoint>;
+
+/** Names a family's endpoints; the result goes into the registry (endpoints/index.ts). */
+export function defineFamily(
+  family: string,
+  specs: Record<string, EndpointSpec<z.ZodTypeAny, 'none'> | EndpointSpec<z.ZodTypeAny, 'user'>>,
+): Family {
+  const out: Family = {};
+  for (const [name, spec] of Object.entries(specs)) {
+    out[name] = {
+      family,
+      auth: spec.auth,
+      write: spec.write,
+      postOnly: spec.postOnly ?? spec.write,
+      params: spec.params,
+      handler: spec.handler as Endpoint['handler'],
+    };
+  }
+  return out;
+}
