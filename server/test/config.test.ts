@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { loadConfig } from '../src/config';
+
+describe('configuration', () => {
+  test('defaults: port 8082, data beside the service, links on localhost, full scrypt cost', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8082);
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.dataDir, path.resolve(__dirname, '..', 'data'));
+    assert.equal(config.publicBaseUrl, 'http://localhost:8082');
+    assert.equal(config.scryptCost, 2 ** 17);
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.demoPassword, undefined);
+    assert.equal(config.trustProxy, false);
+    assert.equal(config.bodyLimitBytes, 12 * 1024 * 1024);
+  });
+
+  test('settings from the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      DATA_DIR: 'rel/data',
+      PUBLIC_BASE_URL: 'https://bonsai.example.org/',
+      DATABASE_URL: 'postgres:///velmo',
+      TRUST_PROXY: 'true',
+      DEMO_PASSWORD: ' con espacios ',
+      RATE_LIMIT_PER_EMAIL: '3',
+    });
+    assert.equal(config.port, 9000);
+    assert.equal(config.dataDir, path.resolve('rel/data'));
+    assert.equal(config.publicBaseUrl, 'https://bonsai.example.org');
+    assert.equal(config.databaseUrl, 'postgres:///velmo');
+    assert.equal(config.trustProxy, true);
+    assert.equal(config.demoPassword, ' con espacios ');
+    assert.equal(config.rateLimit.perEmail, 3);
+    assert.equal(loadConfig({ PORT: '9000' }).publicBaseUrl, 'http://localhost:9000');
+  });
+
+  test('bad values stop the start with the setting named', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'ochenta' }, /PORT/],
+      [{ PORT: '70000' }, /PORT/],
+      [{ SCRYPT_COST: '1000' }, /SCRYPT_COST/],
+      [{ SCRYPT_COST: '20000' }, /power of two/],
+      [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, /PUBLIC_BASE_URL/],
+      [{ BODY_LIMIT_BYTES: '-1' }, /BODY_LIMIT_BYTES/],
+    ];
+    for (const [env, error] of cases) assert.throws(() => loadConfig(env), error, JSON.stringify(env));
+  });
+});

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { API, call, DIALECTS, latestResetToken, startService, type TestService } from './helpers';
+
+const DEMO_PASSWORD = 'clave-demo-configurada';
+
+for (const dialect of DIALECTS) {
+  describe(`logs (${dialect})`, () => {
+    let svc: TestService;
+    before(async () => {
+      svc = await startService(dialect, { demoPassword: DEMO_PASSWORD });
+    });
+    after(() => svc.close());
+
+    test('hold no token, no password and no reset link, whatever road they took', async () => {
+      const password = 'contraseña-muy-secreta-1';
+      const newPassword = 'otra-contraseña-secreta-2';
+      const email = 'registro@correo.test';
+      const secrets: string[] = [password, newPassword, DEMO_PASSWORD];
+
+      await call(svc.app, 'register', { username: 'Registrado', email, password, terms: '1' });
+      const login = await call(svc.app, 'login', { email, password, device_name: 'ANDROID App' });
+      const token: string = login.body.token;
+      secrets.push(token);
+      const demoLogin = await call(svc.app, 'login', { email: 'demo@velmo-bonsai.example', password: DEMO_PASSWORD });
+      assert.equal(demoLogin.status, 200);
+      secrets.push(demoLogin.body.token);
+      const demo = await call(svc.app, 'demo_login', {});
+      secrets.push(demo.body.token);
+
+      // The token in every place the envelope reads it, on success and on refusal.
+      await svc.app.inject({ method: 'GET', url: `${API}?endpoint=me&api_token=${token}` });
+      await call(svc.app, 'me', {}, { method: 'GET', token, tokenIn: 'header' });
+      await call(svc.app, 'me', {}, { token, tokenIn: 'body' });
+      await svc.app.inject({ method: 'GET', url: `${API}?endpoint=no_such&api_token=${token}` });
+      await svc.app.inject({ method: 'GET', url: `${API}?endpoint=login&email=${email}&password=${password}` });
+      await svc.app.inject({
+        method: 'POST',
+        url: API,
+        headers: { 'content-type': 'application/json' },
+        payload: `{"endpoint":"login","password":"${password}"`,
+      });
+      await call(svc.app, 'login', { email, password: `${password}x` });
+
+      await call(svc.app, 'forgot_password', { email });
+      const resetToken = latestResetToken(svc.config);
+      secrets.push(resetToken);
+      await svc.app.inject({ method: 'GET', url: `/reset-password?token=${resetToken}` });
+      await svc.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token: resetToken, password: newPassword, password2: newPassword }).toString(),
+      });
+      await call(svc.app, 'logout', {}, { token: demo.body.token });
+
+      const text = svc.logs.join('');
+      // The capture works: one line per request, with its path and endpoint.
+      assert.ok(svc.logs.length > 15);
+      assert.match(text, /"path":"\/public\/api.php","status":200,"ms":\d+,"endpoint":"login"/);
+      assert.match(text, /"path":"\/reset-password"/);
+      for (const secret of secrets) {
+        assert.ok(!text.includes(secret), `log contains a secret (${secret.slice(0, 4)}…)`);
+        assert.ok(!text.includes(encodeURIComponent(secret)), `log contains an encoded secret (${secret.slice(0, 4)}…)`);
+      }
+      assert.doesNotMatch(text, /api_token|authorization|Bearer/i);
+    });
+  });
+}
