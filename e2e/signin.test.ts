@@ -45,7 +45,7 @@ describe('sign-in', () => {
     await pressDialogButton(page, 'Ir a Iniciar Sesión');
     await page.getByText('Entrar a mi Colección').click();
     await page.getByText('👤 Ficus_Fan').waitFor();
-    await page.getByText('Inventario', { exact: true }).waitFor();
+    await page.getByTestId('pill-bonsais').waitFor();
     assert.equal(await page.getByText('👀 Modo Demo (Solo lectura)').count(), 0);
     await shot(page, 'shell-dark');
     await context.close();
@@ -102,14 +102,22 @@ describe('sign-in', () => {
   it("the browser's back button walks the navigator's history and ends in the exit dialog", async () => {
     const { context, page } = await openApp(browser, service);
     await enterDemo(page);
+    const expectMarked = async (label: string) => {
+      await page.waitForFunction(
+        (text) => document.querySelector('[aria-selected="true"]')?.textContent === text,
+        label,
+      );
+    };
     await page.getByText('Dashboard', { exact: true }).click();
     await page.getByText('Especies', { exact: true }).click();
     await page.getByText('🔨 Subastas').click();
+    await page.getByText('Próximamente.').waitFor();
     await page.goBack();
-    await page.waitForFunction(() => document.body.innerText.includes('Especies'));
+    await expectMarked('Especies');
     await page.goBack();
+    await expectMarked('Dashboard');
     await page.goBack();
-    await page.waitForTimeout(200);
+    await expectMarked('Inventario');
     await page.goBack();
     await page.getByText('Salir de Velmo-Bonsai').waitFor();
     await page.getByText('¿Quieres cerrar la aplicación?').waitFor();

@@ -109,11 +109,11 @@ describe('MainNavigator', () => {
     press('Dashboard');
     press('Especies');
     press('Estilos');
-    expect(screen.getByTestId('pill-estilos').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('pill-estilos').props.accessibilityState?.selected).toBe(true);
     back();
-    expect(screen.getByTestId('pill-especies').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('pill-especies').props.accessibilityState?.selected).toBe(true);
     back();
-    expect(screen.getByTestId('pill-dashboard').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('pill-dashboard').props.accessibilityState?.selected).toBe(true);
     back();
     expect(screen.getByText('screen:bonsais')).toBeTruthy();
     expect(openDialogs()).toHaveLength(0);
@@ -125,7 +125,7 @@ describe('MainNavigator', () => {
     renderShell();
     press('screen:bonsais');
     expect(screen.getByText('screen:detail:42')).toBeTruthy();
-    expect(screen.getByTestId('pill-bonsais').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('pill-bonsais').props.accessibilityState?.selected).toBe(false);
     back();
     expect(screen.getByText('screen:detail:42')).toBeTruthy();
     back();

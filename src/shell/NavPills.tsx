@@ -19,7 +19,7 @@ export function NavPills({ navigator }: { navigator: Navigator }) {
           <Pressable
             key={pill.label}
             accessibilityRole="button"
-            accessibilityState={{ selected: marked }}
+            aria-selected={marked}
             testID={`pill-${pill.kind ?? pill.tab}`}
             onPress={() => navigateTo(pill.tab, pill.kind)}
             style={[
