@@ -89,6 +89,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   pruneTimer.unref();
 
   try {
+    await passwords.dummyHash();
     await services.rateLimiter.prune();
     await seedDemo({ database, passwords, demoPassword: config.demoPassword, log: app.log });
   } catch (err) {

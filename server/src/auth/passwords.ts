@@ -47,7 +47,12 @@ export class PasswordHasher {
 
   /** Spends the time of a real check when there is no account, so timing does not tell. */
   async verifyDummy(password: string): Promise<void> {
+    await this.verify(password, await this.dummyHash());
+  }
+
+  /** Made ahead (at start) so the first unknown address is not slower than the rest. */
+  dummyHash(): Promise<string> {
     this.dummy ??= this.hash(crypto.randomBytes(16).toString('hex'));
-    await this.verify(password, await this.dummy);
+    return this.dummy;
   }
 }
