@@ -54,7 +54,7 @@ export interface Endpoint {
   handler: (ctx: EndpointContext<any, AuthMode>) => Promise<Answer>;
 }
 
-export interface EndpointSpec<S extends z.ZodTypeAny, A extends AuthMode> {
+export interface EndpointDefinition<S extends z.ZodTypeAny, A extends AuthMode> {
   auth: A;
   write: boolean;
   postOnly?: boolean;
@@ -63,8 +63,8 @@ export interface EndpointSpec<S extends z.ZodTypeAny, A extends AuthMode> {
 }
 
 /** Typed helper: the handler's params are what the schema gives. */
-export function endpoint<S extends z.ZodTypeAny, A extends AuthMode>(spec: EndpointSpec<S, A>): EndpointSpec<S, A> {
-  return spec;
+export function endpoint<S extends z.ZodTypeAny, A extends AuthMode>(definition: EndpointDefinition<S, A>): EndpointDefinition<S, A> {
+  return definition;
 }
 
 export type Family = Record<string, Endpoint>;
@@ -72,17 +72,17 @@ export type Family = Record<string, Endpoint>;
 /** Names a family's endpoints; the result goes into the registry (endpoints/index.ts). */
 export function defineFamily(
   family: string,
-  specs: Record<string, EndpointSpec<z.ZodTypeAny, 'none'> | EndpointSpec<z.ZodTypeAny, 'user'>>,
+  definitions: Record<string, EndpointDefinition<z.ZodTypeAny, 'none'> | EndpointDefinition<z.ZodTypeAny, 'user'>>,
 ): Family {
   const out: Family = {};
-  for (const [name, spec] of Object.entries(specs)) {
+  for (const [name, def] of Object.entries(definitions)) {
     out[name] = {
       family,
-      auth: spec.auth,
-      write: spec.write,
-      postOnly: spec.postOnly ?? spec.write,
-      params: spec.params,
-      handler: spec.handler as Endpoint['handler'],
+      auth: def.auth,
+      write: def.write,
+      postOnly: def.postOnly ?? def.write,
+      params: def.params,
+      handler: def.handler as Endpoint['handler'],
     };
   }
   return out;
