@@ -1,0 +1,75 @@
+import { DEAD_STATUS, toNumber, type BonsaiRecord } from '../../records';
+import type { BonsaiFormValues } from './formValues';
+
+/** Numeric conversion as the body carries it: a text that is no number goes as null. */
+function numberOrNull(text: string): number | null {
+  const value = toNumber(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+export type BonsaiBodyFields = {
+  nombre_propio: string;
+  id_especie: number | null;
+  id_estilo: number | null;
+  etapa_desarrollo: string;
+  tamano: string;
+  estado_actual: string;
+  fecha_muerte: string | null;
+  fecha_adquisicion: string;
+  ano_nacimiento: number | null;
+  origen: string;
+  precio_adquisicion: number | null;
+  precio_venta: number | null;
+};
+
+export type BonsaiCreateBody = BonsaiBodyFields;
+
+export type BonsaiUpdateBody = {
+  id_bonsai: BonsaiRecord['id_bonsai'];
+  codigo_etiqueta: string;
+} & BonsaiBodyFields & {
+  regenerate_code: 0 | 1;
+};
+
+function commonFields(values: BonsaiFormValues, acquisitionDate: string, today: string): BonsaiBodyFields {
+  return {
+    nombre_propio: values.name.trim(),
+    id_especie: values.species ?? null,
+    id_estilo: values.style ?? null,
+    etapa_desarrollo: values.stage,
+    tamano: values.size,
+    estado_actual: values.status,
+    fecha_muerte: values.status === DEAD_STATUS ? values.deathDate.trim() || today : null,
+    fecha_adquisicion: acquisitionDate,
+    ano_nacimiento: values.birthYear === '' ? null : numberOrNull(values.birthYear),
+    origen: values.origin.trim(),
+    precio_adquisicion: numberOrNull(values.purchasePrice),
+    precio_venta: values.salePrice.trim() === '' ? null : numberOrNull(values.salePrice),
+  };
+}
+
+/** The "bonsai_save" fields of a new tree; the acquisition date goes as typed. */
+export function buildCreateBody(values: BonsaiFormValues, today: string): BonsaiCreateBody {
+  return { ...commonFields(values, values.acquisitionDate, today) };
+}
+
+/** Whether the acquisition date, trimmed, is no longer the tree's own. */
+export function needsRegeneratePrompt(values: BonsaiFormValues, record: BonsaiRecord | null | undefined): boolean {
+  const stored = typeof record?.fecha_adquisicion === 'string' ? record.fecha_adquisicion : '';
+  return values.acquisitionDate.trim() !== stored;
+}
+
+/** The "bonsai_save" fields of an update, in the service's order. */
+export function buildUpdateBody(
+  values: BonsaiFormValues,
+  record: BonsaiRecord,
+  regenerate: boolean,
+  today: string,
+): BonsaiUpdateBody {
+  return {
+    id_bonsai: record.id_bonsai,
+    codigo_etiqueta: record.codigo_etiqueta,
+    ...commonFields(values, values.acquisitionDate.trim() || today, today),
+    regenerate_code: needsRegeneratePrompt(values, record) && regenerate ? 1 : 0,
+  };
+}
