@@ -1,0 +1,31 @@
+import { barPercents, kpiText } from './dashboardView';
+
+describe('bar widths', () => {
+  it.each([
+    [[4, 2], [100, 50]],
+    [[1, 3], [33, 100]],
+    [[0], [0]],
+    [['3', 6], [50, 100]],
+    [[1, 8], [13, 100]],
+    [[1, 200], [1, 100]],
+    [['x', null, 2], [0, 0, 100]],
+  ])('counts %p give %p percent', (counts, percents) => {
+    expect(barPercents(counts)).toEqual(percents);
+  });
+});
+
+describe('counter texts', () => {
+  it.each([
+    [undefined, '0'],
+    [null, '0'],
+    ['', '0'],
+    [0, '0'],
+    ['0', '0'],
+    ['0.00', '0'],
+    [12, '12'],
+    ['1250.50', '1250.50'],
+    [2.5, '2.5'],
+  ])('%p is shown as %p', (value, shown) => {
+    expect(kpiText(value)).toBe(shown);
+  });
+});

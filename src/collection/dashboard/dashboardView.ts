@@ -1,0 +1,54 @@
+// Pure reading of a dashboard answer: every missing piece has its fallback here.
+import { asList, asObject, toNumber } from '../../records';
+import type { ActivityEntry, DashboardData, DashboardKpis, ForgottenTree, SpeciesCount } from './dashboardTypes';
+
+/** A counter as shown: numbers and numeric texts unchanged, and missing, empty or zero as 0. */
+export function kpiText(value: unknown): string {
+  if (value == null) return '0';
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : '0';
+  if (typeof value === 'string') {
+    if (value.trim() === '' || toNumber(value) === 0) return '0';
+    return value;
+  }
+  return '0';
+}
+
+/** Bar widths in percent of the largest count (never below 1), halves rounded upwards. */
+export function barPercents(counts: readonly unknown[]): number[] {
+  const numbers = counts.map((count) => {
+    const n = toNumber(count);
+    return Number.isFinite(n) ? n : 0;
+  });
+  const max = Math.max(1, ...numbers);
+  return numbers.map((n) => Math.floor((n / max) * 100 + 0.5));
+}
+
+export interface DashboardView {
+  kpis: DashboardKpis;
+  species: SpeciesCount[];
+  activity: ActivityEntry[];
+  forgotten: ForgottenTree[];
+}
+
+export function dashboardView(data: DashboardData | null | undefined): DashboardView {
+  const answer = asObject<DashboardData>(data);
+  const charts = asObject<{ species?: SpeciesCount[] }>(answer.charts);
+  return {
+    kpis: asObject<DashboardKpis>(answer.kpis),
+    species: asList<SpeciesCount>(charts.species),
+    activity: asList<ActivityEntry>(answer.recent_activity),
+    forgotten: asList<ForgottenTree>(answer.forgotten_trees),
+  };
+}
+
+export function filled(text: unknown): text is string {
+  return typeof text === 'string' ? text !== '' : text != null && text !== '';
+}
+
+export function activityTitleParts(entry: ActivityEntry): { type: string; code: string; name: string | null } {
+  return {
+    type: filled(entry.type) ? String(entry.type) : '',
+    code: filled(entry.code) ? String(entry.code) : '',
+    name: filled(entry.nombre_propio) ? String(entry.nombre_propio) : null,
+  };
+}
