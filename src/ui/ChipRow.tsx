@@ -14,11 +14,13 @@ interface ChipRowProps<V> {
   onChoose: (value: V) => void;
   /** Background of unchosen chips; panel2 unless a screen says panel. */
   plain?: 'panel' | 'panel2';
+  /** Text colour of unchosen chips; text unless a screen says muted. */
+  plainText?: 'text' | 'muted';
   testID?: string;
 }
 
 /** A horizontally scrolling row of choice chips. */
-export function ChipRow<V>({ chips, isChosen, onChoose, plain = 'panel2', testID }: ChipRowProps<V>) {
+export function ChipRow<V>({ chips, isChosen, onChoose, plain = 'panel2', plainText = 'text', testID }: ChipRowProps<V>) {
   const { colors } = useAuth();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID={testID}>
@@ -32,7 +34,7 @@ export function ChipRow<V>({ chips, isChosen, onChoose, plain = 'panel2', testID
             onPress={() => onChoose(chip.value)}
             style={[styles.chip, { backgroundColor: chosen ? colors.primary : colors[plain], borderColor: chosen ? colors.primary : colors.line }]}
           >
-            <Text style={[styles.label, { color: chosen ? '#ffffff' : colors.text }]}>{chip.label}</Text>
+            <Text style={[styles.label, { color: chosen ? '#ffffff' : colors[plainText] }]}>{chip.label}</Text>
           </Pressable>
         );
       })}
