@@ -1,0 +1,126 @@
+import { Switch, Text, View } from 'react-native';
+import { useAuth } from '../../auth/AuthContext';
+import { idKey, normalizeCatalogSet, translucent, type NumberOrText } from '../../records';
+import { ChipRow, type Chip } from '../../ui/ChipRow';
+import { LabelledField } from '../../ui/LabelledField';
+import type { HealthEntry } from '../detail/detailTypes';
+import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
+import { CareCard, careStyles, HistoryRow, SaveButton } from './careCards';
+import { entriesOf, healthStatus, healthTitle, optionalLine, shownText } from './careLines';
+import { CLEARED_AFTER_ADD, healthAdd, healthDelete } from './careRequests';
+import { choiceOf } from './choices';
+import type { CareSectionProps } from './sectionProps';
+
+const NONE = 'none';
+
+/** A leading chip that stands for no choice, then one chip per catalog entry. */
+function choiceChips<E>(
+  noneLabel: string,
+  entries: readonly E[],
+  idOf: (entry: E) => NumberOrText,
+  labelOf: (entry: E) => unknown,
+): Chip<number | null>[] {
+  return [
+    { key: NONE, label: noneLabel, value: null },
+    ...entries.map((entry, index) => ({
+      key: `${idKey(idOf(entry))}-${index}`,
+      label: shownText(labelOf(entry)),
+      value: choiceOf(idOf(entry)),
+    })),
+  ];
+}
+
+const chosenAmong = (chosen: number | null) => (chip: Chip<number | null>) =>
+  chip.key === NONE ? chosen === null : chip.value !== null && chip.value === chosen;
+
+export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: CareSectionProps) {
+  const { colors } = useAuth();
+  const form = forms.salud;
+  const idBonsai = shownTreeId(detail, bonsaiId);
+  const catalogs = normalizeCatalogSet(detail.catalogs);
+  const entries = entriesOf<HealthEntry>(detail.salud);
+  const pests = choiceChips('Preventivo / Observación', catalogs.plagas, (p) => p.id_plaga, (p) => p.nombre_comun);
+  const products = choiceChips(
+    'Sin producto / Manual',
+    catalogs.fitosanitarios,
+    (p) => p.id_producto,
+    (p) => p.nombre_comercial,
+  );
+
+  const addSalud = () =>
+    runCareAdd({ busy, loadDetail }, null, healthAdd(idBonsai, form), () => forms.setSalud(CLEARED_AFTER_ADD.salud));
+
+  return (
+    <View style={careStyles.section}>
+      <CareCard title="🚑 Nuevo Registro de Salud" testID="care-salud-form">
+        <LabelledField
+          label="Fecha Detección"
+          placeholder="YYYY-MM-DD"
+          value={form.fechaDeteccion}
+          onChangeText={(fechaDeteccion) => forms.setSalud({ fechaDeteccion })}
+        />
+        <LabelledField label="Plaga / Enfermedad (Opcional)">
+          <ChipRow
+            chips={pests}
+            isChosen={chosenAmong(form.plaga)}
+            onChoose={(plaga) => forms.setSalud({ plaga })}
+            testID="care-salud-plagas"
+          />
+        </LabelledField>
+        <LabelledField label="Producto Fitosanitario (Opcional)">
+          <ChipRow
+            chips={products}
+            isChosen={chosenAmong(form.producto)}
+            onChoose={(producto) => forms.setSalud({ producto })}
+            testID="care-salud-productos"
+          />
+        </LabelledField>
+        <LabelledField
+          label="Dosis Aplicada"
+          placeholder="Ej: 2 ml/L"
+          value={form.dosis}
+          onChangeText={(dosis) => forms.setSalud({ dosis })}
+        />
+        <LabelledField
+          label="Observaciones"
+          placeholder="Detalles del tratamiento..."
+          multiline
+          style={careStyles.notes}
+          value={form.observaciones}
+          onChangeText={(observaciones) => forms.setSalud({ observaciones })}
+        />
+        <View style={careStyles.switchRow}>
+          <Switch
+            accessibilityLabel="Marcar caso como Resuelto"
+            testID="care-salud-resuelto"
+            value={form.resuelto}
+            onValueChange={(resuelto) => forms.setSalud({ resuelto })}
+            trackColor={{ false: colors.line, true: translucent(colors.primary, '55') }}
+            thumbColor={form.resuelto ? colors.primary : colors.muted}
+          />
+          <Text style={[careStyles.switchText, { color: colors.text }]}>Marcar caso como Resuelto</Text>
+        </View>
+        <SaveButton label="Guardar Registro de Salud" disabled={busy.busy} onPress={addSalud} testID="care-salud-save" />
+      </CareCard>
+      <CareCard title="Historial Clínico" testID="care-salud-history">
+        {entries.map((entry, index) => {
+          const status = healthStatus(entry);
+          return (
+            <HistoryRow
+              key={`${idKey(entry.id_salud)}-${index}`}
+              testID={`care-salud-row-${idKey(entry.id_salud)}`}
+              first={`${healthTitle(entry)} · ${shownText(entry.fecha_deteccion)}`}
+              lines={[
+                <Text key="status" style={{ color: status.resolved ? colors.primary : colors.warn }}>
+                  {status.text}
+                </Text>,
+                optionalLine(entry.observaciones),
+              ]}
+              onDelete={() => confirmCareDelete({ busy, loadDetail }, 'salud', healthDelete(idBonsai, entry))}
+            />
+          );
+        })}
+      </CareCard>
+    </View>
+  );
+}

@@ -1,0 +1,66 @@
+import { View } from 'react-native';
+import { idKey } from '../../records';
+import { LabelledField } from '../../ui/LabelledField';
+import type { TransplantEntry } from '../detail/detailTypes';
+import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
+import { CareCard, careStyles, HistoryRow, SaveButton } from './careCards';
+import { entriesOf, optionalLine, shownText } from './careLines';
+import { CLEARED_AFTER_ADD, transplantAdd, transplantDelete, transplantMissing } from './careRequests';
+import type { CareSectionProps } from './sectionProps';
+
+export function TransplantSection({ detail, bonsaiId, busy, loadDetail, forms }: CareSectionProps) {
+  const form = forms.trasplante;
+  const idBonsai = shownTreeId(detail, bonsaiId);
+  const entries = entriesOf<TransplantEntry>(detail.trasplantes);
+
+  const addTrasplante = () =>
+    runCareAdd({ busy, loadDetail }, transplantMissing(form), transplantAdd(idBonsai, form), () =>
+      forms.setTrasplante(CLEARED_AFTER_ADD.trasplante),
+    );
+
+  return (
+    <View style={careStyles.section}>
+      <CareCard title="🪴 Registrar Trasplante" testID="care-trasplante-form">
+        <LabelledField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setTrasplante({ fecha })} />
+        <LabelledField
+          label="Mezcla de Sustrato *"
+          placeholder="Ej: 70% Akadama / 30% Kiryuzuna"
+          value={form.mezclaSustrato}
+          onChangeText={(mezclaSustrato) => forms.setTrasplante({ mezclaSustrato })}
+        />
+        <LabelledField
+          label="Maceta"
+          placeholder="Ej: Tokoname ovalada sin esmaltar"
+          value={form.maceta}
+          onChangeText={(maceta) => forms.setTrasplante({ maceta })}
+        />
+        <LabelledField
+          label="Notas"
+          multiline
+          style={careStyles.notes}
+          value={form.notas}
+          onChangeText={(notas) => forms.setTrasplante({ notas })}
+        />
+        <SaveButton
+          label="Guardar Trasplante"
+          disabled={busy.busy}
+          onPress={addTrasplante}
+          testID="care-trasplante-save"
+        />
+      </CareCard>
+      <CareCard title="Historial de Trasplantes" testID="care-trasplante-history">
+        {entries.map((entry, index) => (
+          <HistoryRow
+            key={`${idKey(entry.id_trasplante)}-${index}`}
+            testID={`care-trasplante-row-${idKey(entry.id_trasplante)}`}
+            first={`${shownText(entry.fecha)} · ${shownText(entry.mezcla_sustrato)}`}
+            lines={[optionalLine(entry.maceta, 'Maceta: '), optionalLine(entry.notas)]}
+            onDelete={() =>
+              confirmCareDelete({ busy, loadDetail }, 'trasplante', transplantDelete(idBonsai, entry))
+            }
+          />
+        ))}
+      </CareCard>
+    </View>
+  );
+}
