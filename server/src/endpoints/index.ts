@@ -1,4 +1,5 @@
 import { authFamily } from './auth';
+import { dashboardFamily } from './dashboard';
 import type { Endpoint, Family } from './types';
 
 export type Registry = ReadonlyMap<string, Endpoint>;
@@ -16,4 +17,4 @@ export function buildRegistry(...families: Family[]): Registry {
 }
 
 // Add each new family here.
-export const registry: Registry = buildRegistry(authFamily);
+export const registry: Registry = buildRegistry(authFamily, dashboardFamily);
