@@ -112,6 +112,8 @@ export interface BonsaisTable {
   public_token: string | null;
   created_at: string;
   updated_at: string;
+  /** bonsaiSearchText(codigo_etiqueta, nombre_propio) (src/text.ts): rewrite it whenever either changes. */
+  search_text: Generated<string>;
 }
 
 export interface MantenimientosTable {

@@ -1,9 +1,11 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m001 from './001_initial';
+import * as m002 from './002_inventory';
 
 // Imported statically (not read from the folder) so it works the same under tsx and bundlers.
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '002_inventory': m002,
 };
 
 export const migrationProvider: MigrationProvider = {
