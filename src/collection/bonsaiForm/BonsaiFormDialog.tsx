@@ -233,6 +233,7 @@ export function BonsaiFormDialog({
           <Text style={[styles.promptText, { color: colors.text }]}>{REGENERATE_PROMPT}</Text>
           <Switch
             accessibilityLabel={REGENERATE_PROMPT}
+            accessibilityState={{ checked: regenerate }}
             value={regenerate}
             onValueChange={(on) => onRegenerateChange?.(on)}
             trackColor={{ true: colors.primary, false: colors.line }}
