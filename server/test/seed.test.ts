@@ -53,7 +53,7 @@ for (const dialect of DIALECTS) {
 
     test('the trees cover every status, the size classes, the legacy stage and the edge records', async () => {
       const trees = await svc.app.services.db.selectFrom('bonsais').selectAll().where('user_id', '=', demoId).execute();
-      assert.equal(trees.length, 8);
+      assert.ok(trees.length >= 40, `${trees.length} trees`);
       assert.deepEqual([...new Set(trees.map((t) => t.estado_actual))].sort(), ['En Venta', 'Muerto', 'Reservado', 'Vendido', 'Vivo']);
       assert.ok(trees.some((t) => t.etapa_desarrollo === 'Pre-bonsái'));
       assert.ok(trees.some((t) => t.tamano === ''));

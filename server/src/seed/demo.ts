@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { inventoryStep } from './inventory';
 
 // The demo account's data. Each later feature adds a step at the end of
 // DEMO_STEPS (never edits an applied one): a step runs once per database.
@@ -230,4 +231,4 @@ const treesStep: SeedStep = {
   },
 };
 
-export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep];
+export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep, inventoryStep];
