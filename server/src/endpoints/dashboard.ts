@@ -103,27 +103,39 @@ interface ActivityRow {
 }
 
 async function recentActivity(db: Db, userId: number) {
+  // Each kind brings its own latest few through its (user, date) index; only
+  // those few are merged.
+  const n = ACTIVITY_LIMIT;
   const rows = (
     await sql<ActivityRow>`
       SELECT a.id_bonsai, a.type, b.codigo_etiqueta AS code, b.nombre_propio, a.descr, a.date, a.created_at
         FROM (
-          SELECT m.id_bonsai, 'Mantenimiento' AS type, t.nombre_accion AS descr, m.fecha AS date, m.created_at
-            FROM mantenimientos m LEFT JOIN tipos_mantenimiento t ON t.id_tipo_mant = m.id_tipo_mant
-           WHERE m.user_id = ${userId}
+          SELECT * FROM (
+            SELECT m.id_bonsai, 'Mantenimiento' AS type, t.nombre_accion AS descr, m.fecha AS date, m.created_at
+              FROM mantenimientos m LEFT JOIN tipos_mantenimiento t ON t.id_tipo_mant = m.id_tipo_mant
+             WHERE m.user_id = ${userId} ORDER BY m.fecha DESC, m.created_at DESC LIMIT ${n}) k1
           UNION ALL
-          SELECT s.id_bonsai, 'Salud', COALESCE(p.nombre_comun, 'Revisión preventiva'), s.fecha_deteccion, s.created_at
-            FROM salud s LEFT JOIN plagas p ON p.id_plaga = s.id_plaga
-           WHERE s.user_id = ${userId}
+          SELECT * FROM (
+            SELECT s.id_bonsai, 'Salud' AS type, COALESCE(p.nombre_comun, 'Revisión preventiva') AS descr,
+                   s.fecha_deteccion AS date, s.created_at
+              FROM salud s LEFT JOIN plagas p ON p.id_plaga = s.id_plaga
+             WHERE s.user_id = ${userId} ORDER BY s.fecha_deteccion DESC, s.created_at DESC LIMIT ${n}) k2
           UNION ALL
-          SELECT id_bonsai, 'Trasplante', mezcla_sustrato, fecha, created_at FROM trasplantes WHERE user_id = ${userId}
+          SELECT * FROM (
+            SELECT id_bonsai, 'Trasplante' AS type, mezcla_sustrato AS descr, fecha AS date, created_at
+              FROM trasplantes WHERE user_id = ${userId} ORDER BY fecha DESC, created_at DESC LIMIT ${n}) k3
           UNION ALL
-          SELECT id_bonsai, 'Poda', tipo_poda, fecha, created_at FROM podas WHERE user_id = ${userId}
+          SELECT * FROM (
+            SELECT id_bonsai, 'Poda' AS type, tipo_poda AS descr, fecha AS date, created_at
+              FROM podas WHERE user_id = ${userId} ORDER BY fecha DESC, created_at DESC LIMIT ${n}) k4
           UNION ALL
-          SELECT id_bonsai, 'Foto', momento, fecha_registro, created_at FROM media WHERE user_id = ${userId}
+          SELECT * FROM (
+            SELECT id_bonsai, 'Foto' AS type, momento AS descr, fecha_registro AS date, created_at
+              FROM media WHERE user_id = ${userId} ORDER BY fecha_registro DESC, created_at DESC LIMIT ${n}) k5
         ) a
         JOIN bonsais b ON b.id_bonsai = a.id_bonsai AND b.user_id = ${userId}
        ORDER BY a.date DESC, a.created_at DESC
-       LIMIT ${ACTIVITY_LIMIT}`.execute(db)
+       LIMIT ${n}`.execute(db)
   ).rows;
   return rows.map((r) => ({
     id_bonsai: num(r.id_bonsai),
@@ -143,24 +155,23 @@ function daysAgo(today: Date, days: number): string {
 
 async function forgottenTrees(db: Db, userId: number, today: Date) {
   const cutoff = daysAgo(today, NEGLECT_DAYS);
+  // Per living tree, the latest care of each kind through the (tree, date) indexes.
   const rows = (
     await sql<{ id_bonsai: number; codigo_etiqueta: string; nombre_propio: string; nombre_comun: string | null; last_care: string | null }>`
-      SELECT b.id_bonsai, b.codigo_etiqueta, b.nombre_propio, e.nombre_comun, c.last_care
-        FROM bonsais b
-        LEFT JOIN especies e ON e.id_especie = b.id_especie AND e.user_id = b.user_id
-        LEFT JOIN (
-          SELECT id_bonsai, MAX(fecha) AS last_care FROM (
-            SELECT id_bonsai, fecha FROM mantenimientos WHERE user_id = ${userId}
-            UNION ALL SELECT id_bonsai, fecha_deteccion FROM salud WHERE user_id = ${userId}
-            UNION ALL SELECT id_bonsai, fecha FROM trasplantes WHERE user_id = ${userId}
-            UNION ALL SELECT id_bonsai, fecha FROM podas WHERE user_id = ${userId}
-          ) care
-          GROUP BY id_bonsai
-        ) c ON c.id_bonsai = b.id_bonsai
-       WHERE b.user_id = ${userId}
-         AND b.estado_actual IN (${sql.join(LIVING)})
-         AND (c.last_care IS NULL OR c.last_care < ${cutoff})
-       ORDER BY c.last_care ASC NULLS FIRST, b.id_bonsai ASC`.execute(db)
+      SELECT t.* FROM (
+        SELECT b.id_bonsai, b.codigo_etiqueta, b.nombre_propio, e.nombre_comun,
+               (SELECT MAX(d) FROM (
+                  SELECT (SELECT MAX(fecha) FROM mantenimientos WHERE id_bonsai = b.id_bonsai) AS d
+                  UNION ALL SELECT (SELECT MAX(fecha_deteccion) FROM salud WHERE id_bonsai = b.id_bonsai)
+                  UNION ALL SELECT (SELECT MAX(fecha) FROM trasplantes WHERE id_bonsai = b.id_bonsai)
+                  UNION ALL SELECT (SELECT MAX(fecha) FROM podas WHERE id_bonsai = b.id_bonsai)
+               ) latest) AS last_care
+          FROM bonsais b
+          LEFT JOIN especies e ON e.id_especie = b.id_especie AND e.user_id = b.user_id
+         WHERE b.user_id = ${userId} AND b.estado_actual IN (${sql.join(LIVING)})
+      ) t
+      WHERE t.last_care IS NULL OR t.last_care < ${cutoff}
+      ORDER BY t.last_care ASC NULLS FIRST, t.id_bonsai ASC`.execute(db)
   ).rows;
   return rows.map((r) => ({
     id_bonsai: num(r.id_bonsai),

@@ -1,11 +1,13 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m001 from './001_initial';
 import * as m002 from './002_inventory';
+import * as m006 from './006_dashboard';
 
 // Imported statically (not read from the folder) so it works the same under tsx and bundlers.
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_inventory': m002,
+  '006_dashboard': m006,
 };
 
 export const migrationProvider: MigrationProvider = {
