@@ -114,7 +114,9 @@ export async function migrateToLatest(handle: Pick<DatabaseHandle, 'db' | 'diale
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
     migrationTableSchema = rows[0]?.schema;
   }
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
+  // Families add their migrations independently; one numbered below an already
+  // applied one must still run rather than stop the service.
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
