@@ -22,6 +22,10 @@ export interface Config {
   /** Password of the seeded demo user; a random one when unset. */
   demoPassword?: string;
   bodyLimitBytes: number;
+  /** Largest photo accepted, in decoded bytes (MAX_IMAGE_BYTES). */
+  maxImageBytes: number;
+  /** Key for the owner-only links (dossier, label); made and kept in the data folder when unset. */
+  urlSigningSecret?: string;
   /** scrypt N; r=8 and p=1 are fixed. */
   scryptCost: number;
   /** Fastify trustProxy value: false, true, a hop count or a list of addresses. */
@@ -68,6 +72,14 @@ export function loadConfig(env: Env = process.env): Config {
   const publicBaseUrl = (textSetting(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/i.test(publicBaseUrl)) throw new Error('PUBLIC_BASE_URL must be an http(s) address');
 
+  const maxImageBytes = intSetting(env, 'MAX_IMAGE_BYTES', 12 * 1024 * 1024, 1024, 256 * 1024 * 1024);
+  // By default a request can carry the largest photo, base64-encoded (4 characters per 3 bytes), and its fields.
+  const imageBody = Math.ceil(maxImageBytes / 3) * 4 + 1024 * 1024;
+  const urlSigningSecret = env.URL_SIGNING_SECRET ? env.URL_SIGNING_SECRET : undefined;
+  if (urlSigningSecret !== undefined && urlSigningSecret.length < 32) {
+    throw new Error('URL_SIGNING_SECRET must be at least 32 characters long');
+  }
+
   return {
     port,
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
@@ -78,7 +90,10 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: webDir ? path.resolve(webDir) : undefined,
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
-    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', imageBody, 1024, 512 * 1024 * 1024),
+    maxImageBytes,
+    // Not trimmed, like a password.
+    urlSigningSecret,
     scryptCost,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     rateLimit: {

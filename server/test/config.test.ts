@@ -14,7 +14,10 @@ describe('configuration', () => {
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.demoPassword, undefined);
     assert.equal(config.trustProxy, false);
-    assert.equal(config.bodyLimitBytes, 12 * 1024 * 1024);
+    assert.equal(config.maxImageBytes, 12 * 1024 * 1024);
+    // Room for the largest photo in base64 and the request's other fields.
+    assert.equal(config.bodyLimitBytes, 16 * 1024 * 1024 + 1024 * 1024);
+    assert.equal(config.urlSigningSecret, undefined);
   });
 
   test('settings from the environment', () => {
@@ -45,6 +48,8 @@ describe('configuration', () => {
       [{ SCRYPT_COST: '20000' }, /power of two/],
       [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, /PUBLIC_BASE_URL/],
       [{ BODY_LIMIT_BYTES: '-1' }, /BODY_LIMIT_BYTES/],
+      [{ MAX_IMAGE_BYTES: '12MB' }, /MAX_IMAGE_BYTES/],
+      [{ URL_SIGNING_SECRET: 'corto' }, /URL_SIGNING_SECRET/],
     ];
     for (const [env, error] of cases) assert.throws(() => loadConfig(env), error, JSON.stringify(env));
   });
