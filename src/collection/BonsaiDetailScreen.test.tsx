@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useMemo } from 'react';
-import { RefreshControl } from 'react-native';
+import { Image, RefreshControl } from 'react-native';
 import { addBackHandler } from '../platform/backButton';
 import { pressBack } from '../platform/fakes/backButton';
 import { openedUrls } from '../platform/fakes/browser';
@@ -192,9 +192,9 @@ describe('summary and timeline', () => {
     const items = screen.getAllByTestId('timeline-item');
     expect(items).toHaveLength(2);
     expect(within(items[0]).getByText('📷 Foto')).toBeTruthy();
-    expect(within(items[0]).UNSAFE_queryAllByType(require('react-native').Image)).toHaveLength(1);
+    expect(within(items[0]).UNSAFE_queryAllByType(Image)).toHaveLength(1);
     expect(within(items[1]).getByText('Pinzado')).toBeTruthy();
-    expect(within(items[1]).UNSAFE_queryAllByType(require('react-native').Image)).toHaveLength(0);
+    expect(within(items[1]).UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
 
   it('opens the PDF and the label addresses; a refused address shows "Error"', async () => {
