@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
-import type { Db } from '../src/db';
+import { Migrator } from 'kysely';
+import { type Db, migrateToLatest, openDatabase } from '../src/db';
+import { migrationProvider } from '../src/db/migrations';
 import { LABEL_PATTERN } from '../src/inventory/labels';
-import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
+import { call, createPgSchema, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -335,7 +340,8 @@ for (const dialect of DIALECTS) {
         assert.deepEqual(await names({ tamano: 'Shohin', estado: 'En Venta' }), ['a_b']);
         assert.deepEqual(await names({ q: 'dragon', estado: 'En Venta' }), []);
         assert.equal((await names({ estado: '', tamano: '' })).length, 6);
-        for (const query of [{ estado: 'muerto' }, { tamano: 'XL' }, { q: 'x'.repeat(101) }]) {
+        const refused: Record<string, string>[] = [{ estado: 'muerto' }, { tamano: 'XL' }, { q: 'x'.repeat(101) }];
+        for (const query of refused) {
           const res = await list(carla, query);
           assert.equal(res.status, 400, JSON.stringify(query));
           assert.match(res.body.error, /no es válido|no puede superar 100/);
@@ -476,5 +482,37 @@ for (const dialect of DIALECTS) {
         assert.equal((await tree(demoTree)).nombre_propio, 'Dragón Rojo');
       });
     });
+  });
+}
+
+for (const dialect of DIALECTS) {
+  test(`trees stored before the search column are found once it is added (${dialect})`, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-migrate-'));
+    const pg = dialect === 'postgres' ? await createPgSchema() : null;
+    const handle = openDatabase({ dataDir, databaseUrl: pg ? process.env.DATABASE_URL : undefined, databaseSchema: pg?.schema });
+    try {
+      const migrator = new Migrator({ db: handle.db, provider: migrationProvider, migrationTableSchema: pg?.schema });
+      const first = await migrator.migrateTo('001_initial');
+      assert.equal(first.error, undefined);
+      const now = new Date().toISOString();
+      const old = handle.db as unknown as Db;
+      const user = await old
+        .insertInto('users')
+        .values({ username: 'antiguo', username_key: 'antiguo', email: 'antiguo@correo.test', password_hash: 'x', accepted_auction_terms_at: null, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Written as the first version of the schema knew it: no search_text.
+      await handle.db
+        .insertInto('bonsais')
+        .values({ user_id: user.id, codigo_etiqueta: 'VIEJO-01', nombre_propio: 'Olmo del Abuelo Ñoño', created_at: now, updated_at: now } as never)
+        .execute();
+      await migrateToLatest(handle);
+      const row = await handle.db.selectFrom('bonsais').select('search_text').executeTakeFirstOrThrow();
+      assert.equal(row.search_text, 'viejo-01\nolmo del abuelo nono');
+    } finally {
+      await handle.close();
+      await pg?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 }
