@@ -1,4 +1,5 @@
 import { authFamily } from './auth';
+import { catalogsFamily } from './catalogs';
 import { inventoryFamily } from './inventory';
 import { dashboardFamily } from './dashboard';
 import type { Endpoint, Family } from './types';
@@ -18,4 +19,4 @@ export function buildRegistry(...families: Family[]): Registry {
 }
 
 // Add each new family here.
-export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily);
+export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, catalogsFamily);

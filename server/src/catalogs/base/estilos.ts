@@ -1,0 +1,23 @@
+// The classic styles, under the Japanese names that clubs and shows use.
+export const BASE_ESTILOS: readonly { nombre_estilo: string }[] = [
+  'Chokkan',
+  'Moyogi',
+  'Shakan',
+  'Kengai',
+  'Han-Kengai',
+  'Bunjin',
+  'Hokidachi',
+  'Fukinagashi',
+  'Sokan',
+  'Sankan',
+  'Kabudachi',
+  'Yose-ue',
+  'Ikadabuki',
+  'Netsunagari',
+  'Sekijoju',
+  'Ishitsuki',
+  'Neagari',
+  'Sharimiki',
+  'Sabamiki',
+  'Nejikan',
+].map((nombre_estilo) => ({ nombre_estilo }));
