@@ -11,6 +11,7 @@ import { registerApi } from './envelope';
 import { ApiError, MESSAGES, messageForStatus } from './errors';
 import { createLogger, pathOnly } from './logging';
 import { Outbox } from './outbox';
+import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
 import { seedDemo } from './seed';
 import { WebApp } from './web';
@@ -140,6 +141,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerApi(app, services, options.registry ?? defaultRegistry);
   registerResetPage(app, services);
+  registerNurseryPage(app, services);
   await app.ready();
   return app;
 }

@@ -20,6 +20,8 @@ export interface UsersTable {
   is_readonly: Generated<number>;
   accepted_auction_terms_at: string | null;
   created_at: string;
+  /** Names the user's public nursery page; made on first request of its address. */
+  vivero_token: Generated<string | null>;
 }
 
 export interface TokensTable {

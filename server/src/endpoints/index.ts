@@ -1,3 +1,4 @@
+import { accountFamily } from './account';
 import { authFamily } from './auth';
 import { catalogsFamily } from './catalogs';
 import { inventoryFamily } from './inventory';
@@ -19,4 +20,4 @@ export function buildRegistry(...families: Family[]): Registry {
 }
 
 // Add each new family here.
-export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, catalogsFamily);
+export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, catalogsFamily, accountFamily);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { ACCOUNT_STEPS } from './account';
 import { inventoryStep } from './inventory';
 
 // The demo account's data. Each later feature adds a step at the end of
@@ -231,4 +232,4 @@ const treesStep: SeedStep = {
   },
 };
 
-export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep, inventoryStep];
+export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep, inventoryStep, ...ACCOUNT_STEPS];

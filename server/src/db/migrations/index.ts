@@ -1,12 +1,14 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m001 from './001_initial';
 import * as m002 from './002_inventory';
+import * as m004 from './004_account';
 import * as m006 from './006_dashboard';
 
 // Imported statically (not read from the folder) so it works the same under tsx and bundlers.
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_inventory': m002,
+  '004_account': m004,
   '006_dashboard': m006,
 };
 
