@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m001 from './001_initial';
 import * as m002 from './002_inventory';
+import * as m003 from './003_detail';
 import * as m004 from './004_account';
 import * as m006 from './006_dashboard';
 
@@ -8,6 +9,7 @@ import * as m006 from './006_dashboard';
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_inventory': m002,
+  '003_detail': m003,
   '004_account': m004,
   '006_dashboard': m006,
 };
