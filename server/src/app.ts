@@ -10,10 +10,13 @@ import type { Services } from './endpoints/types';
 import { registerApi } from './envelope';
 import { ApiError, MESSAGES, messageForStatus } from './errors';
 import { createLogger, pathOnly } from './logging';
+import { registerMediaRoutes } from './media/routes';
 import { Outbox } from './outbox';
 import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
+import { registerTreePages } from './pages/treePages';
 import { seedDemo } from './seed';
+import { writeDemoPhotos } from './seed/detail';
 import { WebApp } from './web';
 
 export interface BuildOptions {
@@ -93,6 +96,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await passwords.dummyHash();
     await services.rateLimiter.prune();
     await seedDemo({ database, passwords, demoPassword: config.demoPassword, log: app.log });
+    await writeDemoPhotos(config, database.db);
   } catch (err) {
     await app.close();
     throw err;
@@ -141,6 +145,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerApi(app, services, options.registry ?? defaultRegistry);
   registerResetPage(app, services);
+  registerMediaRoutes(app, services);
+  registerTreePages(app, services);
   registerNurseryPage(app, services);
   await app.ready();
   return app;

@@ -1,7 +1,10 @@
 import { accountFamily } from './account';
 import { authFamily } from './auth';
+import { bonsaiDetailFamily } from './bonsaiDetail';
+import { careLogsFamily } from './careLogs';
 import { catalogsFamily } from './catalogs';
 import { inventoryFamily } from './inventory';
+import { mediaFamily } from './media';
 import { dashboardFamily } from './dashboard';
 import type { Endpoint, Family } from './types';
 
@@ -20,4 +23,4 @@ export function buildRegistry(...families: Family[]): Registry {
 }
 
 // Add each new family here.
-export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, catalogsFamily, accountFamily);
+export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, catalogsFamily, accountFamily, bonsaiDetailFamily, careLogsFamily, mediaFamily);

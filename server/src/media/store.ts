@@ -27,7 +27,13 @@ export async function writeTempFile(config: Pick<Config, 'dataDir'>, bytes: Buff
   const dir = mediaDir(config);
   await fs.promises.mkdir(dir, { recursive: true });
   const temp = path.join(dir, `.upload-${crypto.randomBytes(12).toString('hex')}.tmp`);
-  await fs.promises.writeFile(temp, bytes, { flag: 'wx', mode: 0o644 });
+  try {
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx', mode: 0o644 });
+  } catch (err) {
+    // A disk that fills half-way leaves no partial file behind.
+    await fs.promises.rm(temp, { force: true });
+    throw err;
+  }
   return temp;
 }
 

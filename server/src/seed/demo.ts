@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ACCOUNT_STEPS } from './account';
+import { detailStep } from './detail';
 import { inventoryStep } from './inventory';
 
 // The demo account's data. Each later feature adds a step at the end of
@@ -232,4 +233,4 @@ const treesStep: SeedStep = {
   },
 };
 
-export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep, inventoryStep, ...ACCOUNT_STEPS];
+export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep, inventoryStep, ...ACCOUNT_STEPS, detailStep];

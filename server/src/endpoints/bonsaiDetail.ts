@@ -1,0 +1,121 @@
+import { z } from 'zod';
+import { unknownTreeMessage } from '../care/entries';
+import { isUniqueViolation, writeTransaction } from '../db';
+import { ApiError } from '../errors';
+import { checkOptionalId, field, FieldError } from '../fields';
+import { mediaPath, removeFiles } from '../media/store';
+import { newPublicToken, shareUrl } from '../pages/links';
+import { loadBonsaiDetail } from '../trees/detail';
+import { lockOwnTree } from '../trees/record';
+import { defineFamily, endpoint } from './types';
+
+export const DETAIL_MESSAGES = {
+  missingTree: 'Falta el bonsái.',
+  inAuction:
+    'Este bonsái está en una subasta en curso o pendiente de entrega. No se puede eliminar hasta que la subasta termine.',
+} as const;
+
+/** The tree's id, as a number or a text of digits; required. */
+export function treeId(label = 'Bonsái') {
+  return field((v) => {
+    const id = checkOptionalId(v, label);
+    if (id === null) throw new FieldError(DETAIL_MESSAGES.missingTree);
+    return id;
+  });
+}
+
+const SHARE_TRIES = 3;
+
+export const bonsaiDetailFamily = defineFamily('bonsaiDetail', {
+  bonsai_detail: endpoint({
+    auth: 'user',
+    write: false,
+    params: z.object({ id: treeId() }),
+    async handler({ params, user, services }) {
+      const detail = await loadBonsaiDetail(services.db, services.config, user.id, params.id);
+      if (!detail) throw new ApiError(404, unknownTreeMessage(params.id));
+      return { ...detail };
+    },
+  }),
+
+  bonsai_share: endpoint({
+    auth: 'user',
+    write: true,
+    params: z.object({ id_bonsai: treeId() }),
+    async handler({ params, user, services }) {
+      // Made once: asking again gives the same link.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const token = await writeTransaction(services.database, async (trx) => {
+            const tree = await lockOwnTree(services.database, trx, user.id, params.id_bonsai);
+            if (tree.public_token) return tree.public_token;
+            const fresh = newPublicToken();
+            await trx
+              .updateTable('bonsais')
+              .set({ public_token: fresh, updated_at: new Date().toISOString() })
+              .where('id_bonsai', '=', tree.id_bonsai)
+              .where('user_id', '=', user.id)
+              .execute();
+            return fresh;
+          });
+          return { public_token: token, share_url: shareUrl(services.config, token) };
+        } catch (err) {
+          // Two random 32-byte tokens never meet in practice; retry rather than fail if they do.
+          if (!isUniqueViolation(err) || attempt >= SHARE_TRIES) throw err;
+        }
+      }
+    },
+  }),
+
+  bonsai_delete: endpoint({
+    auth: 'user',
+    write: true,
+    params: z.object({ id_bonsai: treeId() }),
+    async handler({ params, user, services, log }) {
+      const { database, config } = services;
+      const id = params.id_bonsai;
+      const files = await writeTransaction(database, async (trx) => {
+        await lockOwnTree(database, trx, user.id, id);
+        // An auction still running, or won and waiting for its transfer, holds the tree.
+        const now = new Date().toISOString();
+        const held = await trx
+          .selectFrom('auctions as a')
+          .select('a.id_auction')
+          .where('a.id_bonsai', '=', id)
+          .where('a.seller_id', '=', user.id)
+          .where((eb) =>
+            eb.or([
+              eb.and([
+                eb('a.status', '=', 'active'),
+                eb.or([
+                  eb('a.end_at', '>', now),
+                  eb.exists(eb.selectFrom('bids as x').select('x.id_bid').whereRef('x.id_auction', '=', 'a.id_auction')),
+                ]),
+              ]),
+              eb.and([eb('a.status', '=', 'ended'), eb('a.winner_id', 'is not', null)]),
+            ]),
+          )
+          .executeTakeFirst();
+        if (held) throw new ApiError(409, DETAIL_MESSAGES.inAuction);
+
+        const media = await trx
+          .selectFrom('media')
+          .select('file_name')
+          .where('id_bonsai', '=', id)
+          .where('user_id', '=', user.id)
+          .execute();
+        // Finished auctions of the tree go with it (their bids and reports cascade).
+        await trx.deleteFrom('auctions').where('id_bonsai', '=', id).where('seller_id', '=', user.id).execute();
+        for (const table of ['mantenimientos', 'salud', 'trasplantes', 'podas', 'media'] as const) {
+          await trx.deleteFrom(table).where('id_bonsai', '=', id).where('user_id', '=', user.id).execute();
+        }
+        await trx.deleteFrom('bonsais').where('id_bonsai', '=', id).where('user_id', '=', user.id).execute();
+        return media.map((m) => mediaPath(config, m.file_name));
+      });
+      // Files only once the rows are gone for good.
+      const failures = await removeFiles(files);
+      for (const err of failures) log.error({ err }, 'photo file of a deleted tree could not be removed');
+      return {};
+    },
+  }),
+});

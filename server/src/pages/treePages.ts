@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { todayIso } from '../dates';
+import type { Services } from '../endpoints/types';
+import { mediaPath } from '../media/store';
+import { loadTreeLogs } from '../trees/detail';
+import { toBonsaiRecord, treeQuery } from '../trees/record';
+import { buildDossier } from './dossier';
+import { sendLabelPage } from './label';
+import { PUBLIC_TREE_PATH, signingSecret, type SignedKind, TREE_PAGES_PATH, verifySignature } from './links';
+import { sendPublicTreePage } from './publicTree';
+import { sendTreeNotFound } from './treeHtml';
+
+type TreeParams = { Params: { id: string }; Querystring: { k?: unknown } };
+
+/** The tree named by an owner-only address, or null: unknown, or the signature is not its owner's. */
+async function signedTree(services: Services, kind: SignedKind, request: FastifyRequest<TreeParams>) {
+  const { id } = request.params;
+  if (!/^\d{1,15}$/.test(id)) return null;
+  const tree = await treeQuery(services.db).where('b.id_bonsai', '=', Number(id)).executeTakeFirst();
+  if (!tree || !verifySignature(services.config, kind, tree.id_bonsai, tree.user_id, request.query.k)) return null;
+  return tree;
+}
+
+function safeFileName(code: string): string {
+  return code.replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 60) || 'bonsai';
+}
+
+export function registerTreePages(app: FastifyInstance, services: Services): void {
+  const { config, db } = services;
+  // Made (or read) now, so the first start leaves the key in place before any link is handed out.
+  signingSecret(config);
+
+  app.get<{ Params: { token: string } }>(`${PUBLIC_TREE_PATH}/:token`, async (request, reply) =>
+    sendPublicTreePage(reply, services, request.params.token),
+  );
+
+  app.get<TreeParams>(`${TREE_PAGES_PATH}/:id/etiqueta`, async (request, reply) => {
+    const tree = await signedTree(services, 'label', request);
+    if (!tree) return sendTreeNotFound(reply, config);
+    return sendLabelPage(reply, config, tree);
+  });
+
+  app.get<TreeParams>(`${TREE_PAGES_PATH}/:id/ficha.pdf`, async (request, reply: FastifyReply) => {
+    const row = await signedTree(services, 'dossier', request);
+    if (!row) return sendTreeNotFound(reply, config);
+    const logs = await loadTreeLogs(db, config, row.user_id, row.id_bonsai);
+    const coverRow = await db
+      .selectFrom('media')
+      .select('file_name')
+      .where('id_bonsai', '=', row.id_bonsai)
+      .where('user_id', '=', row.user_id)
+      .where('is_cover', '=', 1)
+      .executeTakeFirst();
+    const coverPath = coverRow ? mediaPath(config, coverRow.file_name) : null;
+    const cover = coverPath ? await fs.promises.readFile(coverPath).catch(() => undefined) : undefined;
+    const pdf = await buildDossier({ tree: toBonsaiRecord(config, row), logs, cover, today: todayIso() });
+    return reply
+      .code(200)
+      .headers({
+        'content-type': 'application/pdf',
+        'content-disposition': `inline; filename="ficha-${safeFileName(row.codigo_etiqueta)}.pdf"`,
+        'cache-control': 'no-store',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      })
+      .send(Buffer.from(pdf));
+  });
+}
