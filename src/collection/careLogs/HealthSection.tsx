@@ -2,10 +2,9 @@ import { Switch, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { idKey, normalizeCatalogSet, translucent, type NumberOrText } from '../../records';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
-import { LabelledField } from '../../ui/LabelledField';
 import type { HealthEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { CareCard, careStyles, HistoryRow, SaveButton } from './careCards';
+import { CareCard, CareField, careStyles, HistoryRow, SaveButton } from './careCards';
 import { entriesOf, healthStatus, healthTitle, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, healthAdd, healthDelete } from './careRequests';
 import { choiceOf } from './choices';
@@ -53,35 +52,35 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
   return (
     <View style={careStyles.section}>
       <CareCard title="🚑 Nuevo Registro de Salud" testID="care-salud-form">
-        <LabelledField
+        <CareField
           label="Fecha Detección"
           placeholder="YYYY-MM-DD"
           value={form.fechaDeteccion}
           onChangeText={(fechaDeteccion) => forms.setSalud({ fechaDeteccion })}
         />
-        <LabelledField label="Plaga / Enfermedad (Opcional)">
+        <CareField label="Plaga / Enfermedad (Opcional)">
           <ChipRow
             chips={pests}
             isChosen={chosenAmong(form.plaga)}
             onChoose={(plaga) => forms.setSalud({ plaga })}
             testID="care-salud-plagas"
           />
-        </LabelledField>
-        <LabelledField label="Producto Fitosanitario (Opcional)">
+        </CareField>
+        <CareField label="Producto Fitosanitario (Opcional)">
           <ChipRow
             chips={products}
             isChosen={chosenAmong(form.producto)}
             onChoose={(producto) => forms.setSalud({ producto })}
             testID="care-salud-productos"
           />
-        </LabelledField>
-        <LabelledField
+        </CareField>
+        <CareField
           label="Dosis Aplicada"
           placeholder="Ej: 2 ml/L"
           value={form.dosis}
           onChangeText={(dosis) => forms.setSalud({ dosis })}
         />
-        <LabelledField
+        <CareField
           label="Observaciones"
           placeholder="Detalles del tratamiento..."
           multiline

@@ -2,10 +2,9 @@ import { Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { idKey, normalizeCatalogSet } from '../../records';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
-import { LabelledField } from '../../ui/LabelledField';
 import type { MaintenanceEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { CareCard, careStyles, HistoryRow, SaveButton } from './careCards';
+import { CareCard, CareField, careStyles, HistoryRow, SaveButton } from './careCards';
 import { entriesOf, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, maintenanceAdd, maintenanceDelete, maintenanceMissing } from './careRequests';
 import { choiceOf } from './choices';
@@ -30,22 +29,22 @@ export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }
   return (
     <View style={careStyles.section}>
       <CareCard title="💧 Registrar Mantenimiento" testID="care-mant-form">
-        <LabelledField label="Acción *">
+        <CareField label="Acción *">
           <ChipRow
             chips={chips}
             isChosen={(chip) => chip.value !== null && chip.value === form.tipoMant}
             onChoose={(tipoMant) => forms.setMantenimiento({ tipoMant })}
             testID="care-mant-tipos"
           />
-        </LabelledField>
-        <LabelledField label="Fecha" value={form.fecha} onChangeText={(fecha) => forms.setMantenimiento({ fecha })} />
-        <LabelledField
+        </CareField>
+        <CareField label="Fecha" value={form.fecha} onChangeText={(fecha) => forms.setMantenimiento({ fecha })} />
+        <CareField
           label="Producto / Dosis"
           placeholder="Ej: Abono orgánico Biogold"
           value={form.productoDosis}
           onChangeText={(productoDosis) => forms.setMantenimiento({ productoDosis })}
         />
-        <LabelledField
+        <CareField
           label="Notas"
           placeholder="Observaciones..."
           multiline

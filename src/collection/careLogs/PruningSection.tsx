@@ -1,9 +1,8 @@
 import { View } from 'react-native';
 import { idKey } from '../../records';
-import { LabelledField } from '../../ui/LabelledField';
 import type { PruningEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { CareCard, careStyles, HistoryRow, SaveButton } from './careCards';
+import { CareCard, CareField, careStyles, HistoryRow, SaveButton } from './careCards';
 import { entriesOf, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, pruningAdd, pruningDelete, pruningMissing } from './careRequests';
 import type { CareSectionProps } from './sectionProps';
@@ -21,14 +20,14 @@ export function PruningSection({ detail, bonsaiId, busy, loadDetail, forms }: Ca
   return (
     <View style={careStyles.section}>
       <CareCard title="✂️ Registrar Poda / Alambrado" testID="care-poda-form">
-        <LabelledField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setPoda({ fecha })} />
-        <LabelledField
+        <CareField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setPoda({ fecha })} />
+        <CareField
           label="Tipo de Poda *"
           placeholder="Ej: Estructural, Pinzado, Defoliado"
           value={form.tipoPoda}
           onChangeText={(tipoPoda) => forms.setPoda({ tipoPoda })}
         />
-        <LabelledField
+        <CareField
           label="Notas"
           multiline
           style={careStyles.notes}

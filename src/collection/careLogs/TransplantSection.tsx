@@ -1,9 +1,8 @@
 import { View } from 'react-native';
 import { idKey } from '../../records';
-import { LabelledField } from '../../ui/LabelledField';
 import type { TransplantEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { CareCard, careStyles, HistoryRow, SaveButton } from './careCards';
+import { CareCard, CareField, careStyles, HistoryRow, SaveButton } from './careCards';
 import { entriesOf, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, transplantAdd, transplantDelete, transplantMissing } from './careRequests';
 import type { CareSectionProps } from './sectionProps';
@@ -21,20 +20,20 @@ export function TransplantSection({ detail, bonsaiId, busy, loadDetail, forms }:
   return (
     <View style={careStyles.section}>
       <CareCard title="🪴 Registrar Trasplante" testID="care-trasplante-form">
-        <LabelledField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setTrasplante({ fecha })} />
-        <LabelledField
+        <CareField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setTrasplante({ fecha })} />
+        <CareField
           label="Mezcla de Sustrato *"
           placeholder="Ej: 70% Akadama / 30% Kiryuzuna"
           value={form.mezclaSustrato}
           onChangeText={(mezclaSustrato) => forms.setTrasplante({ mezclaSustrato })}
         />
-        <LabelledField
+        <CareField
           label="Maceta"
           placeholder="Ej: Tokoname ovalada sin esmaltar"
           value={form.maceta}
           onChangeText={(maceta) => forms.setTrasplante({ maceta })}
         />
-        <LabelledField
+        <CareField
           label="Notas"
           multiline
           style={careStyles.notes}

@@ -1,7 +1,21 @@
 // The visual pieces shared by the four care sections.
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
+import { LabelledField } from '../../ui/LabelledField';
+
+/**
+ * A labelled field in a card's column. The field's box flexes (it is made for
+ * rows of fields); in a column on the web that squeezed a multi-line field
+ * under the next one, so a row of one gives it its content's height.
+ */
+export function CareField(props: ComponentProps<typeof LabelledField>) {
+  return (
+    <View style={styles.fieldRow}>
+      <LabelledField {...props} />
+    </View>
+  );
+}
 
 export function CareCard({ title, testID, children }: { title: string; testID?: string; children?: ReactNode }) {
   const { colors } = useAuth();
@@ -83,10 +97,11 @@ export const careStyles = StyleSheet.create({
   section: { gap: 14 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   switchText: { fontSize: 14, flexShrink: 1 },
-  notes: { minHeight: 64, textAlignVertical: 'top' },
+  notes: { minHeight: 72, textAlignVertical: 'top' },
 });
 
 const styles = StyleSheet.create({
+  fieldRow: { flexDirection: 'row' },
   card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 12 },
   title: { fontSize: 16, fontWeight: '800' },
   save: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 2 },
