@@ -102,6 +102,9 @@ async function waitForCodes(page: Page, expected: string[]) {
   assert.deepEqual(seen, sorted);
 }
 
+/** Lets a dialog's fade-in finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(500);
+
 const statusChip = (page: Page, name: string | RegExp) =>
   page.getByTestId('status-chips').getByRole('button', { name, exact: typeof name === 'string' });
 
@@ -243,6 +246,7 @@ describe('inventory', () => {
     await page.getByRole('button', { name: 'PODA', exact: true }).click();
     await page.getByPlaceholder('Tipo de poda (Ej: Pinzado)').fill('Pinzado');
     await page.getByPlaceholder('Notas u observaciones para todos los árboles...').fill('Brotes de primavera');
+    await settle(page);
     await shot(page, 'inventory-bulk-dialog-dark');
     await page.getByText('Guardar Lote').click();
     await page.getByText('Poda registrada en 3 bonsáis.').waitFor();
@@ -271,6 +275,7 @@ describe('creating a tree', () => {
     await page.getByText('+ Nuevo').click();
     await page.getByLabel('Nombre Propio').fill('Dragón del Viento');
     await page.getByRole('button', { name: 'Shohin', exact: true }).click();
+    await settle(page);
     await shot(page, 'inventory-create-dark');
     await page.getByText('Guardar Bonsái').click();
 
@@ -320,6 +325,7 @@ describe('light theme', () => {
     await page.getByText('⚡ Aplicar Lote').click();
     await page.getByRole('button', { name: 'TRASPLANTE', exact: true }).click();
     await page.getByPlaceholder('Mezcla de sustrato').waitFor();
+    await settle(page);
     await shot(page, 'inventory-bulk-dialog-light');
     await context.close();
   });

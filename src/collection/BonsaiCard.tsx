@@ -44,7 +44,7 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
         {photo !== '' ? (
           <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
         ) : (
-          <View style={[styles.photo, styles.placeholder, { backgroundColor: colors.panel2 }]} testID="bonsai-photo-placeholder">
+          <View style={[styles.photo, styles.placeholder, { backgroundColor: colors.panel2, borderColor: colors.line }]} testID="bonsai-photo-placeholder">
             <Text style={styles.placeholderIcon}>🌳</Text>
           </View>
         )}
@@ -116,7 +116,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: { width: PHOTO, height: PHOTO, borderRadius: 12 },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  // The border keeps the square visible where panel2 is close to panel (light palette).
+  placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   placeholderIcon: { fontSize: 30 },
   middle: { flex: 1, gap: 3, minWidth: 0 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -9,6 +9,7 @@ import { ScreenBackContext, type ScreenBackHandler } from '../shell/screenBack';
 import { renderWithAuth } from '../test/renderWithAuth';
 import { useScriptedService, type Answer, type ScriptedRequest } from '../test/scriptedService';
 import { BonsaisListScreen, EMPTY_LIST_TEXT, SEARCH_PLACEHOLDER } from './BonsaisListScreen';
+import * as rules from './inventoryRules';
 
 const service = useScriptedService();
 
@@ -286,13 +287,24 @@ describe('cards', () => {
     expect(onOpenBonsai.mock.calls).toEqual([['1'], [2]]);
   });
 
-  it('2,000 trees: only a window of cards is rendered', async () => {
+  it('2,000 trees: only a window of cards is rendered, and a toggle re-renders only its own card', async () => {
     const many = Array.from({ length: 2000 }, (_, i) => tree(i + 1));
     service.on('bonsais_list', { ok: true, items: many });
+    // Each card render asks for its status colour once.
+    const cardRenders = jest.spyOn(rules, 'statusColorKey');
     await renderList();
     expect(chip('Todos (2000)')).toBeTruthy();
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThan(60);
+
+    cardRenders.mockClear();
+    await press(screen.getByTestId('bonsai-select-2'));
+    expect(cardRenders).toHaveBeenCalledTimes(1);
+    cardRenders.mockClear();
+    await press(screen.getByText('⚡ Aplicar Lote'));
+    await press(within(screen.getByTestId('bulk-dialog')).getByText('Cancelar'));
+    expect(cardRenders).not.toHaveBeenCalled();
+    cardRenders.mockRestore();
   });
 });
 

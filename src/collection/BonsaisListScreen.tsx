@@ -170,12 +170,12 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  top: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6, borderBottomWidth: 1, gap: 8 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  search: { flex: 1, minWidth: 0, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9, fontSize: 15 },
-  iconButton: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 7 },
+  top: { paddingHorizontal: 10, paddingTop: 10, paddingBottom: 6, borderBottomWidth: 1, gap: 8 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  search: { flex: 1, minWidth: 0, borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 9, fontSize: 14 },
+  iconButton: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 7 },
   icon: { fontSize: 20 },
-  newButton: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  newButton: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 10 },
   newText: { color: '#ffffff', fontWeight: '800', fontSize: 14 },
   listContent: { paddingHorizontal: 12, paddingBottom: BULK_BAR_ROOM },
   emptyContent: { flexGrow: 1 },

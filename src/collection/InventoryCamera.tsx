@@ -12,7 +12,7 @@ interface InventoryCameraProps {
 export function InventoryCamera({ visible, onScanned, onClose }: InventoryCameraProps) {
   const { colors } = useAuth();
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="none" onRequestClose={onClose}>
       <View style={styles.screen} testID="inventory-camera">
         {visible ? <QrScanner onScanned={onScanned} style={StyleSheet.absoluteFill} /> : null}
         <View style={styles.footer}>
