@@ -21,7 +21,10 @@ export function SectionPills({ section, onChoose }: SectionPillsProps) {
             aria-selected={chosen}
             testID={`section-${pill.key}`}
             onPress={() => onChoose(pill.key)}
-            style={[styles.pill, { backgroundColor: chosen ? colors.primary : colors.panel2 }]}
+            style={[
+              styles.pill,
+              { backgroundColor: chosen ? colors.primary : colors.panel2, borderColor: chosen ? colors.primary : colors.line },
+            ]}
           >
             <Text style={[styles.label, { color: chosen ? '#ffffff' : colors.text }]}>{pill.label}</Text>
           </Pressable>
@@ -33,6 +36,6 @@ export function SectionPills({ section, onChoose }: SectionPillsProps) {
 
 const styles = StyleSheet.create({
   row: { gap: 8, paddingVertical: 2 },
-  pill: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999 },
+  pill: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
   label: { fontSize: 13, fontWeight: '700' },
 });
