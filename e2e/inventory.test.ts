@@ -263,6 +263,28 @@ describe('inventory', () => {
   });
 });
 
+describe('leaving the inventory', () => {
+  it('opening a tree while trees are selected, then coming back, shows nothing selected', async () => {
+    const { context, page } = await openApp(browser, service);
+    await signIn(page, collector);
+    await statusChip(page, 'Todos (5)').waitFor();
+    const [first, second] = ['Fénix', 'Olmo Viejo'].map((name) => collector.trees.get(name)!);
+    await page.getByLabel(`Seleccionar ${first.code}`).click();
+    await page.getByText('1 seleccionados').waitFor();
+    await page.getByTestId(`bonsai-card-${second.id}`).click();
+    await page.getByPlaceholder(SEARCH).waitFor({ state: 'detached' });
+    // While the detail screen is still being built, its load may end in an alert.
+    const ok = page.getByRole('button', { name: 'OK', exact: true });
+    if (await ok.count()) await ok.last().click();
+    await page.goBack();
+    await page.getByPlaceholder(SEARCH).waitFor();
+    await statusChip(page, 'Todos (5)').waitFor();
+    assert.equal(await page.getByText('1 seleccionados').count(), 0);
+    assert.equal(await page.getByText('☑️').count(), 0);
+    await context.close();
+  });
+});
+
 describe('creating a tree', () => {
   it('"+ Nuevo" creates a tree with the dialog and lands on its detail; back shows it in the list', async () => {
     const newcomer = await newCollector([]);
