@@ -364,6 +364,38 @@ describe('photos', () => {
     expect(selectedLabels(screen.getByTestId('moment-chips'))).toEqual(['PRE']);
   });
 
+  it('a photo taken after midnight UTC carries the new UTC date', async () => {
+    // Only the clock is faked: the scripted service still needs real timers.
+    jest.useFakeTimers({
+      now: new Date('2026-03-01T23:58:00Z'),
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+        'hrtime',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+      ],
+    });
+    try {
+      await openPhotos();
+      service.on('media_add', { ok: true });
+      jest.setSystemTime(new Date('2026-03-02T00:03:00Z'));
+      await act(async () => press('📸 Hacer Foto'));
+      expect(service.sent('media_add')[0].params.fecha_registro).toBe('2026-03-02');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a refused permission shows "Permiso requerido", sends nothing and leaves the buttons enabled', async () => {
     await openPhotos();
     setPermissions({ camera: false });
