@@ -135,8 +135,16 @@ export async function checkCareReferences<K extends CareKind>(
   }
 }
 
-/** Which of `ids` are the caller's trees. */
-export async function ownedBonsaiIds(db: Queryable, userId: number, ids: readonly number[]): Promise<Set<number>> {
+/**
+ * Which of `ids` are the caller's trees. `lock` (PostgreSQL only: SQLite's write
+ * transaction already excludes other writers) holds them until the transaction ends.
+ */
+export async function ownedBonsaiIds(
+  db: Queryable,
+  userId: number,
+  ids: readonly number[],
+  lock = false,
+): Promise<Set<number>> {
   const owned = new Set<number>();
   for (let i = 0; i < ids.length; i += CHUNK) {
     const rows = await db
@@ -144,6 +152,7 @@ export async function ownedBonsaiIds(db: Queryable, userId: number, ids: readonl
       .select('id_bonsai')
       .where('user_id', '=', userId)
       .where('id_bonsai', 'in', ids.slice(i, i + CHUNK))
+      .$if(lock, (q) => q.forUpdate())
       .execute();
     for (const r of rows) owned.add(r.id_bonsai);
   }

@@ -360,6 +360,8 @@ export const inventoryFamily = defineFamily('inventory', {
             .select(['id_bonsai', 'codigo_etiqueta'])
             .where('id_bonsai', '=', idBonsai)
             .where('user_id', '=', user.id)
+            // A delete running meanwhile waits, so the update never reports success for a vanished tree.
+            .$if(database.dialect === 'postgres', (q) => q.forUpdate())
             .executeTakeFirst();
           if (!current) throw new ApiError(404, unknownTreeMessage(idBonsai));
           await checkTreeReferences(trx, user.id, fields.id_especie, fields.id_estilo);
@@ -390,7 +392,7 @@ export const inventoryFamily = defineFamily('inventory', {
       const { bonsai_ids: ids, bulk_type: kind } = params;
       const fields = parseParams(BULK_CARE_FIELDS[kind], bulkFields(kind, params));
       const count = await writeTransaction(services.database, async (trx) => {
-        const owned = await ownedBonsaiIds(trx, user.id, ids);
+        const owned = await ownedBonsaiIds(trx, user.id, ids, services.database.dialect === 'postgres');
         // The same answer for another user's tree as for one that never existed.
         const wrong = ids.find((id) => !owned.has(id));
         if (wrong !== undefined) throw new ApiError(404, unknownTreeMessage(wrong));
