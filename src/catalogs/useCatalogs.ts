@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { alert } from '../platform/dialogs';
+import { normalizeCatalogSet, type CatalogEntry, type CatalogKind, type CatalogSet } from '../records';
+import { apiRequest, ServiceError } from '../service';
+import { CATALOG_KIND_CONFIGS } from './catalogKinds';
+import {
+  baseCatalogQuestion,
+  deleteParams,
+  deleteQuestion,
+  EMPTY_TEXTS,
+  entryMainText,
+  MISSING_NAME_MESSAGE,
+  saveParams,
+  type AddFormTexts,
+} from './catalogRequests';
+
+export interface Catalogs {
+  kind: CatalogKind;
+  catalogs: CatalogSet;
+  loading: boolean;
+  texts: AddFormTexts;
+  entries: CatalogEntry[];
+  setText: (field: keyof AddFormTexts, value: string) => void;
+  loadCatalogs: () => Promise<void>;
+  handleSelectKind: (kind: CatalogKind) => void;
+  handleLoadAdminDefaults: () => void;
+  handleAdd: () => Promise<void>;
+  handleDelete: (entry: CatalogEntry) => void;
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof ServiceError ? failure.message : String(failure);
+}
+
+function answerMessage(answer: unknown): string {
+  const message = (answer as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+export function useCatalogs(initialTab: CatalogKind = 'especies', onTabChange?: (kind: CatalogKind) => void): Catalogs {
+  const [kind, setKind] = useState<CatalogKind>(initialTab);
+  const [catalogs, setCatalogs] = useState<CatalogSet>(() => normalizeCatalogSet({}));
+  const [loading, setLoading] = useState(true);
+  const [texts, setTexts] = useState<AddFormTexts>(EMPTY_TEXTS);
+
+  // The navigator keeps this screen while its header pills change the kind:
+  // a new initialTab shows that kind with empty texts, and loads nothing.
+  const [seenInitialTab, setSeenInitialTab] = useState(initialTab);
+  if (initialTab !== seenInitialTab) {
+    setSeenInitialTab(initialTab);
+    setKind(initialTab);
+    setTexts(EMPTY_TEXTS);
+  }
+
+  // Reloads are neither queued nor cancelled: an answer older than one
+  // already shown would bring back a list from before the last change.
+  const issued = useRef(0);
+  const applied = useRef(0);
+
+  const loadCatalogs = useCallback(async () => {
+    const ticket = ++issued.current;
+    try {
+      const answer = await apiRequest('catalogs_all', {}, 'GET');
+      if (ticket > applied.current) {
+        applied.current = ticket;
+        setCatalogs(normalizeCatalogSet(answer));
+      }
+    } catch (failure) {
+      alert('Error', messageOf(failure));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadCatalogs();
+  }, [loadCatalogs]);
+
+  const setText = useCallback((field: keyof AddFormTexts, value: string) => {
+    setTexts((current) => ({ ...current, [field]: value }));
+  }, []);
+
+  const handleSelectKind = (next: CatalogKind) => {
+    setKind(next);
+    onTabChange?.(next);
+    setTexts(EMPTY_TEXTS);
+  };
+
+  const handleLoadAdminDefaults = () => {
+    const shown = kind;
+    alert('Cargar catálogo base', baseCatalogQuestion(shown), [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Sí, cargar',
+        style: 'default',
+        onPress: () => {
+          void (async () => {
+            try {
+              const answer = await apiRequest(CATALOG_KIND_CONFIGS[shown].baseEndpoint, {}, 'POST');
+              alert('Catálogo actualizado', answerMessage(answer));
+              void loadCatalogs();
+            } catch (failure) {
+              alert('Error', messageOf(failure));
+            }
+          })();
+        },
+      },
+    ]);
+  };
+
+  const handleAdd = async () => {
+    if (texts.main.trim() === '') {
+      alert('Atención', MISSING_NAME_MESSAGE);
+      return;
+    }
+    try {
+      await apiRequest(CATALOG_KIND_CONFIGS[kind].saveEndpoint, saveParams(kind, texts), 'POST');
+      setTexts(EMPTY_TEXTS);
+      void loadCatalogs();
+    } catch (failure) {
+      alert('Aviso', messageOf(failure));
+    }
+  };
+
+  const handleDelete = (entry: CatalogEntry) => {
+    const shown = kind;
+    alert('Eliminar registro', deleteQuestion(entryMainText(entry)), [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Eliminar',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            try {
+              await apiRequest(CATALOG_KIND_CONFIGS[shown].deleteEndpoint, deleteParams(shown, entry), 'POST');
+              void loadCatalogs();
+            } catch (failure) {
+              alert('No se puede eliminar', messageOf(failure));
+            }
+          })();
+        },
+      },
+    ]);
+  };
+
+  return {
+    kind,
+    catalogs,
+    loading,
+    texts,
+    entries: catalogs[kind] as CatalogEntry[],
+    setText,
+    loadCatalogs,
+    handleSelectKind,
+    handleLoadAdminDefaults,
+    handleAdd,
+    handleDelete,
+  };
+}
