@@ -37,7 +37,7 @@ const chip = (row: string, label: string) =>
 const selectedIn = (row: string) =>
   within(screen.getByTestId(`bonsai-form-${row}`))
     .getAllByRole('button')
-    .filter((button) => button.props['aria-selected']);
+    .filter((button) => button.props.accessibilityState?.selected === true);
 const dialogShown = () => screen.queryByTestId('bonsai-form-edit') !== null;
 const prompt = () => screen.queryByTestId('bonsai-form-regenerate');
 const switchOn = () => screen.getByLabelText(/Generar nuevo código/).props.accessibilityState?.checked;
@@ -80,6 +80,7 @@ describe('edit dialog', () => {
 
   it('keeps a stage and size outside the lists with no chip chosen, until a chip is tapped', async () => {
     setup({ ...tree, etapa_desarrollo: 'Ancestral', tamano: 'Gigante' });
+    expect(selectedIn('status')).toHaveLength(1);
     expect(selectedIn('stage')).toHaveLength(0);
     expect(selectedIn('size')).toHaveLength(0);
     fireEvent.press(chip('size', 'Mame'));
