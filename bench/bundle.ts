@@ -1,11 +1,10 @@
 // Size of the web entry bundle, raw and after gzip -9, against a blank Expo
 // app with the same framework versions built in the same run.
 // Run: node --import tsx bench/bundle.ts
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { buildBlankApp, FRAMEWORK, installedVersion } from './lib/blankApp';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
 const root = path.resolve(__dirname, '..');
@@ -16,8 +15,6 @@ const { ensureWebBuild } = require('../scripts/webBuild.js') as {
 
 const TARGET_KB = 170;
 const TARGET_RATIO = 1.75;
-// The framework packages the blank app shares with ours, pinned to what is installed.
-const FRAMEWORK = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
 
 interface Bundle {
   file: string;
@@ -37,52 +34,12 @@ function entryBundle(outDir: string): Bundle {
   return { file: entry, raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length, otherJs };
 }
 
-function installedVersion(name: string): string {
-  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string };
-  return pkg.version;
-}
-
-const BLANK_APP = `import { StyleSheet, Text, View } from 'react-native';
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Hola</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({ container: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
-`;
-
-const BLANK_INDEX = `import { registerRootComponent } from 'expo';
-import App from './App';
-
-registerRootComponent(App);
-`;
-
 function buildBlank(): Bundle {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-blank-'));
+  const blank = buildBlankApp();
   try {
-    const dependencies = Object.fromEntries(FRAMEWORK.map((n) => [n, installedVersion(n)]));
-    const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text);
-    write('package.json', JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.ts', dependencies }, null, 2));
-    write('app.json', JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }, null, 2));
-    write('tsconfig.json', JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2));
-    write('App.tsx', BLANK_APP);
-    write('index.ts', BLANK_INDEX);
-    // The same installed packages, so nothing is fetched and the versions match exactly.
-    fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-    const started = performance.now();
-    const res = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: dir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-    });
-    if (res.status !== 0) throw new Error(`the blank app did not build:\n${res.stdout}\n${res.stderr}`);
-    return { ...entryBundle(path.join(dir, 'dist')), seconds: (performance.now() - started) / 1000 };
+    return { ...entryBundle(blank.outDir), seconds: blank.seconds };
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    blank.remove();
   }
 }
 
