@@ -17,6 +17,7 @@ function fakeTab(start: Entry[] = [{ page: 'site', state: null }, { page: 'app',
     (listeners[type] ??= []).push(listener);
   };
   const replaced: string[] = [];
+  const dispatched: { type: string; key: string }[] = [];
 
   const win: BackWindow = {
     history: {
@@ -44,6 +45,17 @@ function fakeTab(start: Entry[] = [{ page: 'site', state: null }, { page: 'app',
     document: {
       addEventListener: on,
       querySelector: (selector) => (modalOpen && selector === '[aria-modal="true"]' ? {} : null),
+      dispatchEvent: (event) => {
+        dispatched.push(event as { type: string; key: string });
+        return true;
+      },
+    },
+    KeyboardEvent: class {
+      constructor(
+        public type: string,
+        init: { key: string },
+        public key = init.key,
+      ) {}
     },
     setTimeout: (callback) => timers.push(callback),
   };
@@ -72,6 +84,7 @@ function fakeTab(start: Entry[] = [{ page: 'site', state: null }, { page: 'app',
     },
     runTimers: () => timers.splice(0).forEach((timer) => timer()),
     setModalOpen: (open: boolean) => void (modalOpen = open),
+    dispatched,
     get left() {
       return left;
     },
@@ -166,7 +179,9 @@ describe('web back button', () => {
     await tab.pressBrowserBack();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(tab.left).toBe(false);
-    expect(tab.index).toBe(2); // the swallowed Back got its sentinel again
+    expect(tab.index).toBe(2); // the Back taken by the modal got its sentinel again
+    // Back went to the modal as an Escape, which is what closes a react-native-web Modal.
+    expect(tab.dispatched).toEqual([expect.objectContaining({ type: 'keyup', key: 'Escape' })]);
   });
 
   it('does not stack a second sentinel after a reload on top of the first', () => {

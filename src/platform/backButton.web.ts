@@ -20,7 +20,10 @@ export interface BackWindow {
   document: {
     addEventListener(type: 'keydown', listener: (event: { key: string; defaultPrevented: boolean }) => void): void;
     querySelector(selectors: string): unknown;
+    /** Asks an open modal to close, as the back button does on Android. */
+    dispatchEvent?(event: unknown): boolean;
   };
+  KeyboardEvent?: new (type: string, init: { key: string }) => unknown;
   setTimeout(callback: () => void, ms: number): unknown;
 }
 
@@ -48,6 +51,14 @@ export function createWebBackButton(win: BackWindow): BackButton {
   // screens: while one is shown the press is not offered to the handlers.
   const modalOpen = () => win.document.querySelector('[aria-modal="true"]') != null;
 
+  // Browser Back with a modal up goes to the modal the same way: its
+  // onRequestClose runs on the Escape key, so hand it one.
+  function pressModal(): void {
+    const Keyboard = win.KeyboardEvent;
+    if (!Keyboard || !win.document.dispatchEvent) return;
+    win.document.dispatchEvent(new Keyboard('keyup', { key: 'Escape' }));
+  }
+
   function offerPress(): boolean {
     for (let i = registrations.length - 1; i >= 0; i--) {
       if (registrations[i].handler()) return true;
@@ -67,7 +78,8 @@ export function createWebBackButton(win: BackWindow): BackButton {
     if (!wasOnSentinel) return;
     let taken = true;
     try {
-      taken = modalOpen() || offerPress();
+      if (modalOpen()) pressModal();
+      else taken = offerPress();
     } finally {
       if (!taken) win.history.back();
       else if (registrations.length > 0 && !onSentinel) pushSentinel();
