@@ -34,6 +34,8 @@ export interface Config {
   /** forgot_password answers no sooner than this, so both outcomes look alike. */
   forgotMinMs: number;
   logLevel: string;
+  /** Lets "test_clock_advance" move the service's clock; only ever on in test runs. */
+  testClock?: boolean;
 }
 
 export const DEFAULT_PORT = 8082;
@@ -80,6 +82,12 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('URL_SIGNING_SECRET must be at least 32 characters long');
   }
 
+  // The movable clock is for tests: asking for it outside a test run stops the start.
+  const testClock = env.TEST_CLOCK?.trim() === '1';
+  if (testClock && env.NODE_ENV !== 'test' && env.VELMO_TEST_MODE !== '1') {
+    throw new Error('TEST_CLOCK=1 is only honoured with NODE_ENV=test or VELMO_TEST_MODE=1');
+  }
+
   return {
     port,
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
@@ -103,5 +111,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     forgotMinMs: intSetting(env, 'FORGOT_PASSWORD_MIN_MS', 250, 0, 10_000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    testClock,
   };
 }
