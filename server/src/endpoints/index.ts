@@ -1,4 +1,5 @@
 import { accountFamily } from './account';
+import { auctionsFamily } from './auctions';
 import { authFamily } from './auth';
 import { bonsaiDetailFamily } from './bonsaiDetail';
 import { careLogsFamily } from './careLogs';
@@ -23,4 +24,4 @@ export function buildRegistry(...families: Family[]): Registry {
 }
 
 // Add each new family here.
-export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, catalogsFamily, accountFamily, bonsaiDetailFamily, careLogsFamily, mediaFamily);
+export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, auctionsFamily, catalogsFamily, accountFamily, bonsaiDetailFamily, careLogsFamily, mediaFamily);

@@ -3,6 +3,7 @@ import * as m001 from './001_initial';
 import * as m002 from './002_inventory';
 import * as m003 from './003_detail';
 import * as m004 from './004_account';
+import * as m005 from './005_auctions';
 import * as m006 from './006_dashboard';
 
 // Imported statically (not read from the folder) so it works the same under tsx and bundlers.
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '002_inventory': m002,
   '003_detail': m003,
   '004_account': m004,
+  '005_auctions': m005,
   '006_dashboard': m006,
 };
 
