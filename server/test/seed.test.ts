@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Db } from '../src/db';
+import { SEEDED_COLLECTOR_DOMAIN } from '../src/seed/auctions';
 import { call, createPgSchema, DIALECTS, startService, type Dialect, type TestService } from './helpers';
 
 const CARE_TABLES = ['mantenimientos', 'salud', 'trasplantes', 'podas'] as const;
@@ -45,9 +46,12 @@ for (const dialect of DIALECTS) {
       const demo = await db.selectFrom('users').selectAll().where('id', '=', demoId).executeTakeFirstOrThrow();
       assert.equal(demo.username, 'demo');
       assert.equal(demo.is_readonly, 1);
+      // The auction board's seeded collectors own their own trees, catalogs and care.
+      const collectors = await db.selectFrom('users').select('id').where('email', 'like', `%${SEEDED_COLLECTOR_DOMAIN}`).execute();
+      const seedOwned = new Set(collectors.map((c) => c.id));
       for (const table of ['bonsais', ...CATALOG_TABLES, ...CARE_TABLES] as const) {
         const owners = await db.selectFrom(table).select('user_id').distinct().execute();
-        assert.deepEqual(owners.map((o) => o.user_id), [demoId], table);
+        assert.deepEqual(owners.map((o) => o.user_id).filter((id) => !seedOwned.has(id)), [demoId], table);
       }
     });
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ACCOUNT_STEPS } from './account';
+import { auctionsStep } from './auctions';
 import { detailStep } from './detail';
 import { inventoryStep } from './inventory';
 
@@ -233,4 +234,4 @@ const treesStep: SeedStep = {
   },
 };
 
-export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep, inventoryStep, ...ACCOUNT_STEPS, detailStep];
+export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep, inventoryStep, ...ACCOUNT_STEPS, detailStep, auctionsStep];
