@@ -22,3 +22,10 @@ export function fakeHugeJpeg(width: number, height: number): Buffer {
   bytes.writeUInt16BE(width, sof + 7);
   return bytes;
 }
+
+/** A JPEG of noise, which compresses badly: a large file from few pixels. */
+export function noisyJpeg(width: number, height: number): Buffer {
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 256;
+  return encodeJpeg(width, height, () => [next(), next(), next()], 95);
+}
