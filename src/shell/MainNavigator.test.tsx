@@ -24,6 +24,12 @@ jest.mock('../collection/BonsaisListScreen', () => ({
     return <T onPress={() => onOpenBonsai('42')}>screen:bonsais</T>;
   },
 }));
+jest.mock('../account/ProfileScreen', () => ({
+  ProfileScreen: () => {
+    const { Text: T } = require('react-native');
+    return <T>Perfil</T>;
+  },
+}));
 jest.mock('../collection/BonsaiDetailScreen', () => ({
   BonsaiDetailScreen: ({ bonsaiId }: { bonsaiId: unknown }) => {
     const { Text: T } = require('react-native');

@@ -1,0 +1,29 @@
+import { Pressable, Text, View } from 'react-native';
+import { useAuth } from '../auth/AuthContext';
+import type { ProfileStyles } from './profileStyles';
+
+interface NurseryCardProps {
+  styles: ProfileStyles;
+  onOpen: () => void;
+  onShare: () => void;
+}
+
+export function NurseryCard({ styles, onOpen, onShare }: NurseryCardProps) {
+  const { colors } = useAuth();
+  return (
+    <View style={styles.card} testID="nursery-card">
+      <Text style={styles.cardHeading}>🏪 Tu Vivero Público Online</Text>
+      <Text style={styles.body}>
+        Todos los árboles que marques como "En Venta" aparecen automáticamente en tu escaparate:
+      </Text>
+      <View style={styles.buttonRow}>
+        <Pressable accessibilityRole="button" onPress={onOpen} style={[styles.button, { backgroundColor: colors.primary }]}>
+          <Text style={styles.buttonLabel}>Abrir Vivero</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onShare} style={[styles.button, { backgroundColor: colors.info }]}>
+          <Text style={styles.buttonLabel}>Compartir Enlace</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}

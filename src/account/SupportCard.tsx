@@ -1,0 +1,67 @@
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { useAuth } from '../auth/AuthContext';
+import { idKey, type NumberOrText } from '../records';
+import { ChipRow } from '../ui/ChipRow';
+import { FEEDBACK_KINDS, feedbackTitle, SHOWN_MESSAGES, shownText, type FeedbackKind, type FeedbackRecord } from './profileRequests';
+import type { ProfileStyles } from './profileStyles';
+
+const KIND_CHIPS = FEEDBACK_KINDS.map((kind) => ({ key: kind, label: kind.toUpperCase(), value: kind }));
+
+interface SupportCardProps {
+  styles: ProfileStyles;
+  kind: FeedbackKind;
+  onKind: (kind: FeedbackKind) => void;
+  subject: string;
+  onSubject: (text: string) => void;
+  message: string;
+  onMessage: (text: string) => void;
+  onSend: () => void;
+  messages: FeedbackRecord[];
+}
+
+export function SupportCard(props: SupportCardProps) {
+  const { styles, messages } = props;
+  const { colors } = useAuth();
+  const shown = messages.slice(0, SHOWN_MESSAGES);
+  return (
+    <View style={styles.card} testID="support-card">
+      <Text style={styles.cardHeading}>💡 Sugerencias y Soporte</Text>
+      <ChipRow chips={KIND_CHIPS} isChosen={(chip) => chip.value === props.kind} onChoose={props.onKind} testID="feedback-kinds" />
+      <TextInput
+        accessibilityLabel="Asunto breve"
+        placeholder="Asunto breve"
+        placeholderTextColor={colors.muted}
+        value={props.subject}
+        onChangeText={props.onSubject}
+        maxLength={120}
+        style={styles.input}
+      />
+      <TextInput
+        accessibilityLabel="Mensaje"
+        placeholder="Cuéntanos tu sugerencia o el problema encontrado..."
+        placeholderTextColor={colors.muted}
+        value={props.message}
+        onChangeText={props.onMessage}
+        multiline
+        style={[styles.input, styles.multiline]}
+      />
+      <Pressable accessibilityRole="button" onPress={props.onSend} style={[styles.button, { backgroundColor: colors.info }]}>
+        <Text style={styles.buttonLabel}>Enviar Mensaje</Text>
+      </Pressable>
+      {shown.length > 0 && (
+        <View style={{ gap: 8 }} testID="sent-messages">
+          <Text style={styles.sentHeading}>Mis mensajes enviados:</Text>
+          {shown.map((record, index) => {
+            const answer = shownText(record.respuesta_admin);
+            return (
+              <View key={`${idKey(record.id_feedback as NumberOrText | undefined)}-${index}`} style={styles.sentItem} testID="sent-message">
+                <Text style={styles.sentTitle}>{feedbackTitle(record)}</Text>
+                {answer !== '' && <Text style={styles.sentAnswer}>{`💬 Respuesta Admin: ${answer}`}</Text>}
+              </View>
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}

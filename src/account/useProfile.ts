@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useAuth } from '../auth/AuthContext';
+import { openUrl } from '../platform/browser';
+import { alert } from '../platform/dialogs';
+import { shareMessage } from '../platform/share';
+import { apiRequest } from '../service';
+import {
+  answerMessage,
+  feedbackItems,
+  feedbackParams,
+  FEEDBACK_MISSING_MESSAGE,
+  NURSERY_ENDPOINT,
+  nurseryShareText,
+  nurseryUrl,
+  profileParams,
+  type FeedbackKind,
+  type FeedbackRecord,
+  type NurseryInfo,
+  type ProfileTexts,
+} from './profileRequests';
+
+export interface Profile {
+  nurseryUrl: string;
+  messages: FeedbackRecord[];
+  texts: ProfileTexts;
+  setText: (field: keyof ProfileTexts, value: string) => void;
+  kind: FeedbackKind;
+  setKind: (kind: FeedbackKind) => void;
+  subject: string;
+  setSubject: (text: string) => void;
+  message: string;
+  setMessage: (text: string) => void;
+  handleSaveProfile: () => Promise<void>;
+  handleSendFeedback: () => Promise<void>;
+  handleOpenNursery: () => Promise<void>;
+  handleShareNursery: () => Promise<void>;
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+function userText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function useProfile(): Profile {
+  const { user, refreshUser } = useAuth();
+  const [nursery, setNursery] = useState<NurseryInfo | null>(null);
+  const [messages, setMessages] = useState<FeedbackRecord[]>([]);
+  // Taken from the user once: a refreshed record does not overwrite what is typed.
+  const [texts, setTexts] = useState<ProfileTexts>(() => ({
+    email: userText(user?.email),
+    phone: userText(user?.phone),
+    instagram: userText(user?.instagram),
+    website: userText(user?.website_url),
+    pwd1: '',
+    pwd2: '',
+  }));
+  const [kind, setKind] = useState<FeedbackKind>('sugerencia');
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+
+  const loadProfileData = useCallback(async () => {
+    try {
+      const [info, list] = await Promise.all([
+        apiRequest(NURSERY_ENDPOINT, {}, 'GET'),
+        apiRequest('feedback_my_list', {}, 'GET'),
+      ]);
+      setNursery(info as NurseryInfo);
+      setMessages(feedbackItems(list));
+    } catch {
+      // Either failing leaves the card and the list out, without a word.
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadProfileData();
+  }, [loadProfileData]);
+
+  const setText = useCallback((field: keyof ProfileTexts, value: string) => {
+    setTexts((current) => ({ ...current, [field]: value }));
+  }, []);
+
+  const handleSaveProfile = async () => {
+    try {
+      const answer = await apiRequest('profile_update', profileParams(texts), 'POST');
+      setTexts((current) => ({ ...current, pwd1: '', pwd2: '' }));
+      await refreshUser();
+      alert('Guardado', answerMessage(answer));
+    } catch (failure) {
+      alert('Error', messageOf(failure));
+    }
+  };
+
+  const handleSendFeedback = async () => {
+    if (subject.trim() === '' || message.trim() === '') {
+      alert('Atención', FEEDBACK_MISSING_MESSAGE);
+      return;
+    }
+    try {
+      const answer = await apiRequest('feedback_send', feedbackParams(kind, subject, message), 'POST');
+      alert('Enviado', answerMessage(answer));
+      setSubject('');
+      setMessage('');
+      setMessages(feedbackItems(await apiRequest('feedback_my_list', {}, 'GET')));
+    } catch (failure) {
+      alert('Error', messageOf(failure));
+    }
+  };
+
+  const url = nurseryUrl(nursery);
+
+  const handleOpenNursery = async () => {
+    try {
+      await openUrl(url);
+    } catch (failure) {
+      alert('Error', messageOf(failure));
+    }
+  };
+
+  const handleShareNursery = async () => {
+    try {
+      await shareMessage(nurseryShareText(url));
+    } catch (failure) {
+      alert('Error', messageOf(failure));
+    }
+  };
+
+  return {
+    nurseryUrl: url,
+    messages,
+    texts,
+    setText,
+    kind,
+    setKind,
+    subject,
+    setSubject,
+    message,
+    setMessage,
+    handleSaveProfile,
+    handleSendFeedback,
+    handleOpenNursery,
+    handleShareNursery,
+  };
+}
