@@ -296,6 +296,12 @@ describe('creating a tree', () => {
 
     await page.getByText('+ Nuevo').click();
     await page.getByLabel('Nombre Propio').fill('Dragón del Viento');
+    // The browser's Back closes the dialog, as the phone's back button does; the text stays.
+    await settle(page);
+    await page.goBack();
+    await page.getByTestId('bonsai-form-create').waitFor({ state: 'hidden' });
+    await page.getByText('+ Nuevo').click();
+    assert.equal(await page.getByLabel('Nombre Propio').inputValue(), 'Dragón del Viento');
     await page.getByRole('button', { name: 'Shohin', exact: true }).click();
     await settle(page);
     await shot(page, 'inventory-create-dark');
