@@ -217,7 +217,7 @@ for (const dialect of DIALECTS) {
 
     test('the demo account opens its trees (one of them shared) and cannot share or delete', async () => {
       const token = await demoToken(svc.app);
-      const id = await demoTreeId(db, 'DEMO-004');
+      const id = await demoTreeId(db, 'DEMO-003');
       const res = await detail(id, token);
       assert.equal(res.status, 200);
       assert.ok(res.body.timeline.length > 3 && res.body.multimedia.length > 0);

@@ -166,6 +166,14 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(await photos(tree), []);
     });
 
+    test('uploads at once to a tree without photos leave exactly one cover', async () => {
+      const tree = await insertTree(db, me.id);
+      const results = await Promise.all(Array.from({ length: 6 }, (_, i) => add(tree, jpegDataUri(smallJpeg(8, 8, i)))));
+      assert.deepEqual(results.map((r) => r.status), [200, 200, 200, 200, 200, 200]);
+      assert.equal(results.filter((r) => r.body.is_cover === 1).length, 1);
+      assert.equal((await photos(tree)).filter((p) => p.is_cover).length, 1);
+    });
+
     test('/media serves only names of the service: other paths give 404 and never reach outside the folder', async () => {
       fs.writeFileSync(path.join(svc.config.dataDir, 'secret.txt'), 'no');
       for (const url of [

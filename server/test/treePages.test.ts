@@ -137,6 +137,9 @@ for (const dialect of DIALECTS) {
       for (const url of [bonsai.dossier_url, bonsai.label_url, bonsai.share_url]) {
         assert.equal((await get(pathOf(url))).statusCode, 200, url);
       }
+      const forSale = await detailOf(await demoTreeId(db, 'DEMO-004'), token);
+      assert.equal(forSale.bonsai.estado_actual, 'En Venta');
+      assert.ok((await get(pathOf(forSale.bonsai.share_url))).body.includes(`En venta · ${forSale.bonsai.precio_venta} €`));
     });
   });
 }

@@ -57,7 +57,7 @@ export const DEMO_PHOTOS: DemoPhoto[] = [
 ];
 
 /** Trees whose public page the demo shows: one for sale (its price shows), one not. */
-export const DEMO_SHARED = ['DEMO-001', 'DEMO-002'];
+export const DEMO_SHARED = ['DEMO-001', 'DEMO-004'];
 
 /** Fixed names, so a start can tell which demo photo a row stands for. */
 export function demoPhotoFileName(index: number): string {
