@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useState } from 'react';
+import { alert } from '../platform/dialogs';
+import { asObject } from '../records';
+import { apiRequest, ServiceError } from '../service';
+import type { BusyFlag } from '../ui/useBusyFlag';
+import {
+  boardLists,
+  createAuctionBody,
+  DEFAULT_DAYS_TEXT,
+  DEFAULT_START_PRICE_TEXT,
+  heldId,
+  type AuctionBoard,
+} from './auctionTypes';
+
+export function failureMessage(failure: unknown): string {
+  return failure instanceof ServiceError ? failure.message : String(failure);
+}
+
+export interface AuctionBoardState {
+  board: AuctionBoard | null;
+  refreshing: boolean;
+  dialogOpen: boolean;
+  chosenTree: number | null;
+  startPriceText: string;
+  daysText: string;
+  loadBoard: () => Promise<void>;
+  handleRefresh: () => void;
+  handleAcceptTerms: () => Promise<void>;
+  handleCreateAuction: () => Promise<void>;
+  openDialog: () => void;
+  closeDialog: () => void;
+  chooseTree: (id: number) => void;
+  setStartPriceText: (text: string) => void;
+  setDaysText: (text: string) => void;
+}
+
+interface Shared {
+  busy: BusyFlag;
+  /** The screen's full-screen spinner flag, shared with the detail. */
+  setLoading: (loading: boolean) => void;
+}
+
+export function useAuctionBoard({ busy, setLoading }: Shared): AuctionBoardState {
+  const [board, setBoard] = useState<AuctionBoard | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [chosenTree, setChosenTree] = useState<number | null>(null);
+  const [startPriceText, setStartPriceText] = useState(DEFAULT_START_PRICE_TEXT);
+  const [daysText, setDaysText] = useState(DEFAULT_DAYS_TEXT);
+
+  // Overlapping loads are not ordered: each answer replaces the board when it arrives.
+  const loadBoard = useCallback(async () => {
+    try {
+      const answer = asObject<AuctionBoard>(await apiRequest('auctions_list', {}, 'GET'));
+      setBoard(answer);
+      const first = boardLists(answer).available[0];
+      const firstId = first ? heldId(first.id_bonsai) : null;
+      // Chosen once: a tree already chosen stays, even when it has left the list.
+      if (firstId !== null) setChosenTree((chosen) => chosen ?? firstId);
+    } catch (failure) {
+      alert('Error', failureMessage(failure));
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, [setLoading]);
+
+  useEffect(() => {
+    void loadBoard();
+  }, [loadBoard]);
+
+  const handleRefresh = useCallback(() => {
+    setRefreshing(true);
+    void loadBoard();
+  }, [loadBoard]);
+
+  const handleAcceptTerms = useCallback(async () => {
+    try {
+      await apiRequest('accept_auction_terms', {}, 'POST');
+    } catch {
+      // Not reported: the card stays.
+      return;
+    }
+    await loadBoard();
+  }, [loadBoard]);
+
+  const handleCreateAuction = async () => {
+    if (chosenTree === null) {
+      alert('Atención', 'Selecciona un bonsái para subastar.');
+      return;
+    }
+    if (!busy.begin()) return;
+    try {
+      await apiRequest('auction_create', createAuctionBody(chosenTree, startPriceText, daysText), 'POST');
+      setDialogOpen(false);
+      void loadBoard();
+    } catch (failure) {
+      alert('Error', failureMessage(failure));
+    } finally {
+      busy.end();
+    }
+  };
+
+  return {
+    board,
+    refreshing,
+    dialogOpen,
+    chosenTree,
+    startPriceText,
+    daysText,
+    loadBoard,
+    handleRefresh,
+    handleAcceptTerms,
+    handleCreateAuction,
+    openDialog: useCallback(() => setDialogOpen(true), []),
+    closeDialog: useCallback(() => setDialogOpen(false), []),
+    chooseTree: setChosenTree,
+    setStartPriceText,
+    setDaysText,
+  };
+}

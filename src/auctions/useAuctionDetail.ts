@@ -1,0 +1,157 @@
+import { useCallback, useRef, useState } from 'react';
+import { alert } from '../platform/dialogs';
+import { asObject, isPlainObject } from '../records';
+import { apiRequest } from '../service';
+import type { BusyFlag } from '../ui/useBusyFlag';
+import { bidBody, bidTextFor, heldId, shownText, type AuctionDetail, type AuctionRecord } from './auctionTypes';
+import { failureMessage } from './useAuctionBoard';
+
+export interface AuctionDetailState {
+  openAuction: number | null;
+  detail: AuctionDetail | null;
+  bidText: string;
+  setBidText: (text: string) => void;
+  openAuctionById: (id: unknown) => void;
+  loadAuction: (id: number) => Promise<void>;
+  closeAuction: () => void;
+  handleBid: () => Promise<void>;
+  handleReportFake: () => Promise<void>;
+  handleTransfer: () => void;
+  handleReportWinner: () => void;
+  handleReportSeller: () => Promise<void>;
+}
+
+interface Shared {
+  busy: BusyFlag;
+  setLoading: (loading: boolean) => void;
+  /** The board reloads each time the open auction is closed. */
+  reloadBoard: () => void;
+}
+
+export function useAuctionDetail({ busy, setLoading, reloadBoard }: Shared): AuctionDetailState {
+  const [openAuction, setOpenAuction] = useState<number | null>(null);
+  const [detail, setDetail] = useState<AuctionDetail | null>(null);
+  const [bidText, setBidText] = useState('');
+  // The open auction as of now, for answers that arrive after it changed.
+  const openRef = useRef<number | null>(null);
+
+  const closeAuction = useCallback(() => {
+    openRef.current = null;
+    setOpenAuction(null);
+    reloadBoard();
+  }, [reloadBoard]);
+
+  const loadAuction = useCallback(
+    async (id: number) => {
+      setLoading(true);
+      let answer: AuctionDetail;
+      try {
+        answer = asObject<AuctionDetail>(await apiRequest('auction_detail', { id }, 'GET'));
+      } catch (failure) {
+        // An answer for an auction closed since then changes nothing.
+        if (openRef.current !== id) return;
+        alert('Error', failureMessage(failure));
+        setLoading(false);
+        closeAuction();
+        return;
+      }
+      if (openRef.current !== id) return;
+      setDetail(answer);
+      setBidText(bidTextFor(answer));
+      setLoading(false);
+    },
+    [setLoading, closeAuction],
+  );
+
+  const openAuctionById = useCallback(
+    (id: unknown) => {
+      const held = heldId(id);
+      if (held === null) return;
+      openRef.current = held;
+      setOpenAuction(held);
+      void loadAuction(held);
+    },
+    [loadAuction],
+  );
+
+  const handleBid = async () => {
+    const id = openRef.current;
+    if (id === null) return;
+    if (!busy.begin()) return;
+    try {
+      const answer = asObject<{ message?: unknown }>(await apiRequest('auction_bid', bidBody(id, bidText), 'POST'));
+      alert('¡Puja registrada!', shownText(answer.message));
+      void loadAuction(id);
+    } catch (failure) {
+      alert('Error al pujar', failureMessage(failure));
+    } finally {
+      busy.end();
+    }
+  };
+
+  /** The auction record's id, sent back as it came. */
+  const recordId = () => {
+    const auction = isPlainObject(detail?.auction) ? (detail?.auction as AuctionRecord) : {};
+    return { id_auction: auction.id_auction };
+  };
+
+  const handleReportFake = async () => {
+    try {
+      await apiRequest('auction_report_fake', recordId(), 'POST');
+    } catch {
+      return;
+    }
+    alert('Reporte enviado', 'Los administradores revisarán esta subasta.');
+  };
+
+  /** Sends `endpoint`; on success runs `then`. Failures are not reported. */
+  const sendThen = async (endpoint: string, body: ReturnType<typeof recordId>, then: () => void) => {
+    try {
+      await apiRequest(endpoint, body, 'POST');
+    } catch {
+      return;
+    }
+    then();
+  };
+
+  const handleTransfer = () => {
+    const body = recordId();
+    alert('Transferir Bonsái', '¿Confirmas que has recibido el pago y quieres transferir el bonsái a la cuenta del ganador?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Sí, transferir',
+        style: 'default',
+        onPress: () =>
+          void sendThen('auction_transfer', body, () => {
+            alert('Transferido', 'El bonsái ha pasado a la colección del ganador.');
+            closeAuction();
+          }),
+      },
+    ]);
+  };
+
+  const handleReportWinner = () => {
+    const body = recordId();
+    alert('Reportar Impago', '¿Confirmas que el ganador no ha respondido ni pagado la subasta?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Sí, reportar', style: 'destructive', onPress: () => void sendThen('auction_report_winner', body, closeAuction) },
+    ]);
+  };
+
+  const handleReportSeller = () => sendThen('auction_report_seller', recordId(), closeAuction);
+
+  return {
+    openAuction,
+    detail,
+    bidText,
+    setBidText,
+    openAuctionById,
+    loadAuction,
+    closeAuction,
+    handleBid,
+    handleReportFake,
+    handleTransfer,
+    handleReportWinner,
+    handleReportSeller,
+  };
+}
