@@ -1,5 +1,70 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useCallback, useState } from 'react';
+import { useAuth } from '../auth/AuthContext';
+import { useScreenBackHandler } from '../shell/screenBack';
+import { SpinnerScreen } from '../ui/SpinnerScreen';
+import { useBusyFlag } from '../ui/useBusyFlag';
+import { AuctionBoardView } from './AuctionBoardView';
+import { AuctionDetailView } from './AuctionDetailView';
+import { auctionsView, boardLists } from './auctionTypes';
+import { CreateAuctionDialog } from './CreateAuctionDialog';
+import { TermsCard } from './TermsCard';
+import { useAuctionBoard } from './useAuctionBoard';
+import { useAuctionDetail } from './useAuctionDetail';
 
+/** The auction board and, by its own state, one auction's detail. */
 export function AuctionsScreen() {
-  return <PlaceholderScreen title="Subastas" />;
+  const { colors } = useAuth();
+  const [loading, setLoading] = useState(true);
+  const busy = useBusyFlag();
+  const board = useAuctionBoard({ busy, setLoading });
+  const { loadBoard } = board;
+  const reloadBoard = useCallback(() => void loadBoard(), [loadBoard]);
+  const detail = useAuctionDetail({ busy, setLoading, reloadBoard });
+
+  // The create dialog first, then the open auction; otherwise the navigator's rule.
+  useScreenBackHandler(() => {
+    if (board.dialogOpen) {
+      board.closeDialog();
+      return true;
+    }
+    if (detail.openAuction !== null) {
+      detail.closeAuction();
+      return true;
+    }
+    return false;
+  });
+
+  const view = auctionsView({ loading, openAuction: detail.openAuction, detail: detail.detail, board: board.board });
+  if (view === 'spinner') return <SpinnerScreen testID="auctions-loading" />;
+  if (view === 'detail' && detail.detail) {
+    return <AuctionDetailView colors={colors} detail={detail.detail} state={detail} busy={busy.busy} />;
+  }
+  if (view === 'terms') return <TermsCard colors={colors} onAccept={() => void board.handleAcceptTerms()} />;
+
+  return (
+    <>
+      <AuctionBoardView
+        colors={colors}
+        board={board.board}
+        refreshing={board.refreshing}
+        onRefresh={board.handleRefresh}
+        onCreate={board.openDialog}
+        onOpen={detail.openAuctionById}
+      />
+      <CreateAuctionDialog
+        colors={colors}
+        visible={board.dialogOpen}
+        trees={boardLists(board.board).available}
+        chosenTree={board.chosenTree}
+        startPriceText={board.startPriceText}
+        daysText={board.daysText}
+        busy={busy.busy}
+        onChoose={board.chooseTree}
+        onStartPriceChange={board.setStartPriceText}
+        onDaysChange={board.setDaysText}
+        onCancel={board.closeDialog}
+        onPublish={() => void board.handleCreateAuction()}
+      />
+    </>
+  );
 }
