@@ -1,4 +1,5 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl } from '../platform/refreshControl';
 import { useAuth } from '../auth/AuthContext';
 import { normalizeCatalogSet } from '../records';
 import { useScreenBackHandler } from '../shell/screenBack';

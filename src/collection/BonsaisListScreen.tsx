@@ -2,13 +2,13 @@ import { useCallback, useMemo } from 'react';
 import {
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
+import { RefreshControl } from '../platform/refreshControl';
 import { useAuth } from '../auth/AuthContext';
 import { STATUS_VALUES, idKey, type BonsaiListItem } from '../records';
 import type { BonsaiId } from '../shell/navigation';
