@@ -17,10 +17,10 @@ export function NurseryCard({ styles, onOpen, onShare }: NurseryCardProps) {
         Todos los árboles que marques como "En Venta" aparecen automáticamente en tu escaparate:
       </Text>
       <View style={styles.buttonRow}>
-        <Pressable accessibilityRole="button" onPress={onOpen} style={[styles.button, { backgroundColor: colors.primary }]}>
+        <Pressable accessibilityRole="button" onPress={onOpen} style={[styles.button, styles.rowButton, { backgroundColor: colors.primary }]}>
           <Text style={styles.buttonLabel}>Abrir Vivero</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={onShare} style={[styles.button, { backgroundColor: colors.info }]}>
+        <Pressable accessibilityRole="button" onPress={onShare} style={[styles.button, styles.rowButton, { backgroundColor: colors.info }]}>
           <Text style={styles.buttonLabel}>Compartir Enlace</Text>
         </Pressable>
       </View>

@@ -26,7 +26,10 @@ export function SupportCard(props: SupportCardProps) {
   return (
     <View style={styles.card} testID="support-card">
       <Text style={styles.cardHeading}>💡 Sugerencias y Soporte</Text>
-      <ChipRow chips={KIND_CHIPS} isChosen={(chip) => chip.value === props.kind} onChoose={props.onKind} testID="feedback-kinds" />
+      {/* A plain box: the row's scroller would otherwise grow with the card on the web. */}
+      <View>
+        <ChipRow chips={KIND_CHIPS} isChosen={(chip) => chip.value === props.kind} onChoose={props.onKind} testID="feedback-kinds" />
+      </View>
       <TextInput
         accessibilityLabel="Asunto breve"
         placeholder="Asunto breve"

@@ -20,7 +20,9 @@ export function makeProfileStyles(colors: Palette) {
     cardHeading: { fontSize: 16, fontWeight: '700', color: colors.text },
     body: { color: colors.muted, lineHeight: 20 },
     buttonRow: { flexDirection: 'row', gap: 10 },
-    button: { flex: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+    // No flex here: in a column a growing button takes a share of the card's height on the web.
+    button: { borderRadius: 10, paddingVertical: 12, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+    rowButton: { flex: 1 },
     buttonLabel: { color: '#ffffff', fontWeight: '700', fontSize: 15, textAlign: 'center' },
     input: {
       backgroundColor: colors.panel2,
