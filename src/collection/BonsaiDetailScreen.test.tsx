@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useMemo } from 'react';
-import { Image, RefreshControl } from 'react-native';
+import { Image } from 'react-native';
+import { RefreshControl } from '../platform/refreshControl';
 import { addBackHandler } from '../platform/backButton';
 import { pressBack } from '../platform/fakes/backButton';
 import { openedUrls } from '../platform/fakes/browser';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl } from '../platform/refreshControl';
 import { darkTheme } from '../auth/palettes';
 import { lastDialog, shownDialogs } from '../platform/fakes/dialogs';
 import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermission } from '../platform/fakes/qrScanner';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl } from '../platform/refreshControl';
 import { logLines } from '../platform/fakes/log';
 import { shownDialogs } from '../platform/fakes/dialogs';
 import { renderWithAuth } from '../test/renderWithAuth';

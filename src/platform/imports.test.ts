@@ -13,7 +13,7 @@ const FORBIDDEN_PACKAGES = [
   '@react-native-async-storage/async-storage',
   'expo-constants',
 ];
-const FORBIDDEN_RN_NAMES = ['Alert', 'BackHandler', 'Share', 'Linking'];
+const FORBIDDEN_RN_NAMES = ['Alert', 'BackHandler', 'Share', 'Linking', 'RefreshControl'];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
