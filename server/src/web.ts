@@ -24,7 +24,7 @@ const TYPES: Record<string, string> = {
 };
 
 // Paths the service answers itself: never replaced by the web app's index.html.
-const SERVICE_PREFIXES = ['/public/', '/bonsai2/', '/media/', '/reset-password'];
+const SERVICE_PREFIXES = ['/public/', '/bonsai2/', '/media/', '/reset-password', '/p/', '/bonsai/', '/vivero/'];
 
 /** Serves the built web app: its files, and index.html for the app's own routes. */
 export class WebApp {

@@ -48,5 +48,11 @@ describe('web app at /', () => {
       assert.equal(res.statusCode, 404, url);
       assert.equal(res.json().ok, false, url);
     }
+    // The tree and nursery pages' own paths never fall back to the app.
+    for (const url of ['/p/a/b', '/bonsai/1/otra', '/vivero/x/y']) {
+      const res = await svc.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.doesNotMatch(res.body, /id="root"/, url);
+    }
   });
 });
