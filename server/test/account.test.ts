@@ -186,6 +186,11 @@ for (const dialect of DIALECTS) {
         assert.equal(page.statusCode, 200);
         assert.match(page.body, /0 árboles en venta/);
         assert.match(page.body, /no hay árboles en venta/);
+        // A number without its country code is dialled as typed and gets no WhatsApp link.
+        await call(svc.app, 'profile_update', { ...PROFILE, email: user.email, phone: '600 11 22 33' }, { token: user.token });
+        const local = (await svc.app.inject({ method: 'GET', url: nurseryPath(url) })).body;
+        assert.match(local, /href="tel:600112233"/);
+        assert.doesNotMatch(local, /wa\.me/);
         for (const bad of ['/vivero/' + 'A'.repeat(43), '/vivero/corto', "/vivero/' or 1=1 --"]) {
           const res = await svc.app.inject({ method: 'GET', url: encodeURI(bad) });
           assert.equal(res.statusCode, 404, bad);

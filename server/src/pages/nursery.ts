@@ -144,8 +144,12 @@ function contactLinks(data: NurseryData): string {
   const links: string[] = [];
   if (data.phone) {
     const digits = data.phone.replace(/\D/g, '');
-    links.push(`<a href="tel:${digits ? `+${digits}` : ''}">📞 ${escapeHtml(data.phone)}</a>`);
-    if (digits.length >= 8) links.push(`<a href="https://wa.me/${digits}" rel="noopener noreferrer">💬 WhatsApp</a>`);
+    const international = data.phone.trim().startsWith('+');
+    links.push(`<a href="tel:${international ? '+' : ''}${digits}">📞 ${escapeHtml(data.phone)}</a>`);
+    // WhatsApp links need the number with its country code.
+    if (international && digits.length >= 8) {
+      links.push(`<a href="https://wa.me/${digits}" rel="noopener noreferrer">💬 WhatsApp</a>`);
+    }
   }
   if (data.instagram) {
     const handle = data.instagram.replace(/^@/, '');
