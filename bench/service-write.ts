@@ -1,0 +1,491 @@
+// Writes per second through the real service: "bonsai_save" (a new tree),
+// "poda_add" (a pruning entry) and "auction_bid" (one auction, ten bidders),
+// each under autocannon with 100 connections for BENCH_SECONDS (default 20).
+// One service process pinned to one core, on a fresh SQLite file and, when
+// DATABASE_URL is set, on a fresh PostgreSQL schema; the reference is a plain
+// node:http JSON route pinned to the same core, measured in the same run.
+// Afterwards the stored rows are checked against the answers the clients got.
+// Run: node --import tsx bench/service-write.ts
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { applyLibpqDefaults, openDatabase } from '../server/src/db';
+import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<CannonResult>;
+
+interface CannonResult {
+  duration: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  '2xx': number;
+  latency: { p50: number; p99: number; average: number };
+  statusCodeStats: Record<string, { count: number }>;
+}
+
+const root = path.resolve(__dirname, '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const WARMUP_SECONDS = Math.min(3, Math.max(1, Math.round(SECONDS / 5)));
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
+const TARGET_WRITES = 2000;
+const BIDDERS = 10;
+const PRUNED_TREES = 50;
+const PASSWORD = 'ficus retusa 2026';
+const API = '/public/api.php';
+
+// BENCH_PIN=0 lets the servers run on any core.
+const hasTaskset = (() => {
+  if (process.env.BENCH_PIN === '0') return false;
+  try {
+    execFileSync('taskset', ['-V'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** Keeps the load generator off core 0, where the measured server runs. */
+function pinSelfAwayFromCoreZero(): void {
+  const cores = os.cpus().length;
+  if (!hasTaskset || cores < 2) return;
+  try {
+    execFileSync('taskset', ['-a', '-pc', `1-${cores - 1}`, String(process.pid)], { stdio: 'ignore' });
+  } catch {
+    // Not allowed here: the figures are then a little lower, nothing more.
+  }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function pinned(args: string[]): [string, string[]] {
+  return hasTaskset ? ['taskset', ['-c', '0', process.execPath, ...args]] : [process.execPath, args];
+}
+
+async function waitForPort(port: number, child: ChildProcess, pathToAsk: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the server exited before it was ready');
+    try {
+      await fetch(`http://127.0.0.1:${port}${pathToAsk}`);
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error('the server did not start in time');
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+}
+
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+interface Target {
+  dialect: 'sqlite' | 'postgres';
+  dataDir: string;
+  schema?: string;
+  cleanup(): Promise<void>;
+}
+
+async function withPg<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  applyLibpqDefaults();
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function makeTarget(dialect: Target['dialect']): Promise<Target> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-write-'));
+  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (dialect === 'sqlite') return { dialect, dataDir, cleanup: async () => removeDir() };
+  const schema = `bench_${crypto.randomBytes(5).toString('hex')}`;
+  await withPg((c) => c.query(`CREATE SCHEMA ${schema}`));
+  return {
+    dialect,
+    dataDir,
+    schema,
+    cleanup: async () => {
+      await withPg((c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+      removeDir();
+    },
+  };
+}
+
+async function startService(target: Target): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort();
+  // BENCH_NODE_ARGS: extra Node flags for the service, e.g. "--cpu-prof" to see where the time goes.
+  const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const [cmd, args] = pinned([...extra, '--import', 'tsx', path.join(root, 'server/src/server.ts')]);
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: target.dialect === 'postgres' ? process.env.DATABASE_URL : '',
+      DATABASE_SCHEMA: target.schema ?? '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: target.dataDir,
+      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      WEB_DIR: '',
+      // Only the set-up's sign-ins pay for these two; the measured writes never hash or log in.
+      SCRYPT_COST: '16384',
+      RATE_LIMIT_PER_IP: '1000',
+      LOG_LEVEL,
+    },
+    // The request log goes where a deployment would send it: out of the process, here to nowhere.
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitForPort(port, child, `${API}?endpoint=me`);
+  return { port, child };
+}
+
+async function startPlain(): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort();
+  const [cmd, args] = pinned([path.join(__dirname, 'lib/plain-server.js')]);
+  const child = spawn(cmd, args, { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
+  await waitForPort(port, child, '/');
+  return { port, child };
+}
+
+type Answer = Record<string, unknown> & { ok?: boolean; error?: string };
+
+async function call(port: number, endpoint: string, params: Record<string, unknown>, token?: string): Promise<{ status: number; body: Answer }> {
+  const res = await fetch(`http://127.0.0.1:${port}${API}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ endpoint, ...params }),
+  });
+  return { status: res.status, body: (await res.json()) as Answer };
+}
+
+async function must(port: number, endpoint: string, params: Record<string, unknown>, token?: string): Promise<Answer> {
+  const { status, body } = await call(port, endpoint, params, token);
+  if (body.ok !== true) throw new Error(`${endpoint}: ${status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** True when the service knows the endpoint: its refusal differs from the one for a made-up name. */
+async function hasEndpoint(port: number, endpoint: string, token: string): Promise<boolean> {
+  const unknown = await call(port, 'bench_no_such_endpoint', {}, token);
+  const probe = await call(port, endpoint, {}, token);
+  return !(probe.status === 404 && probe.body.error === unknown.body.error);
+}
+
+async function newUser(port: number, name: string): Promise<{ id: number; token: string }> {
+  const email = `${name}@bench.test`;
+  await must(port, 'register', { username: name, email, password: PASSWORD, terms: '1' });
+  const login = (await must(port, 'login', { email, password: PASSWORD, device_name: 'bench' })) as { token: string; user: { id: number } };
+  return { id: Number(login.user.id), token: login.token };
+}
+
+async function newTree(port: number, token: string, name: string): Promise<number> {
+  const saved = await must(port, 'bonsai_save', { nombre_propio: name, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, token);
+  const id = Number(saved.id_bonsai ?? saved.id);
+  if (!Number.isSafeInteger(id)) throw new Error(`bonsai_save answered no id: ${JSON.stringify(saved)}`);
+  return id;
+}
+
+interface Load {
+  /** Body for the n-th request of this load (n counts from 1 across all connections). */
+  body(n: number): Record<string, unknown>;
+  /** Token for the k-th connection. */
+  token(k: number): string | undefined;
+}
+
+interface Sent {
+  body: Record<string, unknown>;
+  /** The connection that sent it. */
+  k: number;
+  answer?: Answer;
+}
+
+interface Measured {
+  result: CannonResult;
+  accepted: number;
+  refused: number;
+  /** Requests sent and whether and how each was answered, kept only when asked for. */
+  sent: Map<number, Sent>;
+  sentCount: number;
+}
+
+async function fire(port: number, urlPath: string, load: Load, seconds: number, keep: boolean): Promise<Measured> {
+  let sentCount = 0;
+  let connections = 0;
+  let accepted = 0;
+  let refused = 0;
+  const sent = new Map<number, Sent>();
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${urlPath}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    timeout: 30,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest(req: Record<string, unknown>, context: { k?: number; n?: number }) {
+          if (context.k === undefined) context.k = connections++;
+          sentCount += 1;
+          context.n = sentCount;
+          const body = load.body(sentCount);
+          if (keep) sent.set(sentCount, { body, k: context.k });
+          const token = load.token(context.k);
+          return {
+            ...req,
+            headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+            body: JSON.stringify(body),
+          };
+        },
+        onResponse(status: number, body: string, context: { n?: number }) {
+          let answer: Answer = {};
+          try {
+            answer = JSON.parse(body) as Answer;
+          } catch {
+            // counted as refused below
+          }
+          const ok = status >= 200 && status < 300 && answer.ok === true;
+          if (ok) accepted += 1;
+          else refused += 1;
+          const record = keep && context.n !== undefined ? sent.get(context.n) : undefined;
+          if (record) record.answer = { ...answer, __status: status };
+        },
+      },
+    ],
+  });
+  return { result, accepted, refused, sent, sentCount };
+}
+
+interface Row {
+  dialect: string;
+  endpoint: string;
+  measured?: Measured;
+  note?: string;
+  check?: string;
+}
+
+async function measureService(target: Target): Promise<Row[]> {
+  const rows: Row[] = [];
+  const { port, child } = await startService(target);
+  try {
+    const owner = await newUser(port, 'vendedor');
+    const bidders: { id: number; token: string }[] = [];
+    for (let i = 0; i < BIDDERS; i++) bidders.push(await newUser(port, `postor_${i}`));
+
+    // bonsai_save, creating a new tree each time.
+    const createLoad = (tag: string): Load => ({
+      body: (n) => ({ endpoint: 'bonsai_save', nombre_propio: `${tag} ${n}`, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }),
+      token: () => owner.token,
+    });
+    await fire(port, API, createLoad('Calentamiento'), WARMUP_SECONDS, false);
+    const creates = await fire(port, API, createLoad('Carga'), SECONDS, false);
+    rows.push({ dialect: target.dialect, endpoint: 'bonsai_save (create)', measured: creates });
+
+    // poda_add, spread over a handful of trees.
+    if (await hasEndpoint(port, 'poda_add', owner.token)) {
+      const trees: number[] = [];
+      for (let i = 0; i < PRUNED_TREES; i++) trees.push(await newTree(port, owner.token, `Podado ${i}`));
+      const pruneLoad: Load = {
+        body: (n) => ({ endpoint: 'poda_add', id_bonsai: trees[n % trees.length], fecha: '2025-04-01', tipo_poda: 'Pinzado', notas: `Poda ${n}` }),
+        token: () => owner.token,
+      };
+      await fire(port, API, pruneLoad, WARMUP_SECONDS, false);
+      const prunes = await fire(port, API, pruneLoad, SECONDS, false);
+      rows.push({ dialect: target.dialect, endpoint: 'poda_add', measured: prunes });
+    } else {
+      rows.push({ dialect: target.dialect, endpoint: 'poda_add', note: 'skipped: the service does not know "poda_add" yet (404)' });
+    }
+
+    // auction_bid: ten bidders racing on one auction, each bid one euro above the last one sent.
+    if (await hasEndpoint(port, 'auction_bid', owner.token)) {
+      for (const u of [owner, ...bidders]) await must(port, 'accept_auction_terms', {}, u.token);
+      const auctionFor = async (name: string) => {
+        const tree = await newTree(port, owner.token, name);
+        const created = await must(port, 'auction_create', { id_bonsai: tree, start_price: 1, days: 15 }, owner.token);
+        return Number(created.id_auction);
+      };
+      const bidLoad = (auction: number): Load => ({
+        body: (n) => ({ endpoint: 'auction_bid', id_auction: auction, amount: n }),
+        token: (k) => bidders[k % bidders.length].token,
+      });
+      await fire(port, API, bidLoad(await auctionFor('Subasta de calentamiento')), WARMUP_SECONDS, false);
+      const auction = await auctionFor('Subasta medida');
+      const bids = await fire(port, API, bidLoad(auction), SECONDS, true);
+      // Read the rows only once every request in flight has been finished and the service is gone.
+      await stop(child);
+      const check = await checkBids(target, auction, bids, bidders.map((b) => b.id));
+      rows.push({ dialect: target.dialect, endpoint: 'auction_bid', measured: bids, check });
+    } else {
+      rows.push({ dialect: target.dialect, endpoint: 'auction_bid', note: 'skipped: the service does not know "auction_bid" yet (404)' });
+    }
+  } finally {
+    await stop(child);
+  }
+  return rows;
+}
+
+/**
+ * The stored bids against the answers the bidders got, read once the service
+ * has stopped: each accepted bid stored once under its bidder, the only other
+ * stored bids being ones whose answer the end of the run cut off, amounts
+ * rising with every bid, and the auction's price the highest of them.
+ */
+async function checkBids(target: Target, auction: number, bids: Measured, bidderIds: number[]): Promise<string> {
+  const database = openDatabase({
+    dataDir: target.dataDir,
+    databaseUrl: target.dialect === 'postgres' ? process.env.DATABASE_URL : undefined,
+    databaseSchema: target.schema,
+  });
+  try {
+    const stored = (
+      await sql<{ amount: number | string; user_id: number | string }>`
+        select amount, user_id from bids where id_auction = ${auction} order by id_bid`.execute(database.db)
+    ).rows.map((r) => ({ amount: Number(r.amount), user: Number(r.user_id) }));
+    const price = Number(
+      (await sql<{ current_price: number | string }>`select current_price from auctions where id_auction = ${auction}`.execute(database.db)).rows[0]
+        ?.current_price,
+    );
+    const byAmount = new Map<number, number[]>();
+    for (const b of stored) byAmount.set(b.amount, [...(byAmount.get(b.amount) ?? []), b.user]);
+    const sentByAmount = new Map<number, Sent>();
+    for (const s of bids.sent.values()) sentByAmount.set(Number(s.body.amount), s);
+
+    const problems: string[] = [];
+    let acceptedSeen = 0;
+    let unanswered = 0;
+    for (const s of bids.sent.values()) {
+      const amount = Number(s.body.amount);
+      const bidder = bidderIds[s.k % bidderIds.length];
+      const rows = byAmount.get(amount) ?? [];
+      if (!s.answer) {
+        unanswered += 1;
+        continue;
+      }
+      if (s.answer.ok === true) {
+        acceptedSeen += 1;
+        if (rows.length !== 1 || rows[0] !== bidder) problems.push(`accepted bid ${amount} stored ${rows.length} times`);
+        if (Number(s.answer.current_price) !== amount) problems.push(`bid ${amount} answered price ${String(s.answer.current_price)}`);
+      } else if (rows.length > 0) {
+        problems.push(`refused bid ${amount} was stored`);
+      }
+    }
+    const stray = stored.filter((b) => !sentByAmount.has(b.amount));
+    if (stray.length) problems.push(`${stray.length} stored bids nobody sent`);
+    const cutOff = stored.filter((b) => sentByAmount.get(b.amount)?.answer === undefined).length;
+    let falls = 0;
+    for (let i = 1; i < stored.length; i++) if (stored[i].amount <= stored[i - 1].amount) falls += 1;
+    if (falls) problems.push(`${falls} bids not above the one before`);
+    const top = stored.length ? stored[stored.length - 1].amount : NaN;
+    if (price !== top) problems.push(`price ${price} ≠ last bid ${top}`);
+    if (problems.length) return `INCONSISTENT: ${problems.slice(0, 5).join('; ')}${problems.length > 5 ? ` (+${problems.length - 5} more)` : ''}`;
+    return (
+      `consistent: ${acceptedSeen} accepted bids each stored once under its bidder, ${cutOff} more stored of the ${unanswered} cut off at the end, ` +
+      `every bid above the one before, price ${price} = highest bid`
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+async function measurePlain(): Promise<Measured> {
+  const { port, child } = await startPlain();
+  try {
+    const load: Load = {
+      body: (n) => ({ endpoint: 'bonsai_save', nombre_propio: `Carga ${n}`, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }),
+      token: () => 'x'.repeat(64),
+    };
+    await fire(port, API, load, WARMUP_SECONDS, false);
+    return await fire(port, API, load, SECONDS, false);
+  } finally {
+    await stop(child);
+  }
+}
+
+const perSecond = (m: Measured) => m.accepted / m.result.duration;
+
+async function main(): Promise<void> {
+  pinSelfAwayFromCoreZero();
+  const dialects: Target['dialect'][] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  process.stderr.write(`service-write: plain node:http reference, ${SECONDS} s…\n`);
+  const plain = await measurePlain();
+  const rows: Row[] = [];
+  for (const dialect of dialects) {
+    let target: Target | undefined;
+    try {
+      target = await makeTarget(dialect);
+      process.stderr.write(`service-write: ${dialect}, ${SECONDS} s per endpoint…\n`);
+      rows.push(...(await measureService(target)));
+    } catch (err) {
+      rows.push({ dialect, endpoint: '–', note: `failed: ${err instanceof Error ? err.message : String(err)}` });
+    } finally {
+      await target?.cleanup().catch(() => undefined);
+    }
+  }
+
+  const plainRate = perSecond(plain);
+  const table: string[][] = [
+    ['–', 'plain node:http JSON route', fixed(plainRate, 0), fixed(plain.result.latency.p50, 1), fixed(plain.result.latency.p99, 1), '0', String(plain.result.errors), '1.00', '', ''],
+  ];
+  for (const r of rows) {
+    if (!r.measured) {
+      table.push([r.dialect, r.endpoint, '–', '–', '–', '–', '–', '–', '', '']);
+      continue;
+    }
+    const m = r.measured;
+    const rate = perSecond(m);
+    const isSqlite = r.dialect === 'sqlite';
+    table.push([
+      r.dialect,
+      r.endpoint,
+      fixed(rate, 0),
+      fixed(m.result.latency.p50, 1),
+      fixed(m.result.latency.p99, 1),
+      String(m.refused),
+      String(m.result.errors + m.result.timeouts),
+      fixed(rate / plainRate, 2),
+      isSqlite ? `≥ ${TARGET_WRITES}` : '',
+      isSqlite ? verdict(rate, TARGET_WRITES, 'min') : '',
+    ]);
+  }
+  console.log(
+    `service-write: ${CONNECTIONS} connections, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, servers pinned to ${hasTaskset ? 'core 0 (taskset)' : 'no core (taskset missing)'}, LOG_LEVEL=${LOG_LEVEL} (${machineLine()})`,
+  );
+  printTable(
+    'Accepted writes per second',
+    ['database', 'endpoint', 'writes/s', 'median ms', 'p99 ms', 'refused', 'errors', 'vs plain', 'target', 'result'],
+    table,
+  );
+  const notes = rows.filter((r) => r.note).map((r) => `${r.dialect} ${r.endpoint}: ${r.note}`);
+  notes.push(...rows.filter((r) => r.check).map((r) => `${r.dialect} ${r.endpoint}: ${r.check}`));
+  notes.push('writes/s counts answers with ok: true; "refused" are answers without it (for bids: outbid by a bid sent just before, 409)');
+  if (!process.env.DATABASE_URL) notes.push('PostgreSQL not measured: DATABASE_URL is not set');
+  printNotes(notes);
+}
+
+main().catch((err) => {
+  console.error('service-write benchmark could not run:', err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+});
