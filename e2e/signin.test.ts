@@ -102,16 +102,18 @@ describe('sign-in', () => {
   it("the browser's back button walks the navigator's history and ends in the exit dialog", async () => {
     const { context, page } = await openApp(browser, service);
     await enterDemo(page);
+    // The marked navigation pill ('' when none is: the auctions tab has no pill).
     const expectMarked = async (label: string) => {
       await page.waitForFunction(
-        (text) => document.querySelector('[aria-selected="true"]')?.textContent === text,
+        (text) =>
+          (document.querySelector('[data-testid^="pill-"][aria-selected="true"]')?.textContent ?? '') === text,
         label,
       );
     };
     await page.getByText('Dashboard', { exact: true }).click();
     await page.getByText('Especies', { exact: true }).click();
     await page.getByText('🔨 Subastas').click();
-    await page.getByText('Próximamente.').waitFor();
+    await expectMarked('');
     await page.goBack();
     await expectMarked('Especies');
     await page.goBack();

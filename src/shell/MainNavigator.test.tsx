@@ -24,6 +24,12 @@ jest.mock('../collection/BonsaisListScreen', () => ({
     return <T onPress={() => onOpenBonsai('42')}>screen:bonsais</T>;
   },
 }));
+jest.mock('../auctions/AuctionsScreen', () => ({
+  AuctionsScreen: () => {
+    const { Text: T } = require('react-native');
+    return <T>screen:auctions</T>;
+  },
+}));
 jest.mock('../account/ProfileScreen', () => ({
   ProfileScreen: () => {
     const { Text: T } = require('react-native');
@@ -144,7 +150,7 @@ describe('MainNavigator', () => {
   it('the header buttons lead to auctions and profile, marked while shown', () => {
     renderShell();
     press('🔨 Subastas');
-    expect(screen.getByText('Subastas')).toBeTruthy();
+    expect(screen.getByText('screen:auctions')).toBeTruthy();
     press('👤 arce');
     expect(screen.getByText('Perfil')).toBeTruthy();
     press('Velmo-Bonsai');
