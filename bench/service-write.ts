@@ -283,12 +283,24 @@ interface Row {
   dialect: string;
   endpoint: string;
   measured?: Measured;
+  /** A figure measured without the service (the disk's commit ceiling). */
+  rate?: number;
   note?: string;
   check?: string;
 }
 
+/** One-row transactions straight through better-sqlite3 on the same disk and core: the ceiling. */
+function sqliteCommitCeiling(dir: string): Row[] {
+  const [cmd, args] = pinned([path.join(__dirname, 'lib/sqlite-commits.js'), dir, '3']);
+  const out = JSON.parse(execFileSync(cmd, args, { cwd: root, encoding: 'utf8' })) as Record<'FULL' | 'NORMAL', number>;
+  return [
+    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=FULL', rate: out.FULL },
+    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=NORMAL', rate: out.NORMAL },
+  ];
+}
+
 async function measureService(target: Target): Promise<Row[]> {
-  const rows: Row[] = [];
+  const rows: Row[] = target.dialect === 'sqlite' ? sqliteCommitCeiling(target.dataDir) : [];
   const { port, child } = await startService(target);
   try {
     const owner = await newUser(port, 'vendedor');
@@ -450,6 +462,10 @@ async function main(): Promise<void> {
     ['–', 'plain node:http JSON route', fixed(plainRate, 0), fixed(plain.result.latency.p50, 1), fixed(plain.result.latency.p99, 1), '0', String(plain.result.errors), '1.00', '', ''],
   ];
   for (const r of rows) {
+    if (r.rate !== undefined) {
+      table.push([r.dialect, r.endpoint, fixed(r.rate, 0), '–', '–', '–', '–', fixed(r.rate / plainRate, 2), '', '']);
+      continue;
+    }
     if (!r.measured) {
       table.push([r.dialect, r.endpoint, '–', '–', '–', '–', '–', '–', '', '']);
       continue;
@@ -481,6 +497,8 @@ async function main(): Promise<void> {
   const notes = rows.filter((r) => r.note).map((r) => `${r.dialect} ${r.endpoint}: ${r.note}`);
   notes.push(...rows.filter((r) => r.check).map((r) => `${r.dialect} ${r.endpoint}: ${r.check}`));
   notes.push('writes/s counts answers with ok: true; "refused" are answers without it (for bids: outbid by a bid sent just before, 409)');
+  notes.push('"bare commit": BEGIN IMMEDIATE + one INSERT + COMMIT in a loop through better-sqlite3 on the same disk and core, no HTTP: the most one-row durable transactions the disk allows (the service runs synchronous=FULL)');
+  notes.push('the clients keep 100 requests waiting on a saturated single-threaded server, so the p99 of a long run mostly shows queueing: a few requests wait most of the run');
   if (!process.env.DATABASE_URL) notes.push('PostgreSQL not measured: DATABASE_URL is not set');
   printNotes(notes);
 }
