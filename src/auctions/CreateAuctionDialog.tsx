@@ -31,21 +31,28 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
   return (
     <ModalSheet visible={props.visible} title="🔨 Subastar un Bonsái" onRequestClose={props.onCancel} testID="auction-create-dialog">
       <Text style={[styles.hint, { color: colors.muted }]}>Elige el bonsái de tu colección:</Text>
-      <ChipRow
-        chips={chips}
-        isChosen={(chip) => chip.value !== null && chip.value === chosenTree}
-        onChoose={(value) => {
-          if (value !== null) props.onChoose(value);
-        }}
-        testID="auction-tree-chips"
-      />
-      <LabelledField
-        label="Precio de Salida (€)"
-        value={props.startPriceText}
-        onChangeText={props.onStartPriceChange}
-        keyboardType="numeric"
-      />
-      <LabelledField label="Duración (1 a 15 días)" value={props.daysText} onChangeText={props.onDaysChange} keyboardType="numeric" />
+      {/* Wrapped: a bare horizontal scroller would grow to fill the sheet on the web. */}
+      <View>
+        <ChipRow
+          chips={chips}
+          isChosen={(chip) => chip.value !== null && chip.value === chosenTree}
+          onChoose={(value) => {
+            if (value !== null) props.onChoose(value);
+          }}
+          testID="auction-tree-chips"
+        />
+      </View>
+      <View style={styles.field}>
+        <LabelledField
+          label="Precio de Salida (€)"
+          value={props.startPriceText}
+          onChangeText={props.onStartPriceChange}
+          keyboardType="numeric"
+        />
+      </View>
+      <View style={styles.field}>
+        <LabelledField label="Duración (1 a 15 días)" value={props.daysText} onChangeText={props.onDaysChange} keyboardType="numeric" />
+      </View>
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
@@ -71,6 +78,8 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
 
 const styles = StyleSheet.create({
   hint: { fontSize: 13 },
+  // A row, so the field's flex fills the width rather than sharing the sheet's height.
+  field: { flexDirection: 'row' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   button: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
   buttonText: { fontWeight: '800', fontSize: 15 },
