@@ -1,10 +1,13 @@
 // Size of the web entry bundle, raw and after gzip -9, against a blank Expo
 // app with the same framework versions built in the same run.
 // Run: node --import tsx bench/bundle.ts
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildBlankApp, FRAMEWORK, installedVersion } from './lib/blankApp';
+import { bundleParts, type Part } from './lib/bundleParts';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
 const root = path.resolve(__dirname, '..');
@@ -24,22 +27,51 @@ interface Bundle {
   seconds?: number;
 }
 
-function entryBundle(outDir: string): Bundle {
+function entryFile(outDir: string): string {
   const jsDir = path.join(outDir, '_expo/static/js/web');
-  const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-  const entry = files.find((f) => /^index-.*\.js$/.test(f));
+  const entry = fs.readdirSync(jsDir).find((f) => /^index-.*\.js$/.test(f));
   if (!entry) throw new Error(`no index-*.js in ${jsDir}`);
-  const data = fs.readFileSync(path.join(jsDir, entry));
+  return path.join(jsDir, entry);
+}
+
+function entryBundle(outDir: string): Bundle {
+  const file = entryFile(outDir);
+  const jsDir = path.dirname(file);
+  const entry = path.basename(file);
+  const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  // An export with source maps ends with two comments naming the map; a served bundle would not.
+  const data = Buffer.from(fs.readFileSync(file, 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, ''));
   const otherJs = files.filter((f) => f !== entry).reduce((sum, f) => sum + fs.statSync(path.join(jsDir, f)).size, 0);
   return { file: entry, raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length, otherJs };
 }
 
-function buildBlank(): Bundle {
+function buildBlank(): { bundle: Bundle; parts: Part[] } {
   const blank = buildBlankApp();
   try {
-    return { ...entryBundle(blank.outDir), seconds: blank.seconds };
+    const file = entryFile(blank.outDir);
+    return { bundle: { ...entryBundle(blank.outDir), seconds: blank.seconds }, parts: bundleParts(file, `${file}.map`) };
   } finally {
     blank.remove();
+  }
+}
+
+// The same settings as scripts/webBuild.js, so the mapped export is the bundle that is served.
+const WEB_ENV = { VELMO_PROD_API_URL: '/public/api.php', VELMO_LOCAL_HOST: 'localhost' };
+
+/** Our app exported once more with source maps, only to see what its entry bundle is made of. */
+function appParts(): { parts: Part[]; gzip: number } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bundle-map-'));
+  try {
+    const res = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--source-maps', '--output-dir', dir], {
+      cwd: root,
+      env: { ...process.env, ...WEB_ENV, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    });
+    if (res.status !== 0) throw new Error(`the export with source maps failed:\n${res.stdout}\n${res.stderr}`);
+    const file = entryFile(dir);
+    return { parts: bundleParts(file, `${file}.map`), gzip: entryBundle(dir).gzip };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -48,7 +80,8 @@ function main(): void {
   const { outDir, built } = ensureWebBuild();
   const appSeconds = (performance.now() - started) / 1000;
   const app: Bundle = { ...entryBundle(outDir), seconds: built ? appSeconds : undefined };
-  const blank = buildBlank();
+  const { bundle: blank, parts: blankParts } = buildBlank();
+  const mapped = process.env.BENCH_BUNDLE_PARTS === '0' ? undefined : appParts();
   const kb = (n: number) => n / 1024;
   const ratio = app.gzip / blank.gzip;
 
@@ -69,9 +102,27 @@ function main(): void {
       ['ratio to the blank app', `${fixed(ratio, 2)} ×`, `≤ ${TARGET_RATIO} ×`, verdict(ratio, TARGET_RATIO, 'max')],
     ],
   );
+  if (mapped) {
+    const blankBy = new Map(blankParts.map((p) => [p.name, p]));
+    const top = mapped.parts.slice(0, 16);
+    const rest = mapped.parts.slice(16);
+    const rows = top.map((p) => {
+      const b = blankBy.get(p.name)?.gzip ?? 0;
+      return [p.name, fixed(kb(p.raw)), fixed(kb(p.gzip)), fixed(kb(b)), fixed(kb(p.gzip - b))];
+    });
+    const restGzip = rest.reduce((s, p) => s + p.gzip, 0);
+    const restBlank = rest.reduce((s, p) => s + (blankBy.get(p.name)?.gzip ?? 0), 0);
+    rows.push([`${rest.length} others`, fixed(kb(rest.reduce((s, p) => s + p.raw, 0))), fixed(kb(restGzip)), fixed(kb(restBlank)), fixed(kb(restGzip - restBlank))]);
+    printTable(
+      'What the entry bundle is made of (each part gzipped alone, so the parts add up to more than the whole)',
+      ['part', 'raw KB', 'gzip KB', 'in blank app gzip KB', 'added gzip KB'],
+      rows,
+    );
+  }
   printNotes([
     `blank app: ${FRAMEWORK.map((n) => `${n}@${installedVersion(n)}`).join(', ')}; View + Text only`,
     `KB = 1,024 bytes; the app's build: ${path.relative(root, outDir)}`,
+    ...(mapped ? [`the parts come from a second export with source maps (entry ${fixed(kb(mapped.gzip))} KB gzip); BENCH_BUNDLE_PARTS=0 skips it`] : []),
   ]);
 }
 

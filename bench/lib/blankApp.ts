@@ -57,7 +57,8 @@ export function buildBlankApp(): BlankBuild {
     // The root's installed packages: nothing is fetched.
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     const started = performance.now();
-    const res = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    // With source maps, for the per-package comparison; the bundle is the same but for two trailing comments.
+    const res = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--source-maps', '--output-dir', 'dist'], {
       cwd: dir,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       encoding: 'utf8',
