@@ -11,6 +11,7 @@ import { registerApi } from './envelope';
 import { ApiError, MESSAGES, messageForStatus } from './errors';
 import { createLogger, pathOnly } from './logging';
 import { registerMediaRoutes } from './media/routes';
+import { sweepMedia } from './media/store';
 import { Outbox } from './outbox';
 import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
@@ -97,6 +98,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await services.rateLimiter.prune();
     await seedDemo({ database, passwords, demoPassword: config.demoPassword, log: app.log });
     await writeDemoPhotos(config, database.db);
+    const swept = await sweepMedia(config, database);
+    if (swept.temps.length + swept.orphans.length > 0) {
+      app.log.warn({ temps: swept.temps.length, orphans: swept.orphans.length }, 'removed photo files left by an interrupted run');
+    }
   } catch (err) {
     await app.close();
     throw err;
