@@ -1,0 +1,341 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { type DatabaseHandle, openDatabase } from '../src/db';
+import { mediaDir } from '../src/media/store';
+import { createPgSchema, DIALECTS, type Dialect } from './helpers';
+import { jpegDataUri, smallJpeg } from './images';
+import { insertCatalog } from './treeFixtures';
+
+// The real service process, killed with SIGKILL while writes are in flight and
+// started again on the same data, round after round. Every write answered with
+// success must survive, the SQLite file must stay sound, and the media folder
+// must hold exactly the files of the photo rows.
+//
+// CRASH_ROUNDS sets the number of rounds (3 here; `npm run crash -w server` runs
+// 20), CRASH_SEED replays a run.
+
+const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 3);
+const SEED = Number(process.env.CRASH_SEED ?? crypto.randomInt(1, 2 ** 31));
+const WORKERS = 6;
+const KILL_MIN_MS = 100;
+const KILL_MAX_MS = 600;
+const REQUEST_TIMEOUT_MS = 10_000;
+const START_TIMEOUT_MS = 30_000;
+
+const serverEntry = path.join(__dirname, '..', 'src', 'server.ts');
+
+/** mulberry32: a small seeded generator, so that a failing run can be replayed. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+interface Proc {
+  url: string;
+  child: ChildProcess;
+  output: string[];
+  exited: Promise<number | null>;
+}
+
+interface Store {
+  dialect: Dialect;
+  dataDir: string;
+  schema?: string;
+}
+
+function openStore(store: Store): DatabaseHandle {
+  return openDatabase({
+    dataDir: store.dataDir,
+    databaseUrl: store.dialect === 'postgres' ? process.env.DATABASE_URL : undefined,
+    databaseSchema: store.schema,
+  });
+}
+
+async function startProcess(store: Store): Promise<Proc> {
+  const port = await freePort();
+  const output: string[] = [];
+  // node itself, not npx or a shell, so that the signal reaches the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    env: {
+      ...process.env,
+      DATABASE_URL: store.dialect === 'postgres' ? process.env.DATABASE_URL : '',
+      DATABASE_SCHEMA: store.schema ?? '',
+      DATA_DIR: store.dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SCRYPT_COST: '16384',
+      RATE_LIMIT_PER_IP: '100000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => output.push(String(d)));
+  child.stderr?.on('data', (d) => output.push(String(d)));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = `http://127.0.0.1:${port}/public/api.php`;
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`service exited:\n${output.join('')}`);
+    try {
+      if ((await fetch(`${url}?endpoint=me`, { signal: AbortSignal.timeout(2000) })).status === 401) {
+        return { url, child, output, exited };
+      }
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`service did not start:\n${output.join('')}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function post(proc: Proc, endpoint: string, body: Record<string, unknown>, token?: string) {
+  const res = await fetch(proc.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ endpoint, ...body }),
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+async function signUp(proc: Proc, name: string): Promise<{ token: string; id: number }> {
+  const email = `${name}@correo.test`;
+  const password = 'contraseña segura 1';
+  const reg = await post(proc, 'register', { username: name, email, password, terms: '1' });
+  assert.equal(reg.status, 200, JSON.stringify(reg.body));
+  const login = await post(proc, 'login', { email, password, device_name: 'TEST App' });
+  assert.equal(login.status, 200, JSON.stringify(login.body));
+  return { token: login.body.token, id: login.body.user.id };
+}
+
+type Kind = 'tree' | 'mant' | 'salud' | 'trasplante' | 'poda' | 'photo' | 'bid';
+
+const CARE = {
+  mant: { endpoint: 'mant_add', id: 'id_log', table: 'mantenimientos' },
+  salud: { endpoint: 'salud_add', id: 'id_salud', table: 'salud' },
+  trasplante: { endpoint: 'trasplante_add', id: 'id_trasplante', table: 'trasplantes' },
+  poda: { endpoint: 'poda_add', id: 'id_poda', table: 'podas' },
+} as const;
+
+/** What the writers were told succeeded, by kind: ids (bids: their amounts). */
+type Acknowledged = Record<Kind, number[]>;
+
+for (const dialect of DIALECTS) {
+  describe(`crash safety: SIGKILL and restart (${dialect})`, () => {
+    const store: Store = { dialect, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-crash-')) };
+    let dropSchema: (() => Promise<void>) | undefined;
+    let proc: Proc | undefined;
+
+    before(async () => {
+      if (dialect === 'postgres') {
+        const made = await createPgSchema();
+        store.schema = made.schema;
+        dropSchema = made.drop;
+      }
+    });
+    after(async () => {
+      if (proc && proc.child.exitCode === null && proc.child.signalCode === null) {
+        proc.child.kill('SIGKILL');
+        await proc.exited;
+      }
+      await dropSchema?.();
+      fs.rmSync(store.dataDir, { recursive: true, force: true });
+    });
+
+    test(`${ROUNDS} rounds of writes cut by SIGKILL lose nothing that was acknowledged`, { timeout: 60_000 + ROUNDS * 45_000 }, async (t) => {
+      const rng = random(SEED);
+      const killDelays = Array.from({ length: ROUNDS }, () => KILL_MIN_MS + Math.floor(rng() * (KILL_MAX_MS - KILL_MIN_MS + 1)));
+      console.log(`[crash ${dialect}] seed ${SEED} (CRASH_SEED=${SEED} replays it), ${ROUNDS} rounds, kills after ${killDelays.join(', ')} ms`);
+
+      proc = await startProcess(store);
+      const seller = await signUp(proc, 'crash_vendedor');
+      const bidder = await signUp(proc, 'crash_pujador');
+      let tipo: number;
+      let home: number;
+      {
+        const handle = openStore(store);
+        try {
+          tipo = (await insertCatalog(handle.db, seller.id, 'crash')).tipo;
+        } finally {
+          await handle.close();
+        }
+      }
+      const saved = await post(proc, 'bonsai_save', { nombre_propio: 'Casa' }, seller.token);
+      assert.equal(saved.status, 200, JSON.stringify(saved.body));
+      home = saved.body.id_bonsai;
+
+      // Bids go to one auction of the seller's, from the other user, when the service has them.
+      let auctionId: number | null = null;
+      const forSale = await post(proc, 'bonsai_save', { nombre_propio: 'En subasta' }, seller.token);
+      const terms = await post(proc, 'accept_auction_terms', {}, seller.token);
+      if (terms.status === 404) {
+        t.diagnostic('auction_bid is not served: bids are left out of the writes');
+      } else {
+        assert.equal(terms.status, 200, JSON.stringify(terms.body));
+        assert.equal((await post(proc, 'accept_auction_terms', {}, bidder.token)).status, 200);
+        const created = await post(proc, 'auction_create', { id_bonsai: forSale.body.id_bonsai, start_price: 1, days: 15 }, seller.token);
+        assert.equal(created.status, 200, JSON.stringify(created.body));
+        auctionId = created.body.id_auction;
+      }
+      const kinds: Kind[] = ['tree', 'mant', 'salud', 'trasplante', 'poda', 'photo', 'photo', ...(auctionId ? (['bid', 'bid'] as Kind[]) : [])];
+      const photos = Array.from({ length: 8 }, (_, i) => jpegDataUri(smallJpeg(24 + i, 16 + i, i * 29)));
+
+      const acknowledged: Acknowledged = { tree: [], mant: [], salud: [], trasplante: [], poda: [], photo: [], bid: [] };
+      const statuses = new Map<string, number>();
+      const count = (key: string) => statuses.set(key, (statuses.get(key) ?? 0) + 1);
+      let nextBid = 1;
+      let written = 0;
+
+      async function writeOnce(kind: Kind, n: number, live: Proc): Promise<void> {
+        let res: { status: number; body: Record<string, any> };
+        let id: number | undefined;
+        if (kind === 'tree') {
+          res = await post(live, 'bonsai_save', { nombre_propio: `Crash ${n}` }, seller.token);
+          id = res.body.id_bonsai;
+        } else if (kind === 'photo') {
+          res = await post(live, 'media_add', { id_bonsai: home, momento: 'GENERAL', image_base64: photos[n % photos.length] }, seller.token);
+          id = res.body.id_media;
+        } else if (kind === 'bid') {
+          // Each attempt above every earlier one: a refusal only means a later bid got in first.
+          const amount = nextBid++;
+          res = await post(live, 'auction_bid', { id_auction: auctionId, amount }, bidder.token);
+          id = amount;
+          if (res.status === 409) {
+            count('bid 409');
+            return;
+          }
+        } else {
+          const care = CARE[kind];
+          const fields = {
+            mant: { fecha: '2025-06-01', id_tipo_mant: tipo },
+            salud: { fecha_deteccion: '2025-06-02', observaciones: `n ${n}` },
+            trasplante: { fecha: '2025-06-03', mezcla_sustrato: 'Akadama' },
+            poda: { fecha: '2025-06-04', tipo_poda: 'Pinzado' },
+          }[kind];
+          res = await post(live, care.endpoint, { id_bonsai: home, ...fields }, seller.token);
+          id = res.body[care.id];
+        }
+        count(`${kind} ${res.status}`);
+        assert.equal(res.status, 200, `${kind}: ${JSON.stringify(res.body)}`);
+        assert.equal(res.body.ok, true);
+        assert.ok(Number.isInteger(id), `${kind} answered without an id: ${JSON.stringify(res.body)}`);
+        acknowledged[kind].push(id!);
+      }
+
+      const started = Date.now();
+      const perRound: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        if (round > 0) proc = await startProcess(store);
+        const live: Proc = proc;
+        let killed = false;
+        const atStart = written;
+        const workers = Array.from({ length: WORKERS }, async (_, w) => {
+          const pick = random(SEED + round * 101 + w * 7 + 1);
+          for (let n = 0; !killed; n++) {
+            const kind = kinds[Math.floor(pick() * kinds.length)];
+            try {
+              await writeOnce(kind, round * 100_000 + w * 10_000 + n, live);
+              written++;
+            } catch (err) {
+              // After the kill a request fails on the wire: its outcome is unknown, and not counted.
+              if (killed && !(err instanceof assert.AssertionError)) return;
+              throw err;
+            }
+          }
+        });
+        await new Promise((r) => setTimeout(r, killDelays[round]));
+        killed = true;
+        live.child.kill('SIGKILL');
+        const results = await Promise.allSettled(workers);
+        await live.exited;
+        for (const r of results) if (r.status === 'rejected') throw r.reason;
+        assert.equal(live.child.signalCode, 'SIGKILL', 'the service died of the kill, not on its own');
+        perRound.push(written - atStart);
+      }
+      console.log(
+        `[crash ${dialect}] ${written} acknowledged writes in ${ROUNDS} rounds (${perRound.join(', ')}), ${Date.now() - started} ms; ` +
+          [...statuses].map(([k, v]) => `${k}: ${v}`).join(', '),
+      );
+
+      // Started once more, as after a real crash, then stopped cleanly.
+      proc = await startProcess(store);
+      const detail = await fetch(`${proc.url}?endpoint=bonsai_detail&id=${home}`, {
+        headers: { authorization: `Bearer ${seller.token}` },
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+      assert.equal(detail.status, 200, 'the service answers after the last restart');
+      proc.child.kill('SIGTERM');
+      assert.equal(await proc.exited, 0, proc.output.join(''));
+
+      const handle = openStore(store);
+      try {
+        const db = handle.db;
+        const present = async (table: string, column: string, where: Record<string, number>): Promise<Set<number>> => {
+          let q = (db as any).selectFrom(table).select(column);
+          for (const [k, v] of Object.entries(where)) q = q.where(k, '=', v);
+          return new Set((await q.execute()).map((r: any) => Number(r[column])));
+        };
+        const check = (kind: Kind, found: Set<number>) => {
+          const lost = acknowledged[kind].filter((id) => !found.has(id));
+          assert.deepEqual(lost, [], `${kind}: acknowledged but missing after the crashes`);
+        };
+        check('tree', await present('bonsais', 'id_bonsai', { user_id: seller.id }));
+        for (const kind of ['mant', 'salud', 'trasplante', 'poda'] as const) {
+          check(kind, await present(CARE[kind].table, CARE[kind].id, { id_bonsai: home }));
+        }
+        check('photo', await present('media', 'id_media', { id_bonsai: home }));
+        if (auctionId) {
+          check('bid', await present('bids', 'amount', { id_auction: auctionId, user_id: bidder.id }));
+          const top = await db.selectFrom('auctions').select('current_price').where('id_auction', '=', auctionId).executeTakeFirstOrThrow();
+          const highest = await db.selectFrom('bids').select((eb) => eb.fn.max('amount').as('m')).where('id_auction', '=', auctionId).executeTakeFirstOrThrow();
+          assert.equal(top.current_price, Number(highest.m), 'the price is the highest stored bid');
+        }
+
+        if (dialect === 'sqlite') {
+          const rows = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+          assert.deepEqual(rows.rows, [{ integrity_check: 'ok' }]);
+          const fk = await sql`pragma foreign_key_check`.execute(db);
+          assert.deepEqual(fk.rows, [], 'no row points at a missing parent');
+        }
+
+        const rows = (await db.selectFrom('media').select('file_name').execute()).map((r) => r.file_name).sort();
+        const files = fs.readdirSync(mediaDir({ dataDir: store.dataDir })).sort();
+        const rowSet = new Set(rows);
+        const fileSet = new Set(files);
+        assert.deepEqual(files.filter((f) => !rowSet.has(f)), [], 'files in the media folder that no photo row names');
+        assert.deepEqual(rows.filter((r) => !fileSet.has(r)), [], 'photo rows whose file is missing');
+        const homePhotos = await db.selectFrom('media').select('is_cover').where('id_bonsai', '=', home).execute();
+        if (homePhotos.length > 0) assert.equal(homePhotos.filter((p) => p.is_cover).length, 1, 'one cover');
+      } finally {
+        await handle.close();
+      }
+    });
+  });
+}
