@@ -265,7 +265,10 @@ for (const dialect of DIALECTS) {
               written++;
             } catch (err) {
               // After the kill a request fails on the wire: its outcome is unknown, and not counted.
-              if (killed && !(err instanceof assert.AssertionError)) return;
+              if (killed && !(err instanceof assert.AssertionError)) {
+                count('cut by the kill');
+                return;
+              }
               throw err;
             }
           }
