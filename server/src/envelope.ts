@@ -57,6 +57,13 @@ function resolveToken(request: FastifyRequest, query: Params, body: Params): str
   return found[0];
 }
 
+/** U+0000 in any text or key; PostgreSQL cannot store it and no form sends it. Deeper than any field goes is not read. */
+function hasNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 8) return false;
+  return Object.entries(value).some(([key, item]) => key.includes('\u0000') || hasNul(item, depth + 1));
+}
+
 function withoutEnvelope(source: Params): Params {
   const { endpoint: _endpoint, api_token: _token, ...rest } = source;
   return rest;
@@ -92,7 +99,9 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
       if (entry.write && user.is_readonly) throw new ApiError(403, MESSAGES.readonly);
     }
 
-    const params = parseParams(entry.params, withoutEnvelope(isGet ? query : body));
+    const source = withoutEnvelope(isGet ? query : body);
+    if (hasNul(source)) throw new ApiError(400, MESSAGES.badCharacter);
+    const params = parseParams(entry.params, source);
     const answer = await entry.handler({ params, user, ip: request.ip, services, log: request.log });
     reply.header('cache-control', 'no-store');
     return { ok: true, ...answer };

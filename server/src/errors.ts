@@ -26,6 +26,7 @@ export const MESSAGES = {
   readonly: 'Modo demo: solo lectura. Crea una cuenta para guardar cambios.',
   tooManyTries: 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
   badRequest: 'Petición no válida.',
+  badCharacter: 'La petición contiene caracteres no válidos.',
 } as const;
 
 /** Spanish text for statuses that reach the error handler without an ApiError. */

@@ -56,13 +56,16 @@ export function checkRequiredDate(value: unknown, label: string): string {
   return text;
 }
 
+/** Identifiers are 32-bit integer columns in PostgreSQL: a larger number cannot even be looked up there. */
+export const MAX_ID = 2_147_483_647;
+
 /** A catalog or record identifier (number or digit text); none (absent, null, "", 0) is null. */
 export function checkOptionalId(value: unknown, label: string): number | null {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null;
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= MAX_ID) return value;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
     const n = Number(value.trim());
-    return n > 0 ? n : null;
+    if (n <= MAX_ID) return n > 0 ? n : null;
   }
   throw invalid(label);
 }

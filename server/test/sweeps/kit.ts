@@ -63,7 +63,7 @@ export async function send(app: FastifyInstance, endpoint: string, params: Recor
 }
 
 // English words that zod, fastify or Node put in their own messages.
-const ENGLISH = /\b(the|is|are|not|invalid|cannot|must|failed|undefined|expected|received|required|error:)\b/i;
+const ENGLISH = /(?<!\p{L})(the|is|are|not|invalid|cannot|must|failed|undefined|expected|received|required)(?!\p{L})|error:/iu;
 const STACK = /\bat [^\s]+ \(|node_modules|\.ts:\d+|\.js:\d+|SQLITE_|sqlite|postgres|kysely|relation "|syntax error/i;
 
 /** The refusal shape: JSON {ok:false, error} with a Spanish text, nothing else, and no internals. */
