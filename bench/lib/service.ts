@@ -1,0 +1,104 @@
+// The reference service in a process of its own on a fresh SQLite folder, with
+// no web app, for benchmarks that only talk to its API.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '../..');
+
+export interface BareService {
+  origin: string;
+  dataDir: string;
+  child: ChildProcess;
+  /** Every line the process printed, in order. */
+  lines: string[];
+  /** POSTs an endpoint; throws unless the answer is 200 with ok: true. */
+  call(endpoint: string, params: Record<string, unknown>, token?: string): Promise<Record<string, any>>;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startBareService(extraEnv: Record<string, string> = {}): Promise<BareService> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-svc-'));
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_BASE_URL: origin,
+      SCRYPT_COST: '16384',
+      LOG_LEVEL: 'warn',
+      WEB_DIR: '',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  let partial = '';
+  const collect = (d: Buffer) => {
+    const parts = (partial + String(d)).split('\n');
+    partial = parts.pop() ?? '';
+    lines.push(...parts);
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the service exited at start:\n${lines.join('\n')}`);
+    }
+    try {
+      if ((await fetch(`${origin}/public/api.php?endpoint=me`)).status === 401) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error('the service did not start in time');
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+
+  const call = async (endpoint: string, params: Record<string, unknown>, token?: string) => {
+    const res = await fetch(`${origin}/public/api.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ endpoint, ...params }),
+    });
+    const body = (await res.json()) as Record<string, any>;
+    if (res.status !== 200 || body.ok !== true) throw new Error(`${endpoint}: ${res.status} ${JSON.stringify(body)}`);
+    return body;
+  };
+
+  return { origin, dataDir, child, lines, call, stop };
+}
