@@ -246,11 +246,6 @@ for (const dialect of DIALECTS) {
 
     test(
       "the owner's label and dossier addresses with an id past the 32-bit range are an ordinary not-found page",
-      {
-        todo:
-          'Known fault, waiting for the one-tree pages: on PostgreSQL GET /bonsai/999999999999999/etiqueta?k=abc and ' +
-          '/bonsai/999999999999999/ficha.pdf?k=abc answer 500 (the id reaches an integer column); small unknown ids answer 404.',
-      },
       async () => {
         for (const page of ['etiqueta', 'ficha.pdf']) {
           const res = await svc.app.inject({ method: 'GET', url: `/bonsai/999999999999999/${page}?k=abc` });

@@ -16,7 +16,8 @@ type TreeParams = { Params: { id: string }; Querystring: { k?: unknown } };
 /** The tree named by an owner-only address, or null: unknown, or the signature is not its owner's. */
 async function signedTree(services: Services, kind: SignedKind, request: FastifyRequest<TreeParams>) {
   const { id } = request.params;
-  if (!/^\d{1,15}$/.test(id)) return null;
+  // Ids are 32-bit integer columns: a larger number names no tree.
+  if (!/^\d{1,10}$/.test(id) || Number(id) > 2 ** 31 - 1) return null;
   const tree = await treeQuery(services.db).where('b.id_bonsai', '=', Number(id)).executeTakeFirst();
   if (!tree || !verifySignature(services.config, kind, tree.id_bonsai, tree.user_id, request.query.k)) return null;
   return tree;
