@@ -1,9 +1,11 @@
 import * as ExpoImagePicker from 'expo-image-picker';
+import { uploadSize } from './imageScale';
 import type { ImagePicker, PermissionAnswer, PickedImage } from './types';
 
 // The web picker hands over the chosen file as it is (PNG, WebP, a full-size
 // JPEG...), ignoring `quality`. The app labels every upload as JPEG, so the
-// file is drawn on a canvas and encoded as JPEG at the asked quality.
+// file is drawn on a canvas, scaled down to the upload size, and encoded as
+// JPEG at the asked quality.
 
 export const PICK_FAILED_MESSAGE = 'No se pudo obtener la imagen.';
 export const UNREADABLE_IMAGE_MESSAGE = 'No se pudo leer la imagen elegida: el navegador no admite su formato.';
@@ -30,9 +32,8 @@ function loadImage(uri: string): Promise<HTMLImageElement> {
 
 async function encodeJpeg(uri: string, quality: number): Promise<PickedImage> {
   const image = await loadImage(uri);
-  const width = image.naturalWidth;
-  const height = image.naturalHeight;
-  if (!width || !height) throw new Error(UNREADABLE_IMAGE_MESSAGE);
+  if (!image.naturalWidth || !image.naturalHeight) throw new Error(UNREADABLE_IMAGE_MESSAGE);
+  const { width, height } = uploadSize(image.naturalWidth, image.naturalHeight);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -41,7 +42,8 @@ async function encodeJpeg(uri: string, quality: number): Promise<PickedImage> {
   // JPEG has no transparency: without a white ground, transparent areas turn black.
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, width, height);
-  context.drawImage(image, 0, 0);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, 0, 0, width, height);
   const dataUrl = canvas.toDataURL('image/jpeg', Math.min(1, Math.max(0, quality)));
   // A canvas too large to encode yields "data:," instead of throwing.
   if (!dataUrl.startsWith(JPEG_PREFIX)) throw new Error(PICK_FAILED_MESSAGE);

@@ -1,0 +1,77 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { jpegSize } from '../server/src/media/jpeg';
+import { api, registerUser, signInThroughUi } from './api';
+import { launchBrowser, openApp, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A picture of the given size and type, drawn in the page. */
+async function drawImage(page: Page, width: number, height: number, type: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h, t]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      const sky = ctx.createLinearGradient(0, 0, 0, h);
+      sky.addColorStop(0, '#9cc3e6');
+      sky.addColorStop(1, '#6b5a45');
+      ctx.fillStyle = sky;
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#2f7d32';
+      ctx.beginPath();
+      ctx.ellipse(w / 2, h / 2.5, w / 3, h / 4, 0, 0, Math.PI * 2);
+      ctx.fill();
+      return canvas.toDataURL(t, 0.9);
+    },
+    [width, height, type] as const,
+  );
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+describe('photo upload from the web', () => {
+  it('scales a picked photo to 2048 px on its long side, and keeps a small one as it is', async () => {
+    const user = await registerUser(service, 'fotos');
+    const tree = await api(service, 'bonsai_save', { nombre_propio: 'Olmo grande', estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
+    const { context, page } = await openApp(browser, service);
+    await signInThroughUi(page, user);
+    await page.getByTestId(`bonsai-card-${tree.id_bonsai}`).click();
+    await page.getByText('Subir / Ver galería →').click();
+    await page.getByText('Galería (0)').waitFor();
+
+    const cases = [
+      { width: 4032, height: 3024, type: 'image/jpeg', stored: '2048×1536' },
+      { width: 3024, height: 4032, type: 'image/png', stored: '1536×2048' },
+      { width: 640, height: 480, type: 'image/jpeg', stored: '640×480' },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const buffer = await drawImage(page, c.width, c.height, c.type);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('🖼️ Galería').click()]);
+      await chooser.setFiles({ name: `olmo.${c.type.split('/')[1]}`, mimeType: c.type, buffer });
+      await page.getByText(`Galería (${i + 1})`).waitFor({ timeout: 30_000 });
+    }
+
+    const detail = await api(service, 'bonsai_detail', { id: tree.id_bonsai }, user.token);
+    const stored = await Promise.all(
+      (detail.multimedia as { full_url: string }[]).map(async (m) => {
+        const size = jpegSize(Buffer.from(await (await fetch(m.full_url)).arrayBuffer()));
+        return size ? `${size.width}×${size.height}` : 'not a JPEG';
+      }),
+    );
+    assert.deepEqual(stored.sort(), cases.map((c) => c.stored).sort());
+    await context.close();
+  });
+});
