@@ -82,16 +82,24 @@ for (const dialect of DIALECTS) {
       assert.equal((await call(svc.app, 'login', { email: 'emoji@correo.test', password: password.trim() })).status, 401);
     });
 
-    test('register refuses a taken name (any letter case) and a taken address without saying it is registered', async () => {
+    test('register refuses a taken name (any letter case); a taken address gets the answer of a new account, and its owner a notice', async () => {
       await newUser(svc.app, 'Olmo_Chino');
       const byName = await call(svc.app, 'register', { ...REGISTER_OK, username: 'olmo_CHINO', email: 'otro@correo.test' });
       assert.equal(byName.status, 409);
       assert.match(byName.body.error, /nombre de usuario ya está en uso/);
 
+      const users = await countUsers(svc);
+      const mails = outboxFiles(svc.config).length;
       const byEmail = await call(svc.app, 'register', { ...REGISTER_OK, username: 'OtroNombre', email: 'OLMO_CHINO@correo.test' });
-      assert.equal(byEmail.status, 409);
-      assert.doesNotMatch(byEmail.body.error, /registrad|existe|en uso/);
-      assert.match(byEmail.body.error, /No se pudo crear la cuenta/);
+      assert.equal(byEmail.status, 200);
+      assert.deepEqual(byEmail.body, { ok: true, message: 'Cuenta creada correctamente. Ya puedes iniciar sesión.' });
+      assert.equal(await countUsers(svc), users);
+      const files = outboxFiles(svc.config);
+      assert.equal(files.length, mails + 1);
+      const notice = readOutbox(svc.config, files[files.length - 1]);
+      assert.match(notice, /^To: olmo_chino@correo\.test$/m);
+      assert.match(notice, /No se ha creado ninguna cuenta nueva/);
+      assert.doesNotMatch(notice, /OtroNombre|pino negro/);
 
       const demoName = await call(svc.app, 'register', { ...REGISTER_OK, username: 'DEMO', email: 'fake-demo@correo.test' });
       assert.equal(demoName.status, 409);

@@ -5,20 +5,34 @@ import { emailSchema, newPasswordSchema, usernameKey, usernameSchema } from '../
 import { issueToken, userAnswer } from '../auth/session';
 import { isUniqueViolation } from '../db';
 import { ApiError } from '../errors';
+import type { OutgoingMail } from '../outbox';
 import { DEMO_USERNAME } from '../seed/demo';
 import { defineFamily, endpoint } from './types';
 
 export const AUTH_MESSAGES = {
   registered: 'Cuenta creada correctamente. Ya puedes iniciar sesión.',
   usernameTaken: 'Ese nombre de usuario ya está en uso. Elige otro.',
-  // Does not say whether the address is registered.
-  emailRefused:
-    'No se pudo crear la cuenta con esos datos. Si ya tienes una cuenta, inicia sesión o recupera tu contraseña.',
   terms: 'Debes aceptar los términos y condiciones.',
   badLogin: 'Correo o contraseña incorrectos.',
   forgotSent: 'Si el correo está registrado, recibirás un enlace para restablecer tu contraseña.',
   demoMissing: 'La cuenta demo no está disponible en este momento.',
 } as const;
+
+/** Told to an address's owner when someone registers with it again. */
+export function takenAddressMail(owner: { username: string; email: string }): OutgoingMail {
+  return {
+    to: owner.email,
+    subject: 'Intento de registro con tu correo en Velmo-Bonsai',
+    body: [
+      `Hola, ${owner.username}:`,
+      '',
+      'Alguien ha intentado crear una cuenta nueva de Velmo-Bonsai con esta dirección de correo, que ya tiene una cuenta.',
+      'No se ha creado ninguna cuenta nueva y la tuya no ha cambiado.',
+      'Si has sido tú, inicia sesión con tu contraseña o, si no la recuerdas, pide un enlace para restablecerla.',
+      'Si no has sido tú, ignora este mensaje.',
+    ].join('\n'),
+  };
+}
 
 const DEMO_TOKEN_IDLE_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -54,38 +68,50 @@ export const authFamily = defineFamily('auth', {
     write: false,
     postOnly: true,
     params: registerParams,
-    async handler({ params, ip, services }) {
+    async handler({ params, ip, services, log }) {
       const { db, passwords, rateLimiter } = services;
       await rateLimiter.check('register', ip, params.email);
       // Hash before looking: a taken address answers no faster than a free one.
       const passwordHash = await passwords.hash(params.password);
       const key = usernameKey(params.username);
 
-      const taken = async () => {
-        const byName = await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
-        if (byName) return new ApiError(409, AUTH_MESSAGES.usernameTaken);
-        const byEmail = await db.selectFrom('users').select('id').where('email', '=', params.email).executeTakeFirst();
-        return byEmail ? new ApiError(409, AUTH_MESSAGES.emailRefused) : null;
-      };
-      const conflict = await taken();
-      if (conflict) throw conflict;
+      // Names are public (the auction board shows them); addresses are not.
+      const nameTaken = async () =>
+        Boolean(await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst());
+      const addressOwner = () =>
+        db.selectFrom('users').select(['id', 'username', 'email', 'is_readonly']).where('email', '=', params.email).executeTakeFirst();
+      if (await nameTaken()) throw new ApiError(409, AUTH_MESSAGES.usernameTaken);
 
-      try {
-        await db
-          .insertInto('users')
-          .values({
-            username: params.username,
-            username_key: key,
-            email: params.email,
-            password_hash: passwordHash,
-            created_at: new Date().toISOString(),
-            accepted_auction_terms_at: null,
-          })
-          .execute();
-      } catch (err) {
-        // Two registrations raced for the same name or address.
-        if (isUniqueViolation(err)) throw (await taken()) ?? new ApiError(409, AUTH_MESSAGES.emailRefused);
-        throw err;
+      let owner = await addressOwner();
+      if (!owner) {
+        try {
+          await db
+            .insertInto('users')
+            .values({
+              username: params.username,
+              username_key: key,
+              email: params.email,
+              password_hash: passwordHash,
+              created_at: new Date().toISOString(),
+              accepted_auction_terms_at: null,
+            })
+            .execute();
+        } catch (err) {
+          // Two registrations raced for the same name or address.
+          if (!isUniqueViolation(err)) throw err;
+          if (await nameTaken()) throw new ApiError(409, AUTH_MESSAGES.usernameTaken);
+          owner = await addressOwner();
+          if (!owner) throw err;
+        }
+      }
+      // A taken address gets the answer a new account gets, so the answer does not tell;
+      // the address's owner is told by mail instead.
+      if (owner && !owner.is_readonly) {
+        try {
+          await services.outbox.write(takenAddressMail(owner));
+        } catch (err) {
+          log.error({ err }, 'taken-address notice could not be written');
+        }
       }
       return { message: AUTH_MESSAGES.registered };
     },
