@@ -1,0 +1,154 @@
+// Scrolling the inventory of 10,000 trees served by the reference service, in
+// headless Chromium at 390×844: the list is scrolled 200 px on every animation
+// frame, and in each frame the page records the frame time (between
+// requestAnimationFrame callbacks), which cards intersect the list's visible
+// area once the new offset applies (none: a blank frame) and how many card
+// elements are mounted. Unthrottled, then with the CPU slowed 6× (CDP).
+// Run: node --import tsx bench/inventory-scroll.ts   (BENCH_FRAMES=900)
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startService, type Service } from '../e2e/harness';
+import { collectorWithTrees, openInventory, setCpuThrottling, VIEWPORT } from './lib/inventoryPage';
+import { fixed, machineLine, percentile, printNotes, printTable, verdict } from './lib/report';
+
+const TREES = 10_000;
+const STEP_PX = 200;
+const FRAMES = Number(process.env.BENCH_FRAMES ?? 900);
+const IDLE_FRAMES = 240;
+const RATES = [1, 6];
+const FRAME_TARGET: Record<number, number> = { 1: 16.7, 6: 66.6 };
+const MOUNTED_VIEWPORTS = 3;
+
+interface ScrollRun {
+  frameMs: number[];
+  visible: number[];
+  mounted: number[];
+  offsets: number[];
+  viewportPx: number;
+  rowPx: number;
+  idleMs: number[];
+}
+
+/** Runs in the page: the scroll loop and its per-frame samples. */
+function scrollInPage([frames, step, idleFrames]: readonly [number, number, number]): Promise<Omit<ScrollRun, 'rowPx'> & { rowPx: number }> {
+  const list = document.querySelector('[data-testid="inventory-list"]') as HTMLElement;
+  // The element that scrolls: the list itself or the nearest scrollable one inside it.
+  let scroller: HTMLElement = list;
+  if (scroller.scrollHeight <= scroller.clientHeight) {
+    scroller = Array.from(list.querySelectorAll<HTMLElement>('*')).find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)) ?? list;
+  }
+  const box = scroller.getBoundingClientRect();
+  const top = Math.max(0, box.top);
+  const bottom = Math.min(window.innerHeight, box.bottom);
+  const cards = () => scroller.querySelectorAll('[data-testid^="bonsai-card-"]');
+  const first = cards()[0]?.parentElement?.getBoundingClientRect();
+  const out = { frameMs: [] as number[], visible: [] as number[], mounted: [] as number[], offsets: [] as number[], viewportPx: bottom - top, rowPx: first ? first.height : NaN, idleMs: [] as number[] };
+  return new Promise((resolve) => {
+    let last: number | null = null;
+    // First the frame clock of the page at rest, for reference.
+    const idle = (t: number) => {
+      if (last !== null) out.idleMs.push(t - last);
+      last = t;
+      if (out.idleMs.length < idleFrames) requestAnimationFrame(idle);
+      else {
+        last = null;
+        requestAnimationFrame(tick);
+      }
+    };
+    const tick = (t: number) => {
+      if (last !== null) out.frameMs.push(t - last);
+      last = t;
+      scroller.scrollTop += step;
+      // What this frame will paint: the new offset is already in the layout.
+      let visible = 0;
+      const mounted = cards();
+      for (const card of Array.from(mounted)) {
+        const r = card.getBoundingClientRect();
+        if (r.bottom > top && r.top < bottom && r.height > 0) visible++;
+      }
+      out.visible.push(visible);
+      out.mounted.push(mounted.length);
+      out.offsets.push(scroller.scrollTop);
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (out.visible.length >= frames || atEnd) resolve(out);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(idle);
+  });
+}
+
+async function run(browser: Browser, service: Service, token: string, rate: number): Promise<ScrollRun> {
+  const { context, page } = await openInventory(browser, service, token);
+  try {
+    await setCpuThrottling(page, rate);
+    await settle(page);
+    return await page.evaluate(scrollInPage, [FRAMES, STEP_PX, IDLE_FRAMES] as const);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Lets the first render's follow-up batches finish before the clock starts. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+}
+
+async function main(): Promise<void> {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  try {
+    service = await startService({ LOG_LEVEL: 'warn' });
+    const t0 = performance.now();
+    const token = await collectorWithTrees(service, TREES);
+    process.stderr.write(`${TREES} trees written in ${fixed((performance.now() - t0) / 1000, 1)} s\n`);
+    browser = await launchBrowser();
+    const rows: string[][] = [];
+    const notes: string[] = [];
+    for (const rate of RATES) {
+      const r = await run(browser, service, token, rate);
+      // The page's clock has 0.1 ms resolution: a frame at the display's rate reads 16.6 to 16.8 ms.
+      const p95 = Math.round(percentile(r.frameMs, 95) * 10) / 10;
+      const blank = r.visible.filter((v) => v === 0).length;
+      const maxMounted = Math.max(...r.mounted);
+      const limit = Math.floor((MOUNTED_VIEWPORTS * r.viewportPx) / r.rowPx);
+      const scrolled = r.offsets.at(-1) ?? 0;
+      rows.push([
+        `${rate}×`,
+        String(r.frameMs.length),
+        fixed(percentile(r.frameMs, 50), 1),
+        fixed(p95, 1),
+        fixed(Math.max(...r.frameMs), 0),
+        `≤ ${FRAME_TARGET[rate]}`,
+        verdict(p95, FRAME_TARGET[rate], 'max'),
+        String(blank),
+        blank === 0 ? 'met' : 'gap',
+        `${maxMounted} (${fixed((maxMounted * r.rowPx) / r.viewportPx, 1)} vp)`,
+        `≤ ${limit}`,
+        verdict(maxMounted, limit, 'max'),
+      ]);
+      notes.push(`${rate}×: scrolled ${fixed(scrolled / r.rowPx, 0)} rows (${fixed(scrolled / 1000, 0)} k px) in ${fixed(r.frameMs.reduce((a, b) => a + b, 0) / 1000, 1)} s; page at rest: frame p50 ${fixed(percentile(r.idleMs, 50), 1)} ms, p95 ${fixed(percentile(r.idleMs, 95), 1)} ms; list viewport ${fixed(r.viewportPx, 0)} px, row ${fixed(r.rowPx, 0)} px`);
+      const over = (ms: number) => r.frameMs.filter((f) => f > ms).length;
+      notes.push(`${rate}×: frames over 17 ms: ${over(17)}, over 34 ms: ${over(34)}, over 67 ms: ${over(67)}, over 100 ms: ${over(100)}`);
+      process.stderr.write(`  ${rate}×: p95 ${fixed(p95, 1)} ms, ${blank} blank, ${maxMounted} mounted\n`);
+    }
+    console.log(`inventory-scroll: ${TREES} trees, ${VIEWPORT.width}×${VIEWPORT.height}, ${STEP_PX} px per frame, ${FRAMES} frames, headless Chromium (${machineLine()})`);
+    printTable(
+      'Scrolling the inventory',
+      ['CPU', 'frames', 'p50 ms', 'p95 ms', 'max ms', 'target', 'result', 'blank frames', 'result', 'max mounted cards', 'limit', 'result'],
+      rows,
+    );
+    printNotes([
+      ...notes,
+      'frame times: between requestAnimationFrame callbacks, at the page clock\'s 0.1 ms resolution; 16.7 ms is one frame of the 60 Hz display',
+      'blank frame: after the frame\'s scroll step, no card element intersects the list\'s visible area',
+      `limit: ${MOUNTED_VIEWPORTS} viewports of the list, in rows`,
+    ]);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await service?.stop().catch(() => undefined);
+  }
+}
+
+main().catch((err) => {
+  console.error('inventory-scroll could not run:', err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+});

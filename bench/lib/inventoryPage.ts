@@ -1,0 +1,46 @@
+// The web app's inventory for a user with many trees, opened in a fresh
+// browser context with the session already stored; shared by the inventory
+// benchmarks.
+import crypto from 'node:crypto';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { api, registerUser } from '../../e2e/api';
+import type { Service } from '../../e2e/harness';
+import { insertTrees, type TreeFill } from './trees';
+
+// The key the web form of the secure store keeps the session token under (stored as is).
+const TOKEN_KEY = '@velmo_api_token';
+export const VIEWPORT = { width: 390, height: 844 };
+export const SEARCH_PLACEHOLDER = 'Buscar etiqueta, nombre o especie...';
+
+/** A registered user with `count` trees written straight into the service's SQLite file. */
+export async function collectorWithTrees(service: Service, count: number, name?: TreeFill['name']): Promise<string> {
+  const user = await registerUser(service, 'inventario');
+  const me = await api<{ user: { id: number } }>(service, 'me', {}, user.token);
+  await insertTrees({
+    dataDir: service.dataDir,
+    userId: me.user.id,
+    count,
+    codePrefix: `INV${crypto.randomBytes(2).toString('hex').toUpperCase()}`,
+    name,
+  });
+  return user.token;
+}
+
+export async function setCpuThrottling(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The inventory, signed in, with its first cards shown. */
+export async function openInventory(browser: Browser, service: Service, token: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[pageerror]', err.message));
+  // Stored before the app's first script runs: it starts signed in.
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const);
+  await page.goto(service.baseUrl + '/');
+  await page.locator('[data-testid^="bonsai-card-"]').first().waitFor({ timeout: 60_000 });
+  // tsx names inner functions through a helper that the page lacks.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+  return { context, page };
+}
