@@ -29,7 +29,10 @@ import {
 /**
  * Endpoints that may answer another signed-in user about the owner's objects,
  * each with why, and the owner's tables its success may change. Any other
- * endpoint that is given the owner's ids must refuse.
+ * endpoint that is given the owner's ids must refuse. Endpoints that take no
+ * object id (me, auctions_list, catalogs_all, the sign-in family…) act on the
+ * caller's own data: for them the owner's rows must stay as they were and no
+ * answer may show anything of the owner's.
  */
 const OPEN_TO_OTHERS: Record<string, { why: string; mayChange?: string[] }> = {
   auction_detail: { why: 'the auction board is shared: any collector may look at a running auction' },

@@ -71,7 +71,10 @@ const rawPlan = fc.record({
   contentType: fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'application/octet-stream', undefined),
 });
 
-const plan = fc.oneof({ arbitrary: fieldPlan, weight: 5 }, { arbitrary: rawPlan, weight: 1 });
+// Every field left out at once.
+const emptyPlan = fc.record({ kind: fc.constant('empty' as const), get: fc.boolean() });
+
+const plan = fc.oneof({ arbitrary: fieldPlan, weight: 8 }, { arbitrary: rawPlan, weight: 2 }, { arbitrary: emptyPlan, weight: 1 });
 
 for (const dialect of DIALECTS) {
   describe(`bad input fuzzer (${dialect})`, () => {
@@ -153,6 +156,11 @@ for (const dialect of DIALECTS) {
               res = await send(svc.app, name, {}, { token: user.token, raw: { payload: p.payload, contentType: p.contentType } });
               assert.ok(res.status >= 400 && res.status < 500, `${what}: status ${res.status}: ${res.text.slice(0, 300)}`);
               assertRefusalShape(res, what);
+            } else if (p.kind === 'empty') {
+              const method = p.get && !entry.postOnly ? 'GET' : 'POST';
+              what = `${name} ${method} with no fields`;
+              res = await send(svc.app, name, {}, { token: user.token, method });
+              assertSaneAnswer(res, what);
             } else {
               const { shape, params } = baseFor(p.shape);
               const keys = [...new Set([...shape.keys, ...Object.keys(params)])];
