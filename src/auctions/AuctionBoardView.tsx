@@ -1,5 +1,7 @@
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { Palette } from '../auth/palettes';
+import { RefreshControl } from '../platform/refreshControl';
 import { idKey } from '../records';
 import { boardLists, euros, shownText, treeName, winnerLabel, type AuctionBoard, type AuctionSummary } from './auctionTypes';
 
@@ -12,58 +14,85 @@ interface AuctionBoardViewProps {
   onOpen: (id: unknown) => void;
 }
 
-export function AuctionBoardView({ colors, board, refreshing, onRefresh, onCreate, onOpen }: AuctionBoardViewProps) {
+type BoardRow =
+  | { kind: 'empty'; key: string }
+  | { kind: 'active'; key: string; auction: AuctionSummary }
+  | { kind: 'finishedHeading'; key: string }
+  | { kind: 'finished'; key: string; auction: AuctionSummary };
+
+/** The board as one list of rows, so that a long board renders only what is on screen. */
+function boardRows(board: AuctionBoard | null): BoardRow[] {
   const { active, finished } = boardLists(board);
+  const rows: BoardRow[] =
+    active.length === 0
+      ? [{ kind: 'empty', key: 'empty' }]
+      : active.map((auction, index) => ({ kind: 'active', key: `a-${idKey(auction.id_auction ?? null)}-${index}`, auction }));
+  if (finished.length > 0) {
+    rows.push({ kind: 'finishedHeading', key: 'finished-heading' });
+    finished.forEach((auction, index) => rows.push({ kind: 'finished', key: `f-${idKey(auction.id_auction ?? null)}-${index}`, auction }));
+  }
+  return rows;
+}
+
+export function AuctionBoardView({ colors, board, refreshing, onRefresh, onCreate, onOpen }: AuctionBoardViewProps) {
+  const rows = useMemo(() => boardRows(board), [board]);
   const card = [styles.card, { backgroundColor: colors.panel, borderColor: colors.line }];
+
+  const renderRow = ({ item }: ListRenderItemInfo<BoardRow>) => {
+    switch (item.kind) {
+      case 'empty':
+        return (
+          <View style={[card, styles.empty]} testID="auction-board-empty">
+            <Text style={styles.emptyIcon}>🌳</Text>
+            <Text style={[styles.emptyText, { color: colors.muted }]}>No hay subastas activas en este momento.</Text>
+          </View>
+        );
+      case 'active':
+        return <ActiveCard auction={item.auction} colors={colors} onOpen={onOpen} />;
+      case 'finishedHeading':
+        return <Text style={[styles.sectionTitle, { color: colors.text }]}>✅ Mis Subastas Finalizadas</Text>;
+      case 'finished':
+        return (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onOpen(item.auction.id_auction)}
+            style={[card, styles.finished]}
+            testID={`finished-auction-${idKey(item.auction.id_auction ?? null)}`}
+          >
+            <Text style={[styles.finishedName, { color: colors.text }]}>
+              {`${treeName(item.auction)} — ${euros(item.auction.current_price)}`}
+            </Text>
+            <Text style={[styles.muted, { color: colors.muted }]}>
+              {`Ganador: ${winnerLabel(item.auction)} · Pulsa para ver datos de contacto / transferir`}
+            </Text>
+          </Pressable>
+        );
+    }
+  };
+
   return (
-    <ScrollView
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderRow}
       style={{ backgroundColor: colors.bg }}
       contentContainerStyle={styles.content}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        <View style={styles.heading}>
+          <Text style={[styles.title, { color: colors.text }]}>🔨 Tablón de Subastas</Text>
+          <Pressable accessibilityRole="button" onPress={onCreate} style={[styles.createButton, { backgroundColor: colors.primary }]}>
+            <Text style={styles.createText}>+ Subastar</Text>
+          </Pressable>
+        </View>
+      }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
       testID="auction-board"
-    >
-      <View style={styles.heading}>
-        <Text style={[styles.title, { color: colors.text }]}>🔨 Tablón de Subastas</Text>
-        <Pressable accessibilityRole="button" onPress={onCreate} style={[styles.createButton, { backgroundColor: colors.primary }]}>
-          <Text style={styles.createText}>+ Subastar</Text>
-        </Pressable>
-      </View>
-
-      {active.length === 0 ? (
-        <View style={[card, styles.empty]} testID="auction-board-empty">
-          <Text style={styles.emptyIcon}>🌳</Text>
-          <Text style={[styles.emptyText, { color: colors.muted }]}>No hay subastas activas en este momento.</Text>
-        </View>
-      ) : (
-        active.map((auction, index) => (
-          <ActiveCard key={`${idKey(auction.id_auction ?? null)}-${index}`} auction={auction} colors={colors} onOpen={onOpen} />
-        ))
-      )}
-
-      {finished.length > 0 ? (
-        <>
-          <Text style={[styles.sectionTitle, { color: colors.text }]}>✅ Mis Subastas Finalizadas</Text>
-          {finished.map((auction, index) => (
-            <Pressable
-              key={`${idKey(auction.id_auction ?? null)}-${index}`}
-              accessibilityRole="button"
-              onPress={() => onOpen(auction.id_auction)}
-              style={[card, styles.finished]}
-              testID={`finished-auction-${idKey(auction.id_auction ?? null)}`}
-            >
-              <Text style={[styles.finishedName, { color: colors.text }]}>
-                {`${treeName(auction)} — ${euros(auction.current_price)}`}
-              </Text>
-              <Text style={[styles.muted, { color: colors.muted }]}>
-                {`Ganador: ${winnerLabel(auction)} · Pulsa para ver datos de contacto / transferir`}
-              </Text>
-            </Pressable>
-          ))}
-        </>
-      ) : null}
-    </ScrollView>
+    />
   );
 }
+
+const Gap = () => <View style={styles.gap} />;
 
 function ActiveCard({ auction, colors, onOpen }: { auction: AuctionSummary; colors: Palette; onOpen: (id: unknown) => void }) {
   const photo = shownText(auction.foto_url);
@@ -92,8 +121,9 @@ function ActiveCard({ auction, colors, onOpen }: { auction: AuctionSummary; colo
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 14, gap: 12, paddingBottom: 32 },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  content: { padding: 14, paddingBottom: 32 },
+  gap: { height: 12 },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10, marginBottom: 12 },
   title: { fontSize: 20, fontWeight: '800', flexShrink: 1 },
   createButton: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 9 },
   createText: { color: '#ffffff', fontWeight: '800', fontSize: 14 },

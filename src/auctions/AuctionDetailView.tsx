@@ -1,6 +1,6 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import type { Palette } from '../auth/palettes';
-import { bidsOf, detailOffers, euros, shownText, treeName, type AuctionDetail, type AuctionRecord } from './auctionTypes';
+import { bidsOf, detailOffers, euros, shownText, treeName, type AuctionDetail, type AuctionRecord, type BidRecord } from './auctionTypes';
 import type { AuctionDetailState } from './useAuctionDetail';
 
 interface AuctionDetailViewProps {
@@ -17,8 +17,8 @@ export function AuctionDetailView({ colors, detail, state, busy }: AuctionDetail
   const photo = shownText(auction.foto_url);
   const card = [styles.card, { backgroundColor: colors.panel, borderColor: colors.line }];
 
-  return (
-    <ScrollView style={{ backgroundColor: colors.bg }} contentContainerStyle={styles.content} testID="auction-detail">
+  const header = (
+    <View style={styles.header}>
       <Pressable accessibilityRole="link" onPress={state.closeAuction} style={styles.back}>
         <Text style={[styles.backText, { color: colors.primary }]}>← Volver al Tablón</Text>
       </Pressable>
@@ -122,23 +122,41 @@ export function AuctionDetailView({ colors, detail, state, busy }: AuctionDetail
         ) : null}
       </View>
 
-      <View style={[card, styles.history]} testID="auction-history">
+      <View style={[styles.historyTop, { backgroundColor: colors.panel, borderColor: colors.line }]}>
         <Text style={[styles.historyTitle, { color: colors.text }]}>{`Historial de Pujas (${bids.length})`}</Text>
-        {bids.map((entry, index) => (
-          <View key={index} style={[styles.bidRowItem, { borderTopColor: colors.line }]}>
-            <Text style={[styles.bidder, { color: colors.text, fontWeight: index === 0 ? '900' : 'normal' }]}>
-              {index === 0 ? `${shownText(entry.username)} 🏆` : shownText(entry.username)}
-            </Text>
-            <Text style={[styles.amount, { color: colors.primary }]}>{euros(entry.amount)}</Text>
-          </View>
-        ))}
       </View>
-    </ScrollView>
+    </View>
+  );
+
+  // The bids are list rows, so a long history renders only what is on screen.
+  const renderBid = ({ item, index }: ListRenderItemInfo<BidRecord>) => (
+    <View style={[styles.side, { backgroundColor: colors.panel, borderColor: colors.line }]}>
+      <View style={[styles.bidRowItem, { borderTopColor: colors.line }]}>
+        <Text style={[styles.bidder, { color: colors.text, fontWeight: index === 0 ? '900' : 'normal' }]}>
+          {index === 0 ? `${shownText(item.username)} 🏆` : shownText(item.username)}
+        </Text>
+        <Text style={[styles.amount, { color: colors.primary }]}>{euros(item.amount)}</Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={bids}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={renderBid}
+      ListHeaderComponent={header}
+      ListFooterComponent={<View style={[styles.historyBottom, { backgroundColor: colors.panel, borderColor: colors.line }]} />}
+      style={{ backgroundColor: colors.bg }}
+      contentContainerStyle={styles.content}
+      testID="auction-detail"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 14, gap: 12, paddingBottom: 32 },
+  content: { padding: 14, paddingBottom: 32 },
+  header: { gap: 12 },
   back: { alignSelf: 'flex-start', paddingVertical: 4 },
   backText: { fontSize: 15, fontWeight: '700' },
   photo: { width: '100%', height: 230, borderRadius: 14 },
@@ -167,8 +185,10 @@ const styles = StyleSheet.create({
   endedButtons: { flexDirection: 'row', gap: 10 },
   endedButton: { flex: 1, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
   single: { flex: 0 },
-  history: { gap: 4 },
-  historyTitle: { fontSize: 16, fontWeight: '800', marginBottom: 4 },
+  historyTop: { borderWidth: 1, borderBottomWidth: 0, borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  historyTitle: { fontSize: 16, fontWeight: '800' },
+  side: { borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: 16 },
+  historyBottom: { borderWidth: 1, borderTopWidth: 0, borderBottomLeftRadius: 14, borderBottomRightRadius: 14, height: 12 },
   bidRowItem: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8, borderTopWidth: 1 },
   bidder: { fontSize: 14 },
   amount: { fontSize: 14, fontWeight: '800' },

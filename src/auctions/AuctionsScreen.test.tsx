@@ -284,11 +284,10 @@ describe('the detail', () => {
     expect(screen.getByTestId('auction-photo-placeholder')).toBeTruthy();
     expect(screen.getByText('Tu puja (€) — Mínimo 28 €:')).toBeTruthy();
     expect(screen.getByLabelText('Tu puja (€)').props.value).toBe('28');
-    const history = screen.getByTestId('auction-history');
-    expect(within(history).getByText('Historial de Pujas (2)')).toBeTruthy();
-    expect(within(history).getByText('luis 🏆')).toBeTruthy();
-    expect(within(history).getByText('marta')).toBeTruthy();
-    expect(within(history).queryAllByText(/🏆/)).toHaveLength(1);
+    expect(screen.getByText('Historial de Pujas (2)')).toBeTruthy();
+    expect(screen.getByText('luis 🏆')).toBeTruthy();
+    expect(screen.getByText('marta')).toBeTruthy();
+    expect(screen.queryAllByText(/🏆/)).toHaveLength(1);
   });
 
   it('without min_next_bid the field holds "1" and the label shows nothing between "Mínimo" and " €:"; no bids counts 0', async () => {
