@@ -92,6 +92,7 @@ describe('auction between two collectors', () => {
     await s.getByText('Publicar Subasta').click();
     await s.getByText('Pino del Sur').waitFor();
     await s.getByText(`Vendedor: ${seller.username}`).waitFor();
+    await s.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
     await shot(s, 'auctions-board-dark');
 
     // The buyer finds it and bids.
@@ -120,10 +121,10 @@ describe('auction between two collectors', () => {
     // The auction ends without waiting.
     await api(service, 'test_clock_advance', { seconds: 2 * 24 * 60 * 60 });
 
-    // The seller sees the winner and transfers.
-    await s.getByTestId('pill-bonsais').click();
-    await openAuctions(s);
+    // The seller refreshes the board, sees the winner and transfers.
+    await s.getByRole('button', { name: 'Actualizar', exact: true }).click();
     await s.getByText('✅ Mis Subastas Finalizadas').waitFor();
+    assert.equal(await s.getByText('Pino del Sur', { exact: true }).count(), 0, 'no longer among the running auctions');
     await s.getByText(`Ganador: ${buyer.username} · Pulsa para ver datos de contacto / transferir`).click();
     await s.getByText('🎉 Subasta Finalizada').waitFor();
     await s.getByText(buyer.email).waitFor();
