@@ -39,11 +39,19 @@ describe('QR scanner', () => {
 
 describe('QR scanner on the web', () => {
   it('has the decoder fetch its wasm from the app itself, not from a CDN', () => {
-    jest.requireActual('./qrScanner.web');
-    expect(mockSetOverrides).toHaveBeenCalledTimes(1);
-    const { locateFile } = mockSetOverrides.mock.calls[0][0];
+    const { zxingOverrides } = jest.requireActual<typeof import('./qrDecoderFiles')>('./qrDecoderFiles');
+    const { locateFile } = zxingOverrides;
     expect(locateFile('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/zxing-wasm/')).toBe('/zxing_reader.wasm');
     expect(locateFile('other.js', '/base/')).toBe('/base/other.js');
+  });
+
+  // The browser test of the inventory scans a label through the lazily loaded camera.
+  it('leaves the camera and its decoder unloaded until a scan is asked for', () => {
+    mockSetOverrides.mockClear();
+    jest.isolateModules(() => {
+      jest.requireActual('./qrScanner.web');
+    });
+    expect(mockSetOverrides).not.toHaveBeenCalled();
   });
 
   it('serves the wasm build that the installed decoder expects', () => {

@@ -2,17 +2,15 @@
 // the browser has no BarcodeDetector (Chromium on Linux, Firefox). Its
 // zxing-wasm decoder fetches zxing_reader.wasm from a public CDN by default,
 // which fails offline and tells a third party that the page is scanning; the
-// app serves its own copy instead (public/zxing_reader.wasm). Importing the
-// package's main entry also installs the polyfill as globalThis.BarcodeDetector,
-// which is the object expo-camera then uses, so these overrides reach it.
-import { setZXingModuleOverrides } from 'barcode-detector';
+// app serves its own copy instead (public/zxing_reader.wasm).
 import { QrScanner, requestCameraPermission } from './qrCamera';
-import type { QrScannerModule } from './types';
+import { zxingOverrides } from './qrDecoderFiles';
 
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + path),
-});
+// Imported the way expo-camera imports it (dynamically), so both share one
+// chunk that is fetched only when a scan starts. The main entry also installs
+// the polyfill as globalThis.BarcodeDetector, the object expo-camera then uses.
+export const decoderReady: Promise<void> = import('barcode-detector').then(({ setZXingModuleOverrides }) =>
+  setZXingModuleOverrides(zxingOverrides),
+);
 
 export { QrScanner, requestCameraPermission };
-
-({ QrScanner, requestCameraPermission }) satisfies QrScannerModule;
