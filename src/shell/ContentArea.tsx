@@ -1,12 +1,21 @@
-import { ProfileScreen } from '../account/ProfileScreen';
-import { AuctionsScreen } from '../auctions/AuctionsScreen';
-import { CatalogsScreen } from '../catalogs/CatalogsScreen';
-import { BonsaiDetailScreen } from '../collection/BonsaiDetailScreen';
-import { BonsaisListScreen } from '../collection/BonsaisListScreen';
-import { DashboardScreen } from '../collection/DashboardScreen';
+import { Suspense, type ReactElement } from 'react';
+import { SpinnerScreen } from '../ui/SpinnerScreen';
+import {
+  AuctionsScreen,
+  BonsaiDetailScreen,
+  BonsaisListScreen,
+  CatalogsScreen,
+  DashboardScreen,
+  ProfileScreen,
+} from './contentScreens';
 import type { Navigator } from './useNavigator';
 
 export function ContentArea({ navigator }: { navigator: Navigator }) {
+  // A screen still being fetched (web) shows the first-load spinner.
+  return <Suspense fallback={<SpinnerScreen />}>{chooseScreen(navigator)}</Suspense>;
+}
+
+function chooseScreen(navigator: Navigator): ReactElement {
   const { state, openBonsai, goBack, changeCatalogKind } = navigator;
   // Keys make each place a fresh screen: a screen that leaves the view loses its state.
   if (state.bonsaiId != null) {
