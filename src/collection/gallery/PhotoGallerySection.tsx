@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
-import { asList, idKey, toNumber } from '../../records';
+import { asList, idKey, isPlainObject, toNumber } from '../../records';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { DetailCard } from '../detail/DetailCard';
 import { isCover, textOf } from '../detail/detailText';
@@ -20,7 +20,8 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
   const { colors } = useAuth();
   const idBonsai = detail.bonsai?.id_bonsai ?? '';
   const { pickAndUploadImage } = usePhotoUpload({ idBonsai, moment, busy, loadDetail });
-  const photos = asList<MediaEntry>(detail.multimedia);
+  // A null or other non-record item of the list is no photo.
+  const photos = asList<MediaEntry>(detail.multimedia).filter(isPlainObject);
 
   return (
     <View style={styles.column}>
