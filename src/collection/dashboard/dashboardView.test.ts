@@ -1,4 +1,4 @@
-import { barPercents, kpiText } from './dashboardView';
+import { barPercents, dashboardView, kpiText } from './dashboardView';
 
 describe('bar widths', () => {
   it.each([
@@ -27,5 +27,19 @@ describe('counter texts', () => {
     [2.5, '2.5'],
   ])('%p is shown as %p', (value, shown) => {
     expect(kpiText(value)).toBe(shown);
+  });
+});
+
+describe('lists of the answer', () => {
+  it('keep only the items that are records', () => {
+    const row = { id_bonsai: 7 };
+    const view = dashboardView({
+      charts: { species: [null, { name: 'Arce', count: 2 }, 'x'] },
+      recent_activity: [null, 1, row],
+      forgotten_trees: [[], row, false],
+    } as never);
+    expect(view.species).toEqual([{ name: 'Arce', count: 2 }]);
+    expect(view.activity).toEqual([row]);
+    expect(view.forgotten).toEqual([row]);
   });
 });

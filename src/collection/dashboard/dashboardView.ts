@@ -1,5 +1,5 @@
 // Pure reading of a dashboard answer: every missing piece has its fallback here.
-import { asList, asObject, toNumber } from '../../records';
+import { asList, asObject, isPlainObject, toNumber } from '../../records';
 import type { ActivityEntry, DashboardData, DashboardKpis, ForgottenTree, SpeciesCount } from './dashboardTypes';
 
 /** A counter as shown: numbers and numeric texts unchanged, and missing, empty or zero as 0. */
@@ -30,14 +30,17 @@ export interface DashboardView {
   forgotten: ForgottenTree[];
 }
 
+// Rows are records: a null or other non-object item of a list shows no row.
+const records = <T>(value: unknown) => asList(value).filter(isPlainObject) as T[];
+
 export function dashboardView(data: DashboardData | null | undefined): DashboardView {
   const answer = asObject<DashboardData>(data);
   const charts = asObject<{ species?: SpeciesCount[] }>(answer.charts);
   return {
     kpis: asObject<DashboardKpis>(answer.kpis),
-    species: asList<SpeciesCount>(charts.species),
-    activity: asList<ActivityEntry>(answer.recent_activity),
-    forgotten: asList<ForgottenTree>(answer.forgotten_trees),
+    species: records<SpeciesCount>(charts.species),
+    activity: records<ActivityEntry>(answer.recent_activity),
+    forgotten: records<ForgottenTree>(answer.forgotten_trees),
   };
 }
 
