@@ -1,0 +1,3 @@
+import { sweepMalformedAnswers } from './malformedSweep';
+
+sweepMalformedAnswers('appStart');
