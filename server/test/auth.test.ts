@@ -30,7 +30,7 @@ for (const dialect of DIALECTS) {
     test('register creates an account whose password is stored only as a scrypt hash', async () => {
       const res = await call(svc.app, 'register', { ...REGISTER_OK, username: '  MaestroBonsai ', email: ' Maestro@Correo.TEST ' });
       assert.equal(res.status, 200);
-      assert.deepEqual(res.body, { ok: true, message: 'Cuenta creada correctamente. Ya puedes iniciar sesión.' });
+      assert.deepEqual(res.body, { ok: true, message: 'Registro recibido. Ya puedes iniciar sesión con tu correo y contraseña; si ese correo ya tenía una cuenta, te hemos enviado un aviso.' });
       const row = await svc.app.services.db.selectFrom('users').selectAll().where('email', '=', 'maestro@correo.test').executeTakeFirstOrThrow();
       assert.equal(row.username, 'MaestroBonsai');
       assert.equal(row.is_readonly, 0);
@@ -92,7 +92,7 @@ for (const dialect of DIALECTS) {
       const mails = outboxFiles(svc.config).length;
       const byEmail = await call(svc.app, 'register', { ...REGISTER_OK, username: 'OtroNombre', email: 'OLMO_CHINO@correo.test' });
       assert.equal(byEmail.status, 200);
-      assert.deepEqual(byEmail.body, { ok: true, message: 'Cuenta creada correctamente. Ya puedes iniciar sesión.' });
+      assert.deepEqual(byEmail.body, { ok: true, message: 'Registro recibido. Ya puedes iniciar sesión con tu correo y contraseña; si ese correo ya tenía una cuenta, te hemos enviado un aviso.' });
       assert.equal(await countUsers(svc), users);
       const files = outboxFiles(svc.config);
       assert.equal(files.length, mails + 1);

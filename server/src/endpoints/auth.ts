@@ -10,7 +10,8 @@ import { DEMO_USERNAME } from '../seed/demo';
 import { defineFamily, endpoint } from './types';
 
 export const AUTH_MESSAGES = {
-  registered: 'Cuenta creada correctamente. Ya puedes iniciar sesión.',
+  // True whether or not the address already had an account: the answer never tells them apart.
+  registered: 'Registro recibido. Ya puedes iniciar sesión con tu correo y contraseña; si ese correo ya tenía una cuenta, te hemos enviado un aviso.',
   usernameTaken: 'Ese nombre de usuario ya está en uso. Elige otro.',
   terms: 'Debes aceptar los términos y condiciones.',
   badLogin: 'Correo o contraseña incorrectos.',
