@@ -20,6 +20,15 @@ describe('browser, native form', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'INTENT://x#Intent;end', 'File:///sdcard/x', 'data:text/html,x', ' https://velmo-bonsai.com'])(
+    'refuses %j without reaching Linking',
+    async (url) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await expect(openUrl(url)).rejects.toBeInstanceOf(BrowserError);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
   it('reports a failed open in Spanish', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found to handle Intent'));
     await expect(openUrl('https://velmo-bonsai.com')).rejects.toThrow('No se pudo abrir el enlace.');

@@ -34,6 +34,14 @@ describe('isOpenableUrl', () => {
     ['host of dots', 'https://../'],
     ['another scheme', 'ftp://velmo-bonsai.com/'],
     ['http look-alike scheme', 'https+x://velmo-bonsai.com/'],
+    ['javascript after leading blanks', '  javascript:alert(1)'],
+    ['leading tab', '\thttps://velmo-bonsai.com'],
+    ['leading newline', '\nhttps://velmo-bonsai.com'],
+    ['intent, mixed case', 'InTeNt://scan/#Intent;end'],
+    ['file, mixed case', 'FILE:///sdcard/x.html'],
+    ['data, mixed case', 'DaTa:text/html;base64,PHNjcmlwdD4='],
+    ['vbscript', 'vbscript:msgbox(1)'],
+    ['content provider', 'content://com.android.contacts/contacts'],
   ])('refuses %s', (_case, url) => {
     expect(isOpenableUrl(url)).toBe(false);
   });
