@@ -17,7 +17,8 @@ interface BonsaiCardProps {
   onToggle: (id: NumberOrText) => void;
 }
 
-const textOf = (value: string | null | undefined) => value ?? '';
+// Texts and numbers show as written; anything else a malformed answer sends shows nothing.
+const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCardProps) {
   const id = item.id_bonsai;
