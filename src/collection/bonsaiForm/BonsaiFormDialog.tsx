@@ -23,6 +23,7 @@ import {
   chooseStatus,
   digitsOnly,
   idOrNone,
+  textOf,
   type BonsaiFormValues,
 } from './formValues';
 
@@ -77,7 +78,7 @@ const NO_STYLE = '(Sin asignar)';
 const NO_SIZE = '(Sin especificar)';
 
 function speciesLabel(entry: EspecieEntry): string {
-  return entry.nombre_comun || entry.nombre_cientifico || '';
+  return textOf(entry.nombre_comun) || textOf(entry.nombre_cientifico);
 }
 
 /** The create and the edit dialog of a tree: same fields, the differences by `variant`. */
@@ -119,7 +120,7 @@ export function BonsaiFormDialog({
     { key: 'estilo-none', label: NO_STYLE, value: null },
     ...styleEntries.map((entry, index) => ({
       key: `estilo-${index}`,
-      label: entry.nombre_estilo,
+      label: textOf(entry.nombre_estilo),
       value: idOrNone(entry.id_estilo),
     })),
   ];
@@ -145,7 +146,7 @@ export function BonsaiFormDialog({
             style={[styles.codeBox, { backgroundColor: colors.bg, borderColor: colors.line }]}
             accessibilityLabel="Código Etiqueta"
           >
-            <Text style={[styles.code, { color: colors.muted }]}>{record?.codigo_etiqueta ?? ''}</Text>
+            <Text style={[styles.code, { color: colors.muted }]}>{textOf(record?.codigo_etiqueta)}</Text>
           </View>
         </LabelledField>
       )}

@@ -55,7 +55,8 @@ export function idOrNone(value: unknown): number | null {
   return Number.isFinite(id) && id !== 0 ? id : null;
 }
 
-function textOf(value: unknown): string {
+/** A text field of a record as written; anything but a text or a number is no value. */
+export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
