@@ -6,7 +6,7 @@ import { toNumber } from '../records';
 import type { BonsaiId } from '../shell/navigation';
 import { SpinnerScreen } from '../ui/SpinnerScreen';
 import type { ActivityEntry, ForgottenTree, SpeciesCount } from './dashboard/dashboardTypes';
-import { activityTitleParts, barPercents, dashboardView, filled, kpiText } from './dashboard/dashboardView';
+import { activityTitleParts, barPercents, dashboardView, kpiText, shown } from './dashboard/dashboardView';
 import { useDashboard } from './dashboard/useDashboard';
 
 export interface DashboardScreenProps {
@@ -113,10 +113,10 @@ function ForgottenCard({ colors, trees, onOpen }: { colors: Palette; trees: Forg
         >
           <View style={styles.rowMain}>
             <Text style={[styles.bold, { color: colors.text }]}>
-              {`${tree.codigo_etiqueta ?? ''} · ${filled(tree.nombre_propio) ? tree.nombre_propio : 'Sin nombre'}`}
+              {`${shown(tree.codigo_etiqueta)} · ${shown(tree.nombre_propio) || 'Sin nombre'}`}
             </Text>
             <Text style={[styles.small, { color: colors.muted }]}>
-              {filled(tree.nombre_comun) ? tree.nombre_comun : 'Especie no asignada'}
+              {shown(tree.nombre_comun) || 'Especie no asignada'}
             </Text>
           </View>
           <Text style={{ color: colors.primary }}>Ver ficha →</Text>
@@ -137,7 +137,7 @@ function SpeciesCard({ colors, species }: { colors: Palette; species: SpeciesCou
         species.map((entry, index) => (
           <View key={`${String(entry.name)}-${index}`} style={styles.speciesRow}>
             <View style={styles.speciesLine}>
-              <Text style={{ color: colors.text, flexShrink: 1 }}>{entry.name ?? ''}</Text>
+              <Text style={{ color: colors.text, flexShrink: 1 }}>{shown(entry.name)}</Text>
               <Text style={[styles.bold, { color: colors.primary }]}>{entry.count == null ? '' : String(entry.count)}</Text>
             </View>
             <View style={[styles.track, { backgroundColor: colors.panel2 }]}>
@@ -176,13 +176,13 @@ function ActivityCard({ colors, entries, onOpen }: { colors: Palette; entries: A
                   <Text style={{ color: colors.primary }}>{code}</Text>
                   {name != null ? ` (${name})` : ''}
                 </Text>
-                {filled(entry.descr) ? (
+                {shown(entry.descr) ? (
                   <Text numberOfLines={2} style={[styles.small, { color: colors.muted }]}>
-                    {entry.descr}
+                    {shown(entry.descr)}
                   </Text>
                 ) : null}
               </View>
-              <Text style={[styles.small, { color: colors.muted }]}>{entry.date ?? ''}</Text>
+              <Text style={[styles.small, { color: colors.muted }]}>{shown(entry.date)}</Text>
             </Pressable>
           );
         })

@@ -1,4 +1,4 @@
-import { barPercents, dashboardView, kpiText } from './dashboardView';
+import { activityTitleParts, barPercents, dashboardView, kpiText, shown } from './dashboardView';
 
 describe('bar widths', () => {
   it.each([
@@ -41,5 +41,26 @@ describe('lists of the answer', () => {
     expect(view.species).toEqual([{ name: 'Arce', count: 2 }]);
     expect(view.activity).toEqual([row]);
     expect(view.forgotten).toEqual([row]);
+  });
+});
+
+describe('row texts', () => {
+  it.each([
+    ['Poda', 'Poda'],
+    [7, '7'],
+    [null, ''],
+    [{ texto: 'Poda' }, ''],
+    [['Poda'], ''],
+    [true, ''],
+  ])('%p shows as %p', (value, text) => {
+    expect(shown(value)).toBe(text);
+  });
+
+  it('an activity title leaves out parts that are not texts', () => {
+    expect(activityTitleParts({ id_bonsai: 1, type: { a: 1 } as never, code: 'VB-1', nombre_propio: [] as never })).toEqual({
+      type: '',
+      code: 'VB-1',
+      name: null,
+    });
   });
 });

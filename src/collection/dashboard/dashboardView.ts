@@ -44,14 +44,16 @@ export function dashboardView(data: DashboardData | null | undefined): Dashboard
   };
 }
 
-export function filled(text: unknown): text is string {
-  return typeof text === 'string' ? text !== '' : text != null && text !== '';
+/** A text of a row as shown: texts and numbers as written, anything else as nothing. */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 export function activityTitleParts(entry: ActivityEntry): { type: string; code: string; name: string | null } {
   return {
-    type: filled(entry.type) ? String(entry.type) : '',
-    code: filled(entry.code) ? String(entry.code) : '',
-    name: filled(entry.nombre_propio) ? String(entry.nombre_propio) : null,
+    type: shown(entry.type),
+    code: shown(entry.code),
+    name: shown(entry.nombre_propio) || null,
   };
 }
