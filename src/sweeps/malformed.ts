@@ -92,6 +92,7 @@ export function malformedAnswers(sample: Json): Malformed[] {
     { name: 'objects replaced by lists', answer: replaceFieldObjects(sample, (object) => Object.values(object)) },
     { name: 'numbers as texts', answer: mapLeaves(sample, numbersAsTexts) },
     { name: 'texts as numbers', answer: mapLeaves(sample, textsAsNumbers) },
+    { name: 'texts replaced by objects', answer: mapLeaves(sample, (leaf) => (typeof leaf === 'string' ? { texto: leaf } : leaf)) },
     { name: 'flags as texts', answer: mapLeaves(sample, (leaf) => (typeof leaf === 'boolean' ? String(leaf) : leaf)) },
     { name: 'null items inside lists', answer: replaceLists(sample, (list) => [null, ...list, null]) },
     { name: 'items of odd shapes', answer: replaceLists(sample, () => [null, 1, 'x', {}, [], false]) },
