@@ -2,10 +2,12 @@
 // pressed: five presses in a row (each one re-rendering, as taps do), and
 // five presses inside one frame (before React re-renders, so only the
 // handler's own guard can stop them). The flag is cleared afterwards, and
-// one flag guards all the saves of its screen.
+// one flag guards all the saves of its screen. Saves without a flag send per press.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ProfileScreen } from '../account/ProfileScreen';
 import { AuctionsScreen } from '../auctions/AuctionsScreen';
 import { AuthScreen } from '../auth/AuthScreen';
+import { CatalogsScreen } from '../catalogs/CatalogsScreen';
 import { BonsaiDetailScreen } from '../collection/BonsaiDetailScreen';
 import { BonsaisListScreen } from '../collection/BonsaisListScreen';
 import { renderWithAuth } from '../test/renderWithAuth';
@@ -252,5 +254,37 @@ describe('one busy flag per screen', () => {
         for (const hold of held) await hold.release(REFUSED);
       });
     }
+  });
+});
+
+// The catalog save, the profile save and the support message have no busy
+// flag: the description lets every press send, so a second press is a second request.
+describe('saves without a busy flag', () => {
+  it.each([
+    ['catalog entry', 'especie_save', async () => {
+      renderWithAuth(<CatalogsScreen initialTab="especies" onTabChange={jest.fn()} />);
+      await settle();
+      fireEvent.changeText(screen.getByTestId('catalog-field-main'), 'Arce');
+      return screen.getByTestId('catalog-save');
+    }],
+    ['profile', 'profile_update', async () => {
+      renderWithAuth(<ProfileScreen />, { user: SAMPLES.me.user });
+      await settle();
+      return screen.getByText('Guardar Perfil');
+    }],
+    ['support message', 'feedback_send', async () => {
+      renderWithAuth(<ProfileScreen />, { user: SAMPLES.me.user });
+      await settle();
+      type('Asunto breve', 'Fotos');
+      type('Mensaje', 'No suben');
+      return screen.getByText('Enviar Mensaje');
+    }],
+  ] as const)('%s: each of five presses sends', async (_name, endpoint, open) => {
+    const button = await open();
+    const held = service.hold(endpoint);
+    for (let i = 0; i < 5; i++) fireEvent.press(button);
+    await settle();
+    expect(held.waiting).toBe(5);
+    await act(() => held.release(REFUSED));
   });
 });
