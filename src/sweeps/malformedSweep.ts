@@ -1,5 +1,6 @@
 // Every endpoint a screen loads, every malformed shape: no crash, the
 // missing-parts rules on screen, and a few presses that still work.
+import { act } from '@testing-library/react-native';
 import { useScriptedService } from '../test/scriptedService';
 import { settle, watchCrashes } from './harness';
 import { malformedAnswers, type Json } from './malformed';
@@ -31,6 +32,8 @@ export function sweepMalformedAnswers(key: string): void {
 
       entry.expectations(endpoint, answer, rendered);
       await entry.actions(rendered);
+      // Lists render their rows in batches on a timer: let the last batch land inside the test.
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
       expect(crashes.found).toEqual([]);
     });
   });

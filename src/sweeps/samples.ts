@@ -53,6 +53,8 @@ export const SAMPLES = {
     catalogs: { especies: CATALOGS.especies, estilos: CATALOGS.estilos },
   },
   bonsai_by_code: { ok: true, id_bonsai: '7' },
+  bonsai_save: { ok: true, id_bonsai: '31' },
+  bulk_save: { ok: true, message: 'Acción aplicada a 1 árboles.' },
   bonsai_detail: {
     ok: true,
     bonsai: TREE,
@@ -125,6 +127,7 @@ export const SAMPLES = {
       { username: 'marta', amount: '20' },
     ],
   },
+  auction_bid: { ok: true, message: 'Tu puja es la más alta.' },
   catalogs_all: { ok: true, ...CATALOGS },
   vivero_info: { ok: true, vivero_url: 'https://velmo.example/vivero/arce' },
   feedback_my_list: {

@@ -139,13 +139,29 @@ export const SWEEP_SCREENS: SweepScreen[] = [
         act(() => emitScan('VB-0007'));
         await settle();
       },
+      // The answers of the two saves are read too: the new tree's id, the bulk message.
+      bonsai_save: async () => {
+        await press(screen.getByText('+ Nuevo'));
+        await press(screen.getByText('Guardar Bonsái'));
+      },
+      bulk_save: async () => {
+        fireEvent(screen.getByTestId('bonsai-card-7'), 'longPress');
+        await press(screen.getByText('⚡ Aplicar Lote'));
+        await press(screen.getByTestId('bulk-save'));
+      },
     },
     expectations(endpoint, answer, { onOpenBonsai }) {
-      if (endpoint === 'bonsai_by_code') {
+      if (endpoint === 'bonsai_by_code' || endpoint === 'bonsai_save') {
+        // A tree opens only for an id that reads as a number other than 0.
         const id = partAt(answer, 'id_bonsai');
         if (isOpenable(id)) expect(onOpenBonsai).toHaveBeenCalledWith(toNumber(id));
         else expect(onOpenBonsai).not.toHaveBeenCalled();
         expect(screen.queryByTestId('inventory-camera')).toBeNull();
+        return;
+      }
+      if (endpoint === 'bulk_save') {
+        expect(shownDialogs.map((dialog) => dialog.title)).toEqual(['Éxito']);
+        expect(screen.queryByTestId('bulk-bar')).toBeNull();
         return;
       }
       const items = partAt(answer, 'items');
@@ -235,8 +251,16 @@ export const SWEEP_SCREENS: SweepScreen[] = [
     loads: {
       auctions_list: null,
       auction_detail: async () => press(screen.getByTestId('auction-card-12')),
+      auction_bid: async () => {
+        await press(screen.getByTestId('auction-card-12'));
+        await press(screen.getByTestId('auction-bid-button'));
+      },
     },
     expectations(endpoint, answer) {
+      if (endpoint === 'auction_bid') {
+        expect(shownDialogs.map((dialog) => dialog.title)).toEqual(['¡Puja registrada!']);
+        return;
+      }
       if (endpoint === 'auction_detail') {
         if (!isPlainObject(partAt(answer, 'auction'))) {
           expect(screen.queryByTestId('auction-detail')).toBeNull();
