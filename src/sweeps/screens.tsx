@@ -21,7 +21,6 @@ import { settle } from './harness';
 import { hasObjectItem, isList, partAt } from './malformed';
 import { SAMPLES, type SampleEndpoint } from './samples';
 
-
 export interface Rendered {
   auth?: StubAuthState;
   onOpenBonsai?: jest.Mock;
@@ -60,7 +59,7 @@ const shows = (text: string | RegExp) => expect(screen.queryAllByText(text).leng
 
 const fillAuth = (email: string, password: string) => {
   fireEvent.changeText(screen.getByLabelText('Correo Electrónico *'), email);
-  if (password) fireEvent.changeText(screen.getByLabelText('Contraseña *'), password);
+  fireEvent.changeText(screen.getByLabelText('Contraseña *'), password);
 };
 
 export const SWEEP_SCREENS: SweepScreen[] = [
