@@ -12,7 +12,7 @@ import { BonsaiDetailScreen } from '../collection/BonsaiDetailScreen';
 import { BonsaisListScreen } from '../collection/BonsaisListScreen';
 import { renderWithAuth } from '../test/renderWithAuth';
 import { useScriptedService, type Reply } from '../test/scriptedService';
-import { settle } from './harness';
+import { settle, waitForListBatches } from './harness';
 import { SAMPLES } from './samples';
 
 const service = useScriptedService();
@@ -24,6 +24,7 @@ const REFUSED: Reply = { status: 500, body: { ok: false, error: 'Rechazado' } };
 beforeEach(() => {
   for (const [endpoint, answer] of Object.entries(SAMPLES)) service.on(endpoint, answer);
 });
+afterEach(waitForListBatches);
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const tap = async (target: ReactTestInstance) => {

@@ -10,6 +10,11 @@ export async function settle(rounds = 12): Promise<void> {
   });
 }
 
+/** Lists render their rows in batches on a timer: lets the last batch land inside act. */
+export async function waitForListBatches(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}
+
 const CRASH_REPORT = /The above error occurred|An error occurred in the <|Objects are not valid as a React child/;
 // Rows keyed by their id (as the inventory's cards are) share the key "" when
 // a malformed answer leaves the ids out: React warns, nothing breaks.

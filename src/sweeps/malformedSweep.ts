@@ -1,8 +1,7 @@
 // Every endpoint a screen loads, every malformed shape: no crash, the
 // missing-parts rules on screen, and a few presses that still work.
-import { act } from '@testing-library/react-native';
 import { useScriptedService } from '../test/scriptedService';
-import { settle, watchCrashes } from './harness';
+import { settle, waitForListBatches, watchCrashes } from './harness';
 import { malformedAnswers, type Json } from './malformed';
 import { SAMPLES, type SampleEndpoint } from './samples';
 import { SWEEP_SCREENS } from './screens';
@@ -32,8 +31,7 @@ export function sweepMalformedAnswers(key: string): void {
 
       entry.expectations(endpoint, answer, rendered);
       await entry.actions(rendered);
-      // Lists render their rows in batches on a timer: let the last batch land inside the test.
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+      await waitForListBatches();
       expect(crashes.found).toEqual([]);
     });
   });

@@ -11,7 +11,7 @@ import { sharedMessages } from '../platform/fakes/share';
 import { storageFake } from '../platform/fakes/storage';
 import { openedUrls } from '../platform/fakes/browser';
 import { useScriptedService } from '../test/scriptedService';
-import { settle } from './harness';
+import { settle, waitForListBatches } from './harness';
 import { SAMPLES } from './samples';
 
 const service = useScriptedService();
@@ -52,6 +52,8 @@ beforeEach(() => {
   // The dashboard fails, so its failure reaches the diagnostic log.
   service.on('dashboard', { status: 401, body: { ok: false, error: 'Sesión caducada' } });
 });
+
+afterEach(waitForListBatches);
 
 describe('the sign-in token', () => {
   it('reaches only the service and the protected storage, from sign-in to sign-out', async () => {
