@@ -105,20 +105,28 @@ async function main(): Promise<void> {
     const notes: string[] = [];
     for (const rate of RATES) {
       const r = await run(browser, service, token, rate);
-      // The page's clock has 0.1 ms resolution: a frame at the display's rate reads 16.6 to 16.8 ms.
-      const p95 = Math.round(percentile(r.frameMs, 95) * 10) / 10;
+      // rAF times fall on the display's frames, read at the page clock's 0.1 ms
+      // resolution (16.6 to 16.8 ms for one frame): each frame time counts as a
+      // whole number of display frames, and so do the targets (16.7 ms = 1, 66.6 ms = 4).
+      const interval = percentile(r.idleMs, 50);
+      const inFrames = (ms: number) => Math.max(1, Math.round(ms / interval));
+      const p95 = percentile(r.frameMs, 95);
+      const p95Frames = percentile(r.frameMs.map(inFrames), 95);
+      const targetFrames = inFrames(FRAME_TARGET[rate]);
       const blank = r.visible.filter((v) => v === 0).length;
       const maxMounted = Math.max(...r.mounted);
-      const limit = Math.floor((MOUNTED_VIEWPORTS * r.viewportPx) / r.rowPx);
+      // Rows that a span of 3 viewports can touch at any offset.
+      const limit = Math.ceil((MOUNTED_VIEWPORTS * r.viewportPx) / r.rowPx) + 1;
       const scrolled = r.offsets.at(-1) ?? 0;
       rows.push([
         `${rate}×`,
         String(r.frameMs.length),
         fixed(percentile(r.frameMs, 50), 1),
         fixed(p95, 1),
+        String(p95Frames),
         fixed(Math.max(...r.frameMs), 0),
-        `≤ ${FRAME_TARGET[rate]}`,
-        verdict(p95, FRAME_TARGET[rate], 'max'),
+        `≤ ${FRAME_TARGET[rate]} ms (${targetFrames})`,
+        verdict(p95Frames, targetFrames, 'max'),
         String(blank),
         blank === 0 ? 'met' : 'gap',
         `${maxMounted} (${fixed((maxMounted * r.rowPx) / r.viewportPx, 1)} vp)`,
@@ -133,14 +141,14 @@ async function main(): Promise<void> {
     console.log(`inventory-scroll: ${TREES} trees, ${VIEWPORT.width}×${VIEWPORT.height}, ${STEP_PX} px per frame, ${FRAMES} frames, headless Chromium (${machineLine()})`);
     printTable(
       'Scrolling the inventory',
-      ['CPU', 'frames', 'p50 ms', 'p95 ms', 'max ms', 'target', 'result', 'blank frames', 'result', 'max mounted cards', 'limit', 'result'],
+      ['CPU', 'frames', 'p50 ms', 'p95 ms', 'p95 display frames', 'max ms', 'target', 'result', 'blank frames', 'result', 'max mounted cards', 'limit', 'result'],
       rows,
     );
     printNotes([
       ...notes,
-      'frame times: between requestAnimationFrame callbacks, at the page clock\'s 0.1 ms resolution; 16.7 ms is one frame of the 60 Hz display',
+      'frame times: between requestAnimationFrame callbacks, at the page clock\'s 0.1 ms resolution; each counts as a whole number of display frames (the frame interval at rest), and the targets too: 16.7 ms = 1 frame, 66.6 ms = 4',
       'blank frame: after the frame\'s scroll step, no card element intersects the list\'s visible area',
-      `limit: ${MOUNTED_VIEWPORTS} viewports of the list, in rows`,
+      `limit: the rows that ${MOUNTED_VIEWPORTS} viewports of the list can touch (a span of ${MOUNTED_VIEWPORTS} viewports at any offset)`,
     ]);
   } finally {
     await browser?.close().catch(() => undefined);

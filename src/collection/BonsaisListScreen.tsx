@@ -118,9 +118,14 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           renderItem={renderItem}
           getItemLayout={getItemLayout}
           extraData={selectedKeys}
-          initialNumToRender={8}
+          // About three screens of cards stay mounted: the first six (kept by the
+          // list for a jump to the top) and 1.8 screens around the visible ones,
+          // refilled on every frame's scroll event so fast scrolling never shows
+          // an empty list.
+          initialNumToRender={6}
           maxToRenderPerBatch={8}
-          windowSize={7}
+          windowSize={1.8}
+          scrollEventThrottle={16}
           contentContainerStyle={[styles.listContent, items.length === 0 && styles.emptyContent]}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={

@@ -1,0 +1,84 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { api, registerUser, signInThroughUi } from './api';
+import { launchBrowser, openApp, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+const TREES = 300;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface ListView {
+  scrollTop: number;
+  viewport: number;
+  row: number;
+  /** id_bonsai of every mounted card, by its row index. */
+  mounted: Record<number, number>;
+}
+
+/** Scrolls the inventory to `offset` and reads, once it has settled, which cards are mounted where. */
+async function scrollTo(page: Page, offset: number): Promise<ListView> {
+  await page.evaluate((y) => {
+    (document.querySelector('[data-testid="inventory-list"]') as HTMLElement).scrollTop = y;
+  }, offset);
+  await page.waitForTimeout(400);
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="inventory-list"]') as HTMLElement;
+    const cards = Array.from(list.querySelectorAll('[data-testid^="bonsai-card-"]'));
+    const row = cards[0].parentElement!.getBoundingClientRect().height;
+    const top = list.getBoundingClientRect().top;
+    const mounted: Record<number, number> = {};
+    for (const card of cards) {
+      const box = card.parentElement!.getBoundingClientRect();
+      const index = Math.round((box.top - top + list.scrollTop) / row);
+      mounted[index] = Number(card.getAttribute('data-testid')!.slice('bonsai-card-'.length));
+    }
+    return { scrollTop: list.scrollTop, viewport: list.clientHeight, row, mounted };
+  });
+}
+
+describe('inventory of many trees', () => {
+  it('keeps about three screens of cards mounted, and the visible rows are always the right trees', async () => {
+    const user = await registerUser(service, 'muchos');
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (next < TREES) {
+          const i = next++;
+          await api(service, 'bonsai_save', { nombre_propio: `Enebro ${i}`, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
+        }
+      }),
+    );
+    const { items } = await api<{ items: { id_bonsai: number }[] }>(service, 'bonsais_list', {}, user.token);
+    assert.equal(items.length, TREES);
+
+    const { context, page } = await openApp(browser, service);
+    await signInThroughUi(page, user);
+    await page.getByTestId(`bonsai-card-${items[0].id_bonsai}`).waitFor();
+
+    // Deep down, back up a little, and at the end of the list.
+    for (const rows of [0, 120, 60, TREES]) {
+      const view = await scrollTo(page, rows * 122);
+      const first = Math.floor(view.scrollTop / view.row);
+      const last = Math.min(TREES - 1, Math.floor((view.scrollTop + view.viewport - 1) / view.row));
+      for (let i = first; i <= last; i++) {
+        assert.equal(view.mounted[i], items[i].id_bonsai, `row ${i} at offset ${view.scrollTop}`);
+      }
+      const limit = Math.ceil((3 * view.viewport) / view.row) + 1;
+      const count = Object.keys(view.mounted).length;
+      assert.ok(count <= limit, `${count} cards mounted at offset ${view.scrollTop}; at most ${limit} (3 screens)`);
+    }
+    await context.close();
+  });
+});
