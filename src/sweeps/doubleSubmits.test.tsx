@@ -24,7 +24,6 @@ const REFUSED: Reply = { status: 500, body: { ok: false, error: 'Rechazado' } };
 beforeEach(() => {
   for (const [endpoint, answer] of Object.entries(SAMPLES)) service.on(endpoint, answer);
 });
-afterEach(waitForListBatches);
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const tap = async (target: ReactTestInstance) => {
@@ -176,6 +175,7 @@ describe.each(Object.entries(PRESSES))('%s', (_how, pressFive) => {
     fireEvent.press(button);
     await settle();
     expect(service.sent(save.endpoint)).toHaveLength(2);
+    await waitForListBatches();
   });
 });
 
@@ -254,6 +254,7 @@ describe('one busy flag per screen', () => {
       await act(async () => {
         for (const hold of held) await hold.release(REFUSED);
       });
+      await waitForListBatches();
     }
   });
 });
@@ -287,5 +288,6 @@ describe('saves without a busy flag', () => {
     await settle();
     expect(held.waiting).toBe(5);
     await act(() => held.release(REFUSED));
+    await waitForListBatches();
   });
 });

@@ -53,8 +53,6 @@ beforeEach(() => {
   service.on('dashboard', { status: 401, body: { ok: false, error: 'Sesión caducada' } });
 });
 
-afterEach(waitForListBatches);
-
 describe('the sign-in token', () => {
   it('reaches only the service and the protected storage, from sign-in to sign-out', async () => {
     render(<App />);
@@ -102,6 +100,7 @@ describe('the sign-in token', () => {
     expect(screen.getByTestId('auth-screen')).toBeTruthy();
     expect(secureStorageFake.map.has(TOKEN_KEY)).toBe(false);
     expectNoLeak();
+    await waitForListBatches();
   });
 
   it('read back at start-up stays out of every other place as well', async () => {
@@ -115,5 +114,6 @@ describe('the sign-in token', () => {
     expect(logLines.length).toBeGreaterThan(0);
     expect(sharedMessages).toHaveLength(1);
     expectNoLeak();
+    await waitForListBatches();
   });
 });
