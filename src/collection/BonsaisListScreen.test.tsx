@@ -267,6 +267,16 @@ describe('cards', () => {
     expect(card.getByText('🌳')).toBeTruthy();
   });
 
+  it('items that arrive without an id are each shown, as rows of their own', async () => {
+    const warn = jest.spyOn(console, 'error').mockImplementation(() => {});
+    service.on('bonsais_list', { ok: true, items: [{ nombre_propio: 'Sin código A' }, { nombre_propio: 'Sin código B' }] });
+    await renderList();
+    expect(screen.getByText('Sin código A')).toBeTruthy();
+    expect(screen.getByText('Sin código B')).toBeTruthy();
+    expect(warn.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    warn.mockRestore();
+  });
+
   it.each([
     ['Vivo', darkTheme.primary],
     ['Reservado', darkTheme.info],

@@ -30,7 +30,8 @@ export interface BonsaisListScreenProps {
 export const SEARCH_PLACEHOLDER = 'Buscar etiqueta, nombre o especie...';
 export const EMPTY_LIST_TEXT = 'No se encontraron bonsáis en tu colección.';
 
-const keyExtractor = (item: BonsaiListItem) => idKey(item.id_bonsai);
+// The id is a row's identity; a row without one still needs a key of its own.
+const keyExtractor = (item: BonsaiListItem, index: number) => idKey(item.id_bonsai) || `sin-id-${index}`;
 const getItemLayout = (_: ArrayLike<BonsaiListItem> | null | undefined, index: number) => ({
   length: CARD_ROW_HEIGHT,
   offset: CARD_ROW_HEIGHT * index,

@@ -16,8 +16,8 @@ export async function waitForListBatches(): Promise<void> {
 }
 
 const CRASH_REPORT = /The above error occurred|An error occurred in the <|Objects are not valid as a React child/;
-// Rows keyed by their id (as the inventory's cards are) share the key "" when
-// a malformed answer leaves the ids out: React warns, nothing breaks.
+// Rows keyed by their id (as the inventory's cards are) share a key when a
+// malformed answer repeats an id: React warns, nothing breaks.
 const EXPECTED_WARNING = /Encountered two children with the same key/;
 
 export interface CrashWatch {
