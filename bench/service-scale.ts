@@ -390,7 +390,7 @@ async function main(): Promise<void> {
     printNotes([
       `every round, req/s: 1 process ${ones.map((l) => fixed(l.perSecond, 0)).join(', ')}; ${PROCESSES} processes ${fours.map((l) => fixed(l.perSecond, 0)).join(', ')}`,
       `p50/p99 of ${PROCESSES} processes: the highest of the ${PROCESSES} load generators`,
-      'CPU: share of one core over the run and its warm-up; PostgreSQL counts its processes alive through the run, other work on the same server included',
+      'CPU: share of one core over the run and its warm-up; PostgreSQL counts its backends (those that ended during the run left out), other work on the same server included',
       '"1 process" is one of the four serving alone while the other three are idle',
     ]);
   } finally {

@@ -39,12 +39,16 @@ export function cpuByName(name: string): Map<number, number> {
   return found;
 }
 
-/** CPU seconds used between two snapshots by the processes alive at both (short-lived ones are left out). */
+/**
+ * CPU seconds used between two snapshots: the growth of the processes seen at
+ * both, and all of those that started in between. Processes that ended in
+ * between are left out.
+ */
 export function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
   let total = 0;
-  for (const [pid, then] of before) {
-    const now = after.get(pid);
-    if (now !== undefined && now >= then) total += now - then;
+  for (const [pid, now] of after) {
+    const then = before.get(pid) ?? 0;
+    if (now >= then) total += now - then;
   }
   return total;
 }
