@@ -1,0 +1,148 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { api, registerUser, signInThroughUi } from './api';
+import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function pressDialogButton(page: Page, text: string) {
+  await page.getByRole('button', { name: text, exact: true }).last().click();
+}
+
+/** Decodes the QR codes in a PNG with the same decoder the app ships. */
+async function decodeQr(png: Buffer): Promise<string[]> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readBarcodes, prepareZXingModule } = require('zxing-wasm/reader');
+  const wasm = fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+    fireImmediately: true,
+  });
+  const found: { text: string }[] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
+  return found.map((r) => r.text);
+}
+
+describe('care logs and the QR label of a tree', () => {
+  it('records one entry of each kind, sees them in the history and the timeline, deletes one', async () => {
+    const user = await registerUser(service, 'cuidador');
+    await api(service, 'tipo_mant_save', { nombre_accion: 'Riego profundo' }, user.token);
+    const { id_bonsai: id } = await api<{ id_bonsai: number }>(
+      service,
+      'bonsai_save',
+      {
+        nombre_propio: 'Pino del Patio',
+        id_especie: null,
+        id_estilo: null,
+        etapa_desarrollo: 'Bonsái',
+        tamano: '',
+        estado_actual: 'Vivo',
+        fecha_muerte: null,
+        fecha_adquisicion: '2024-04-10',
+        ano_nacimiento: null,
+        origen: '',
+        precio_adquisicion: 40,
+        precio_venta: null,
+      },
+      user.token,
+    );
+    const { context, page } = await openApp(browser, service);
+    await signInThroughUi(page, user);
+    await page.getByTestId(`bonsai-card-${id}`).click();
+    await page.getByText('Ficha Técnica').waitFor();
+
+    // Maintenance: the first type of the catalog comes chosen.
+    await page.getByTestId('section-mantenimiento').click();
+    await page.getByLabel('Notas').fill('Hasta que drene');
+    await page.getByTestId('care-mant-save').click();
+    await page.getByTestId('care-mant-history').getByText('Hasta que drene').waitFor();
+
+    await page.getByTestId('section-salud').click();
+    await page.getByLabel('Observaciones').fill('Hojas amarillas en la base');
+    await page.getByTestId('care-salud-save').click();
+    await page.getByTestId('care-salud-history').getByText('Hojas amarillas en la base').waitFor();
+
+    await page.getByTestId('section-trasplantes').click();
+    // Required first: the service is not asked without a substrate.
+    await page.getByTestId('care-trasplante-save').click();
+    await page.getByText('Indica la mezcla de sustrato.').waitFor();
+    await pressDialogButton(page, 'OK');
+    await page.getByLabel('Mezcla de Sustrato *').fill('Akadama 70 % / Pómice 30 %');
+    await page.getByTestId('care-trasplante-save').click();
+    await page.getByTestId('care-trasplante-history').getByText('Akadama 70 % / Pómice 30 %').waitFor();
+
+    await page.getByTestId('section-podas').click();
+    await page.getByLabel('Tipo de Poda *').fill('Pinzado');
+    await page.getByTestId('care-poda-save').click();
+    await page.getByTestId('care-poda-history').getByText('Pinzado').waitFor();
+    await shot(page, 'care-podas');
+
+    await page.getByTestId('section-timeline').click();
+    for (const text of ['Riego profundo', 'Trasplante', 'Pinzado']) {
+      await page.getByText(text, { exact: false }).first().waitFor();
+    }
+
+    // Delete the pruning: "Cancelar" keeps it, "Eliminar" removes it.
+    await page.getByTestId('section-podas').click();
+    const row = page.locator('[data-testid^="care-poda-row-"][data-testid$="-delete"]').first();
+    await row.click();
+    await pressDialogButton(page, 'Cancelar');
+    assert.equal((await api<{ podas: unknown[] }>(service, 'bonsai_detail', { id }, user.token)).podas.length, 1);
+    await row.click();
+    await pressDialogButton(page, 'Eliminar');
+    await page.getByTestId('care-poda-history').getByText('Pinzado').waitFor({ state: 'detached' });
+    const detail = await api<Record<string, unknown[]>>(service, 'bonsai_detail', { id }, user.token);
+    assert.deepEqual(
+      ['mantenimiento', 'salud', 'trasplantes', 'podas'].map((k) => detail[k].length),
+      [1, 1, 1, 0],
+    );
+    await context.close();
+  });
+
+  it("the printable label's QR code decodes to the tree's label code", async () => {
+    const user = await registerUser(service, 'etiquetas');
+    const { id_bonsai: id } = await api<{ id_bonsai: number }>(
+      service,
+      'bonsai_save',
+      {
+        nombre_propio: 'Olmo',
+        id_especie: null,
+        id_estilo: null,
+        etapa_desarrollo: 'Bonsái',
+        tamano: '',
+        estado_actual: 'Vivo',
+        fecha_muerte: null,
+        fecha_adquisicion: '2023-09-01',
+        ano_nacimiento: null,
+        origen: '',
+        precio_adquisicion: 0,
+        precio_venta: null,
+      },
+      user.token,
+    );
+    const { bonsai } = await api<{ bonsai: { codigo_etiqueta: string; label_url: string } }>(service, 'bonsai_detail', { id }, user.token);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const res = await page.goto(bonsai.label_url);
+    assert.equal(res?.status(), 200);
+    await page.getByText(bonsai.codigo_etiqueta).first().waitFor();
+    const png = await page.locator('.qr').screenshot();
+    assert.deepEqual(await decodeQr(png), [bonsai.codigo_etiqueta]);
+    // Another tree's number with this tree's signature is not a label.
+    const forged = bonsai.label_url.replace(`/bonsai/${id}/`, `/bonsai/${id + 1}/`);
+    assert.equal((await page.goto(forged))?.status(), 404);
+    await context.close();
+  });
+});
