@@ -10,6 +10,7 @@ const FORBIDDEN_PACKAGES = [
   'expo-secure-store',
   'expo-camera',
   'expo-image-picker',
+  'expo-image-manipulator',
   '@react-native-async-storage/async-storage',
   'expo-constants',
 ];
