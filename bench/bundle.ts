@@ -28,8 +28,11 @@ interface Bundle {
 }
 
 function entryFile(outDir: string): string {
-  const jsDir = path.join(outDir, '_expo/static/js/web');
-  const entry = fs.readdirSync(jsDir).find((f) => /^index-.*\.js$/.test(f));
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  // Lazily loaded chunks may be named index-*.js too: the entry is the one the page loads.
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const fromHtml = [...html.matchAll(/<script[^>]+src="[^"]*\/(index-[^"/]+\.js)"/g)].map((m) => m[1])[0];
+  const entry = fromHtml ?? fs.readdirSync(jsDir).find((f) => /^index-.*\.js$/.test(f));
   if (!entry) throw new Error(`no index-*.js in ${jsDir}`);
   return path.join(jsDir, entry);
 }
