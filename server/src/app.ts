@@ -17,6 +17,7 @@ import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
 import { registerTreePages } from './pages/treePages';
 import { seedDemo } from './seed';
+import { refreshDemoBoard } from './seed/demoBoard';
 import { writeDemoPhotos } from './seed/detail';
 import { WebApp } from './web';
 
@@ -97,6 +98,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await passwords.dummyHash();
     await services.rateLimiter.prune();
     await seedDemo({ database, passwords, demoPassword: config.demoPassword, log: app.log });
+    const reopened = await refreshDemoBoard(database.db, new Date());
+    if (reopened > 0) app.log.info({ reopened }, 'demo auctions running again');
     await writeDemoPhotos(config, database.db);
     const swept = await sweepMedia(config, database);
     if (swept.temps.length + swept.orphans.length > 0) {
