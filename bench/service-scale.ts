@@ -229,8 +229,8 @@ interface Load {
 }
 
 function autocannonOn(core: number, url: string, token: string): Promise<Generated> {
-  const spec = JSON.stringify({ url, token, connections: CONNECTIONS, seconds: SECONDS, warmupSeconds: WARMUP_SECONDS });
-  const [cmd, args] = onCore(core, [path.join(__dirname, 'lib/autocannon-child.js'), spec]);
+  const job = JSON.stringify({ url, token, connections: CONNECTIONS, seconds: SECONDS, warmupSeconds: WARMUP_SECONDS });
+  const [cmd, args] = onCore(core, [path.join(__dirname, 'lib/autocannon-child.js'), job]);
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';

@@ -3,7 +3,7 @@
 // compresses about as a real photo does (flat test images compress far better).
 import type { Page } from 'playwright-core';
 
-export interface PhotoSpec {
+export interface PhotoOptions {
   width: number;
   height: number;
   /** JPEG quality, 0–1. */
@@ -14,7 +14,7 @@ export interface PhotoSpec {
 }
 
 /** The JPEG bytes. */
-export async function drawPhoto(page: Page, spec: PhotoSpec): Promise<Buffer> {
+export async function drawPhoto(page: Page, options: PhotoOptions): Promise<Buffer> {
   // tsx names inner functions through a helper that the page lacks.
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   const dataUrl = await page.evaluate(({ width, height, quality, seed, noise }) => {
@@ -85,7 +85,7 @@ export async function drawPhoto(page: Page, spec: PhotoSpec): Promise<Buffer> {
       }
     }
     return canvas.toDataURL('image/jpeg', quality);
-  }, { noise: 8, ...spec });
+  }, { noise: 8, ...options });
   const prefix = 'data:image/jpeg;base64,';
   if (!dataUrl.startsWith(prefix)) throw new Error('the canvas did not encode a JPEG');
   return Buffer.from(dataUrl.slice(prefix.length), 'base64');

@@ -58,13 +58,13 @@ export function goBack(state: NavState): { state: NavState; exit: boolean } {
   return { state, exit: true };
 }
 
-export interface PillSpec {
+export interface PillEntry {
   label: string;
   tab: MainTab;
   kind?: CatalogKind;
 }
 
-export const NAV_PILLS: readonly PillSpec[] = [
+export const NAV_PILLS: readonly PillEntry[] = [
   { label: 'Dashboard', tab: 'dashboard' },
   { label: 'Inventario', tab: 'bonsais' },
   { label: 'Especies', tab: 'catalogs', kind: 'especies' },
@@ -74,7 +74,7 @@ export const NAV_PILLS: readonly PillSpec[] = [
   { label: 'Fitosanitarios', tab: 'catalogs', kind: 'fitosanitarios' },
 ];
 
-export function isPillMarked(state: NavEntry, pill: PillSpec): boolean {
+export function isPillMarked(state: NavEntry, pill: PillEntry): boolean {
   if (state.bonsaiId != null || state.tab !== pill.tab) return false;
   return pill.kind == null || pill.kind === state.catalogTab;
 }
