@@ -260,7 +260,7 @@ describe('one busy flag per screen', () => {
 });
 
 // The catalog save, the profile save and the support message have no busy
-// flag: the description lets every press send, so a second press is a second request.
+// flag: every press sends, so a second press is a second request.
 describe('saves without a busy flag', () => {
   it.each([
     ['catalog entry', 'especie_save', async () => {
