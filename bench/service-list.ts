@@ -7,17 +7,15 @@
 //   BENCH_SECONDS=8 BENCH_CONCURRENCY=1,16 node --import tsx bench/service-list.ts
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { issueToken } from '../server/src/auth/session';
-import { applyLibpqDefaults, migrateToLatest, openDatabase, writeTransaction } from '../server/src/db';
+import { migrateToLatest, openDatabase, writeTransaction } from '../server/src/db';
 import { SIZE_VALUES, STAGE_VALUES, STATUS_VALUES } from '../server/src/inventory/values';
 import { bonsaiSearchText } from '../server/src/text';
+import { makeTarget, type Target } from './lib/database';
+import { freePort } from './lib/service';
 
 const root = path.resolve(__dirname, '..');
 const SIZES = [2_000, 20_000];
@@ -25,41 +23,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONCURRENCY = (process.env.BENCH_CONCURRENCY ?? '1,8').split(',').map(Number);
 const WARMUP_MS = 500;
 
-interface Target {
-  dialect: 'sqlite' | 'postgres';
-  dataDir: string;
-  schema?: string;
-  cleanup(): Promise<void>;
-}
-
-async function withPg<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  applyLibpqDefaults();
-  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-  await client.connect();
-  try {
-    return await fn(client);
-  } finally {
-    await client.end();
-  }
-}
-
-async function makeTarget(dialect: Target['dialect']): Promise<Target> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
-  if (dialect === 'sqlite') {
-    return { dialect, dataDir, cleanup: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
-  }
-  const schema = `bench_${crypto.randomBytes(5).toString('hex')}`;
-  await withPg((c) => c.query(`CREATE SCHEMA ${schema}`));
-  return {
-    dialect,
-    dataDir,
-    schema,
-    cleanup: async () => {
-      await withPg((c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const NAMES = ['Dragón', 'Viejo Sabio', 'Guardián', 'Sombra', 'Niebla', 'Fénix', 'Tormenta', 'Rocío', 'Peñón', 'Luna'];
 
@@ -131,17 +94,6 @@ async function seed(target: Target, count: number): Promise<string> {
   } finally {
     await database.close();
   }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function startServer(target: Target): Promise<{ base: string; child: ChildProcess }> {
@@ -246,7 +198,7 @@ async function main(): Promise<void> {
       let target: Target | undefined;
       let child: ChildProcess | undefined;
       try {
-        target = await makeTarget(dialect);
+        target = await makeTarget(dialect, 'velmo-bench-');
         const t0 = performance.now();
         const token = await seed(target, size);
         process.stderr.write(`${dialect}: ${size} trees seeded in ${Math.round(performance.now() - t0)} ms\n`);

@@ -10,13 +10,12 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { applyLibpqDefaults } from '../server/src/db';
 import { SECRET_FILE } from '../server/src/pages/links';
 import { encodeJpeg } from '../server/src/media/jpegEncoder';
+import { withPg } from './lib/database';
+import { freePort } from './lib/service';
 import { cpuBetween, cpuByName, cpuSeconds } from './lib/cpu';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 import { insertTrees } from './lib/trees';
@@ -52,28 +51,6 @@ function hasTaskset(): boolean {
 
 function onCore(core: number, args: string[]): [string, string[]] {
   return pin ? ['taskset', ['-c', String(core), process.execPath, ...args]] : [process.execPath, args];
-}
-
-async function withPg<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  applyLibpqDefaults();
-  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-  await client.connect();
-  try {
-    return await fn(client);
-  } finally {
-    await client.end();
-  }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 interface Proc {

@@ -7,14 +7,12 @@
 // Afterwards the stored rows are checked against the answers the clients got.
 // Run: node --import tsx bench/service-write.ts
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
-import { applyLibpqDefaults, openDatabase } from '../server/src/db';
+import { openDatabase } from '../server/src/db';
+import { makeTarget, type Target } from './lib/database';
+import { freePort } from './lib/service';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -63,17 +61,6 @@ function pinSelfAwayFromCoreZero(): void {
   }
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 function pinned(args: string[]): [string, string[]] {
   return hasTaskset ? ['taskset', ['-c', '0', process.execPath, ...args]] : [process.execPath, args];
 }
@@ -101,40 +88,6 @@ async function stop(child: ChildProcess | undefined): Promise<void> {
   clearTimeout(timer);
 }
 
-interface Target {
-  dialect: 'sqlite' | 'postgres';
-  dataDir: string;
-  schema?: string;
-  cleanup(): Promise<void>;
-}
-
-async function withPg<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  applyLibpqDefaults();
-  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-  await client.connect();
-  try {
-    return await fn(client);
-  } finally {
-    await client.end();
-  }
-}
-
-async function makeTarget(dialect: Target['dialect']): Promise<Target> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-write-'));
-  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
-  if (dialect === 'sqlite') return { dialect, dataDir, cleanup: async () => removeDir() };
-  const schema = `bench_${crypto.randomBytes(5).toString('hex')}`;
-  await withPg((c) => c.query(`CREATE SCHEMA ${schema}`));
-  return {
-    dialect,
-    dataDir,
-    schema,
-    cleanup: async () => {
-      await withPg((c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
-      removeDir();
-    },
-  };
-}
 
 async function startService(target: Target): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
@@ -447,7 +400,7 @@ async function main(): Promise<void> {
   for (const dialect of dialects) {
     let target: Target | undefined;
     try {
-      target = await makeTarget(dialect);
+      target = await makeTarget(dialect, 'velmo-bench-write-');
       process.stderr.write(`service-write: ${dialect}, ${SECONDS} s per endpoint…\n`);
       rows.push(...(await measureService(target)));
     } catch (err) {

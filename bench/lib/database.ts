@@ -1,0 +1,43 @@
+// The database a benchmark's service runs on: a fresh SQLite folder, or a fresh
+// PostgreSQL schema (DATABASE_URL) with a data folder beside it.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { applyLibpqDefaults } from '../../server/src/db';
+
+export async function withPg<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  applyLibpqDefaults();
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface Target {
+  dialect: 'sqlite' | 'postgres';
+  dataDir: string;
+  schema?: string;
+  cleanup(): Promise<void>;
+}
+
+export async function makeTarget(dialect: Target['dialect'], dirPrefix: string): Promise<Target> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), dirPrefix));
+  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (dialect === 'sqlite') return { dialect, dataDir, cleanup: async () => removeDir() };
+  const schema = `bench_${crypto.randomBytes(5).toString('hex')}`;
+  await withPg((c) => c.query(`CREATE SCHEMA ${schema}`));
+  return {
+    dialect,
+    dataDir,
+    schema,
+    cleanup: async () => {
+      await withPg((c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+      removeDir();
+    },
+  };
+}
