@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -22,10 +22,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function pressDialogButton(page: Page, text: string) {
-  await page.getByRole('button', { name: text, exact: true }).last().click();
-}
 
 /** The operator's command, as the README tells it, on the test service's database. */
 async function admin(...args: string[]): Promise<string> {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { encodeJpeg } from '../server/src/media/jpegEncoder';
 import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
 
 // Two collectors in two browser contexts: one auctions a tree, the other bids,
 // the service's clock moves past the end (a test-only setting), the seller sees
@@ -21,10 +21,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function pressDialogButton(page: Page, text: string) {
-  await page.getByRole('button', { name: text, exact: true }).last().click();
-}
 
 async function openAuctions(page: Page) {
   await page.getByText('🔨 Subastas').click();

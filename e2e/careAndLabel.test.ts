@@ -1,9 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -17,10 +17,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function pressDialogButton(page: Page, text: string) {
-  await page.getByRole('button', { name: text, exact: true }).last().click();
-}
 
 /** Decodes the QR codes in a PNG with the same decoder the app ships. */
 async function decodeQr(png: Buffer): Promise<string[]> {

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -16,10 +16,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function pressDialogButton(page: Page, text: string) {
-  await page.getByRole('button', { name: text, exact: true }).last().click();
-}
 
 async function expectNavMarked(page: Page, label: string) {
   await page.waitForFunction(

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -25,10 +25,6 @@ async function api(endpoint: string, params: Record<string, unknown>, token?: st
   const body = (await res.json()) as Record<string, unknown>;
   assert.equal(body.ok, true, `${endpoint}: ${JSON.stringify(body)}`);
   return body;
-}
-
-async function pressDialogButton(page: Page, text: string) {
-  await page.getByRole('button', { name: text, exact: true }).last().click();
 }
 
 const SECTIONS: [pill: string, marker: string][] = [

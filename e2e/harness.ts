@@ -129,3 +129,8 @@ export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
+
+/** Presses a button of the dialog on top (the newest one with that label). */
+export async function pressDialogButton(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: text, exact: true }).last().click();
+}

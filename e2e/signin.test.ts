@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -15,10 +15,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function pressDialogButton(page: Page, text: string) {
-  await page.getByRole('button', { name: text, exact: true }).last().click();
-}
 
 async function enterDemo(page: Page) {
   await page.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
