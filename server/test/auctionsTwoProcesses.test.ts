@@ -1,29 +1,18 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { BID_INCREMENT } from '../src/auctions/rules';
 import { openDatabase } from '../src/db';
+import { freePort } from './helpers';
 
 // Two service processes on one SQLite file, as when a second server is started
 // beside the first: their bids race through the file's write lock, not through
 // one event loop.
 
 const serverEntry = path.join(__dirname, '..', 'src', 'server.ts');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 interface Proc {
   url: string;

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -172,4 +173,16 @@ export function latestResetToken(config: Config): string {
   const match = /reset-password\?token=([A-Za-z0-9_-]+)/.exec(text);
   if (!match) throw new Error('no reset link in the outbox');
   return match[1];
+}
+
+/** A port that was free a moment ago, for a service started in a process of its own. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
 }
