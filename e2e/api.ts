@@ -15,7 +15,7 @@ export async function api<T = Record<string, any>>(
     body: JSON.stringify({ endpoint, ...params }),
   });
   const body = (await res.json()) as T & { ok?: boolean; error?: string };
-  if (!res.ok || body.ok === false) throw new Error(`${endpoint}: ${res.status} ${body.error ?? ''}`);
+  if (!res.ok || body.ok !== true) throw new Error(`${endpoint}: ${res.status} ${JSON.stringify(body)}`);
   return body;
 }
 

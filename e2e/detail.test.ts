@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import { api as callService } from './api';
 
 let service: Service;
 let browser: Browser;
@@ -16,16 +17,8 @@ after(async () => {
   await service?.stop();
 });
 
-async function api(endpoint: string, params: Record<string, unknown>, token?: string) {
-  const res = await fetch(`${service.baseUrl}/public/api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ endpoint, ...params }),
-  });
-  const body = (await res.json()) as Record<string, unknown>;
-  assert.equal(body.ok, true, `${endpoint}: ${JSON.stringify(body)}`);
-  return body;
-}
+const api = (endpoint: string, params: Record<string, unknown>, token?: string) =>
+  callService<Record<string, unknown>>(service, endpoint, params, token);
 
 const SECTIONS: [pill: string, marker: string][] = [
   ['💧 Mantenimiento', '💧 Registrar Mantenimiento'],

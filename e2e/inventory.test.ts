@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { api as callService } from './api';
 import { writeQrVideo } from './qrVideo';
 
 let service: Service;
@@ -26,16 +27,8 @@ interface Collector {
   trees: Map<string, { id: number; code: string }>;
 }
 
-async function api(endpoint: string, body: Record<string, unknown>, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.baseUrl}/public/api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ endpoint, ...body }),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  assert.equal(answer.ok, true, `${endpoint}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+const api = (endpoint: string, params: Record<string, unknown>, token?: string) =>
+  callService<Record<string, unknown>>(service, endpoint, params, token);
 
 let collectors = 0;
 
