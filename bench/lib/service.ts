@@ -2,9 +2,11 @@
 // no web app, for benchmarks that only talk to its API.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../../e2e/harness';
+
+export { freePort };
 
 const root = path.resolve(__dirname, '../..');
 
@@ -19,16 +21,6 @@ export interface BareService {
   stop(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 export async function startBareService(extraEnv: Record<string, string> = {}): Promise<BareService> {
   const port = await freePort();
