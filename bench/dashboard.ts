@@ -2,13 +2,11 @@
 // entries, on SQLite and (when DATABASE_URL is set) on PostgreSQL.
 // Run: node --import tsx bench/dashboard.ts
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { loadConfig, type Config } from '../server/src/config';
-import { applyLibpqDefaults, type Db } from '../server/src/db';
+import type { Db } from '../server/src/db';
+import { makeTarget } from './lib/database';
 
 const TREES = 2000;
 const CARE = 50000;
@@ -113,19 +111,12 @@ async function measure(baseUrl: string, token: string) {
 }
 
 async function run(dialect: 'sqlite' | 'postgres') {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-'));
-  let schema: string | undefined;
-  if (dialect === 'postgres') {
-    applyLibpqDefaults();
-    schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
-    const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await c.connect();
-    await c.query(`CREATE SCHEMA ${schema}`);
-    await c.end();
-  }
+  const target = await makeTarget(dialect, 'velmo-bench-');
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, SCRYPT_COST: String(2 ** 14), LOG_LEVEL: 'warn' }),
-    ...(dialect === 'postgres' ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schema } : { databaseUrl: undefined }),
+    ...loadConfig({ DATA_DIR: target.dataDir, SCRYPT_COST: String(2 ** 14), LOG_LEVEL: 'warn' }),
+    ...(dialect === 'postgres'
+      ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: target.schema }
+      : { databaseUrl: undefined }),
   };
   const app = await buildApp(config, { logStream: { write: () => undefined } });
   try {
@@ -149,13 +140,7 @@ async function run(dialect: 'sqlite' | 'postgres') {
     return { dialect, fillSeconds, ...figures };
   } finally {
     await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (schema) {
-      const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    }
+    await target.cleanup();
   }
 }
 
