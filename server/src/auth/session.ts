@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { compiledQuery } from '../db/compiled';
 import type { AuthUser } from '../endpoints/types';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
@@ -16,11 +17,8 @@ export async function issueToken(db: Db, userId: number, deviceName: string): Pr
   return token;
 }
 
-/** The user a token belongs to, or null for an unknown or revoked token. */
-export async function userForToken(db: Db, token: string): Promise<AuthUser | null> {
-  if (!TOKEN_PATTERN.test(token)) return null;
-  const tokenHash = hashToken(token);
-  const row = await db
+const tokenUser = compiledQuery((db: Db, tokenHash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
@@ -33,8 +31,14 @@ export async function userForToken(db: Db, token: string): Promise<AuthUser | nu
       'users.is_readonly',
       'tokens.last_used_at',
     ])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', tokenHash),
+);
+
+/** The user a token belongs to, or null for an unknown or revoked token. */
+export async function userForToken(db: Db, token: string): Promise<AuthUser | null> {
+  if (!TOKEN_PATTERN.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const [row] = await tokenUser(db, tokenHash);
   if (!row) return null;
 
   const now = Date.now();
