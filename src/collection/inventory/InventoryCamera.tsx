@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAuth } from '../auth/AuthContext';
-import { QrScanner } from '../platform/qrScanner';
+import { useAuth } from '../../auth/AuthContext';
+import { QrScanner } from '../../platform/qrScanner';
 
 interface InventoryCameraProps {
   visible: boolean;

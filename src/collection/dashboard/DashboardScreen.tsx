@@ -1,13 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { RefreshControl } from '../platform/refreshControl';
-import { useAuth } from '../auth/AuthContext';
-import type { Palette } from '../auth/palettes';
-import { toNumber } from '../records';
-import type { BonsaiId } from '../shell/navigation';
-import { SpinnerScreen } from '../ui/SpinnerScreen';
-import type { ActivityEntry, ForgottenTree, SpeciesCount } from './dashboard/dashboardTypes';
-import { activityTitleParts, barPercents, dashboardView, kpiText, shown } from './dashboard/dashboardView';
-import { useDashboard } from './dashboard/useDashboard';
+import { RefreshControl } from '../../platform/refreshControl';
+import { useAuth } from '../../auth/AuthContext';
+import type { Palette } from '../../auth/palettes';
+import { toNumber } from '../../records';
+import type { BonsaiId } from '../../records';
+import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import type { ActivityEntry, ForgottenTree, SpeciesCount } from './dashboardTypes';
+import { activityTitleParts, barPercents, dashboardView, kpiText, shown } from './dashboardView';
+import { useDashboard } from './useDashboard';
 
 export interface DashboardScreenProps {
   onOpenBonsai: (id: BonsaiId) => void;

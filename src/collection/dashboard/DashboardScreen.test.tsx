@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from '../platform/refreshControl';
-import { logLines } from '../platform/fakes/log';
-import { shownDialogs } from '../platform/fakes/dialogs';
-import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService } from '../test/scriptedService';
+import { RefreshControl } from '../../platform/refreshControl';
+import { logLines } from '../../platform/fakes/log';
+import { shownDialogs } from '../../platform/fakes/dialogs';
+import { renderWithAuth } from '../../test/renderWithAuth';
+import { useScriptedService } from '../../test/scriptedService';
 import { DashboardScreen } from './DashboardScreen';
 
 const service = useScriptedService();

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { RefreshControl } from '../platform/refreshControl';
-import { darkTheme } from '../auth/palettes';
-import { lastDialog, shownDialogs } from '../platform/fakes/dialogs';
-import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermission } from '../platform/fakes/qrScanner';
-import { todayIso, type BonsaiListItem } from '../records';
-import { ScreenBackContext, type ScreenBackHandler } from '../shell/screenBack';
-import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService, type Answer, type ScriptedRequest } from '../test/scriptedService';
+import { RefreshControl } from '../../platform/refreshControl';
+import { darkTheme } from '../../auth/palettes';
+import { lastDialog, shownDialogs } from '../../platform/fakes/dialogs';
+import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermission } from '../../platform/fakes/qrScanner';
+import { todayIso, type BonsaiListItem } from '../../records';
+import { ScreenBackContext, type ScreenBackHandler } from '../../navigation/screenBack';
+import { renderWithAuth } from '../../test/renderWithAuth';
+import { useScriptedService, type Answer, type ScriptedRequest } from '../../test/scriptedService';
 import { BonsaisListScreen, EMPTY_LIST_TEXT, SEARCH_PLACEHOLDER } from './BonsaisListScreen';
 import * as rules from './inventoryRules';
 

@@ -8,17 +8,17 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { RefreshControl } from '../platform/refreshControl';
-import { useAuth } from '../auth/AuthContext';
-import { STATUS_VALUES, idKey, type BonsaiListItem } from '../records';
-import type { BonsaiId } from '../shell/navigation';
-import { useScreenBackHandler } from '../shell/screenBack';
-import { ChipRow, type Chip } from '../ui/ChipRow';
-import { SpinnerScreen } from '../ui/SpinnerScreen';
-import { BonsaiFormDialog } from './bonsaiForm';
+import { RefreshControl } from '../../platform/refreshControl';
+import { useAuth } from '../../auth/AuthContext';
+import { STATUS_VALUES, idKey, type BonsaiListItem } from '../../records';
+import type { BonsaiId } from '../../records';
+import { useScreenBackHandler } from '../../navigation/screenBack';
+import { ChipRow, type Chip } from '../../ui/ChipRow';
+import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import { BonsaiFormDialog } from '../bonsaiForm';
 import { BonsaiCard, CARD_ROW_HEIGHT } from './BonsaiCard';
-import { BULK_BAR_ROOM, BulkBar } from './bulk/BulkBar';
-import { BulkDialog } from './bulk/BulkDialog';
+import { BULK_BAR_ROOM, BulkBar } from '../bulk/BulkBar';
+import { BulkDialog } from '../bulk/BulkDialog';
 import { InventoryCamera } from './InventoryCamera';
 import { selectionKey } from './inventoryRules';
 import { useBonsaisList } from './useBonsaisList';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { alert } from '../platform/dialogs';
-import { requestCameraPermission } from '../platform/qrScanner';
-import { apiRequest, ServiceError } from '../service';
+import { alert } from '../../platform/dialogs';
+import { requestCameraPermission } from '../../platform/qrScanner';
+import { apiRequest, ServiceError } from '../../service';
 import {
   asList,
   isPlainObject,
@@ -9,10 +9,10 @@ import {
   type BonsaiListItem,
   type CatalogSet,
   type NumberOrText,
-} from '../records';
-import { useBusyFlag, type BusyFlag } from '../ui/useBusyFlag';
-import { useCreateBonsaiForm, type CreateBonsaiForm } from './bonsaiForm';
-import { useBulkActions, type BulkActions } from './bulk/useBulkActions';
+} from '../../records';
+import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
+import { useCreateBonsaiForm, type CreateBonsaiForm } from '../bonsaiForm';
+import { useBulkActions, type BulkActions } from '../bulk/useBulkActions';
 import { listRequestParams, openableId } from './inventoryRules';
 import { createAnswerOrder } from './latestAnswer';
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useMemo } from 'react';
 import { Image } from 'react-native';
-import { RefreshControl } from '../platform/refreshControl';
-import { addBackHandler } from '../platform/backButton';
-import { pressBack } from '../platform/fakes/backButton';
-import { openedUrls } from '../platform/fakes/browser';
-import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/fakes/dialogs';
-import { pickerCalls, setPermissions, setPickerResult, FAKE_IMAGE } from '../platform/fakes/imagePicker';
-import { setShareFailure, sharedMessages } from '../platform/fakes/share';
-import { todayIso } from '../records';
-import { ScreenBackContext, type ScreenBackRegistry } from '../shell/screenBack';
-import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService } from '../test/scriptedService';
+import { RefreshControl } from '../../platform/refreshControl';
+import { addBackHandler } from '../../platform/backButton';
+import { pressBack } from '../../platform/fakes/backButton';
+import { openedUrls } from '../../platform/fakes/browser';
+import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../../platform/fakes/dialogs';
+import { pickerCalls, setPermissions, setPickerResult, FAKE_IMAGE } from '../../platform/fakes/imagePicker';
+import { setShareFailure, sharedMessages } from '../../platform/fakes/share';
+import { todayIso } from '../../records';
+import { ScreenBackContext, type ScreenBackRegistry } from '../../navigation/screenBack';
+import { renderWithAuth } from '../../test/renderWithAuth';
+import { useScriptedService } from '../../test/scriptedService';
 import { BonsaiDetailScreen } from './BonsaiDetailScreen';
 
 const service = useScriptedService();

@@ -1,8 +1,8 @@
 // Pure rules of the inventory screen, kept apart from React so that they can
 // be tested as tables.
-import type { Palette } from '../auth/palettes';
-import type { RequestParams } from '../service';
-import { toNumber, type NumberOrText } from '../records';
+import type { Palette } from '../../auth/palettes';
+import type { RequestParams } from '../../service';
+import { toNumber, type NumberOrText } from '../../records';
 
 /** The palette key of a status badge; a status outside the list is muted. */
 export function statusColorKey(status: string | null | undefined): keyof Palette {

@@ -1,19 +1,19 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { RefreshControl } from '../platform/refreshControl';
-import { useAuth } from '../auth/AuthContext';
-import { normalizeCatalogSet } from '../records';
-import { useScreenBackHandler } from '../shell/screenBack';
-import type { BonsaiId } from '../shell/navigation';
-import { SpinnerScreen } from '../ui/SpinnerScreen';
-import { BonsaiFormDialog } from './bonsaiForm';
-import { HealthSection, MaintenanceSection, PruningSection, TransplantSection, useCareForms } from './careLogs';
-import { DetailHeader } from './detail/DetailHeader';
-import { SectionPills } from './detail/SectionPills';
-import { SummarySection } from './detail/SummarySection';
-import { TimelineSection } from './detail/TimelineSection';
-import type { DetailSectionProps } from './detail/detailTypes';
-import { useBonsaiDetail } from './detail/useBonsaiDetail';
-import { PhotoGallerySection } from './gallery/PhotoGallerySection';
+import { RefreshControl } from '../../platform/refreshControl';
+import { useAuth } from '../../auth/AuthContext';
+import { normalizeCatalogSet } from '../../records';
+import { useScreenBackHandler } from '../../navigation/screenBack';
+import type { BonsaiId } from '../../records';
+import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import { BonsaiFormDialog } from '../bonsaiForm';
+import { HealthSection, MaintenanceSection, PruningSection, TransplantSection, useCareForms } from '../careLogs';
+import { DetailHeader } from './DetailHeader';
+import { SectionPills } from './SectionPills';
+import { SummarySection } from './SummarySection';
+import { TimelineSection } from './TimelineSection';
+import type { DetailSectionProps } from './detailTypes';
+import { useBonsaiDetail } from './useBonsaiDetail';
+import { PhotoGallerySection } from '../gallery/PhotoGallerySection';
 
 export interface BonsaiDetailScreenProps {
   bonsaiId: BonsaiId;

@@ -1,4 +1,4 @@
-import { buildQueryPairs } from '../service';
+import { buildQueryPairs } from '../../service';
 import { listRequestParams, openableId, selectionKey, statusColorKey, toggleSelection } from './inventoryRules';
 import { createAnswerOrder } from './latestAnswer';
 
