@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { AuthContext } from '../auth/AuthContext';
 import type { AuthState, UserRecord } from '../auth/authTypes';
 import { darkTheme, lightTheme } from '../auth/palettes';
-import { pressBack, exitCalls, handlerCount } from '../platform/fakes/backButton';
-import { lastDialog, openDialogs, pressDialogButton } from '../platform/fakes/dialogs';
+import { pressBack, exitCalls, handlerCount } from '../platform/backButton/fake';
+import { lastDialog, openDialogs, pressDialogButton } from '../platform/dialogs/fake';
 import { MainNavigator } from './MainNavigator';
 
 jest.mock(

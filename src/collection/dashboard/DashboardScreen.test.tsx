@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from '../../platform/refreshControl';
-import { logLines } from '../../platform/fakes/log';
-import { shownDialogs } from '../../platform/fakes/dialogs';
+import { logLines } from '../../platform/log/fake';
+import { shownDialogs } from '../../platform/dialogs/fake';
 import { renderWithAuth } from '../../test/renderWithAuth';
 import { useScriptedService } from '../../test/scriptedService';
 import { DashboardScreen } from './DashboardScreen';

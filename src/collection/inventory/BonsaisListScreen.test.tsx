@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { RefreshControl } from '../../platform/refreshControl';
 import { darkTheme } from '../../auth/palettes';
-import { lastDialog, shownDialogs } from '../../platform/fakes/dialogs';
-import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermission } from '../../platform/fakes/qrScanner';
+import { lastDialog, shownDialogs } from '../../platform/dialogs/fake';
+import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermission } from '../../platform/qrScanner/fake';
 import { todayIso, type BonsaiListItem } from '../../records';
 import { ScreenBackContext, type ScreenBackHandler } from '../../navigation/screenBack';
 import { renderWithAuth } from '../../test/renderWithAuth';
