@@ -11,8 +11,8 @@ import { sharedMessages } from '../platform/share/fake';
 import { storageFake } from '../platform/storage/fake';
 import { openedUrls } from '../platform/browser/fake';
 import { useScriptedService } from '../test/scriptedService';
-import { settle, waitForListBatches } from './harness';
-import { SAMPLES } from './samples';
+import { settle, waitForListBatches } from '../test/sweeps/harness';
+import { SAMPLES } from '../test/sweeps/samples';
 
 const service = useScriptedService();
 

@@ -3,7 +3,7 @@ import { lastDialog, shownDialogs } from '../../platform/dialogs/fake';
 import { normalizeCatalogSet, todayIso } from '../../records';
 import { renderWithAuth } from '../../test/renderWithAuth';
 import { useScriptedService } from '../../test/scriptedService';
-import { CreateHost, catalogs } from './testHosts';
+import { CreateHost, catalogs } from '../../test/bonsaiFormHosts';
 
 const service = useScriptedService();
 

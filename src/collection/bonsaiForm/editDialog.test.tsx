@@ -3,7 +3,7 @@ import { lastDialog, shownDialogs } from '../../platform/dialogs/fake';
 import { todayIso, type BonsaiRecord } from '../../records';
 import { renderWithAuth } from '../../test/renderWithAuth';
 import { useScriptedService } from '../../test/scriptedService';
-import { EditHost } from './testHosts';
+import { EditHost } from '../../test/bonsaiFormHosts';
 
 const service = useScriptedService();
 

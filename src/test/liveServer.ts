@@ -2,7 +2,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { KeyValueStorage } from '../platform/types';
-import type { Transport } from './transport';
+import type { Transport } from '../service/transport';
 
 export interface SeenRequest {
   method: string;

@@ -1,12 +1,12 @@
 // Tiny host screens for the dialog tests: a "+ Nuevo" host and a detail-like
 // host with an "✏️ Editar" button, each with its own busy flag.
 import { Pressable, Text } from 'react-native';
-import { normalizeCatalogSet, type BonsaiRecord, type CatalogSet } from '../../records';
-import { apiRequest } from '../../service';
-import { useBusyFlag } from '../../ui/useBusyFlag';
-import { BonsaiFormDialog } from './BonsaiFormDialog';
-import { useCreateBonsaiForm } from './useCreateBonsaiForm';
-import { useEditBonsaiForm } from './useEditBonsaiForm';
+import { normalizeCatalogSet, type BonsaiRecord, type CatalogSet } from '../records';
+import { apiRequest } from '../service';
+import { useBusyFlag } from '../ui/useBusyFlag';
+import { BonsaiFormDialog } from '../collection/bonsaiForm/BonsaiFormDialog';
+import { useCreateBonsaiForm } from '../collection/bonsaiForm/useCreateBonsaiForm';
+import { useEditBonsaiForm } from '../collection/bonsaiForm/useEditBonsaiForm';
 
 export const catalogs: CatalogSet = normalizeCatalogSet({
   especies: [

@@ -3,20 +3,20 @@
 // step first, the step that sends it), the missing-parts rules it must
 // still follow, and a few presses that must not crash it either.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ProfileScreen } from '../account/ProfileScreen';
-import App from '../app/App';
-import { AuctionsScreen } from '../auctions/AuctionsScreen';
-import { AuthScreen } from '../auth/AuthScreen';
-import { MISSING_SESSION_MESSAGE } from '../auth/useAuthForm';
-import { CatalogsScreen } from '../catalogs/CatalogsScreen';
-import { BonsaiDetailScreen } from '../collection/detail/BonsaiDetailScreen';
-import { BonsaisListScreen } from '../collection/inventory/BonsaisListScreen';
-import { DashboardScreen } from '../collection/dashboard/DashboardScreen';
-import { shownDialogs } from '../platform/dialogs/fake';
-import { emitScan } from '../platform/qrScanner/fake';
-import { secureStorageFake } from '../platform/secureStorage/fake';
-import { isPlainObject, isSet, toNumber } from '../records';
-import { renderWithAuth, type StubAuthState } from '../test/renderWithAuth';
+import { ProfileScreen } from '../../account/ProfileScreen';
+import App from '../../app/App';
+import { AuctionsScreen } from '../../auctions/AuctionsScreen';
+import { AuthScreen } from '../../auth/AuthScreen';
+import { MISSING_SESSION_MESSAGE } from '../../auth/useAuthForm';
+import { CatalogsScreen } from '../../catalogs/CatalogsScreen';
+import { BonsaiDetailScreen } from '../../collection/detail/BonsaiDetailScreen';
+import { BonsaisListScreen } from '../../collection/inventory/BonsaisListScreen';
+import { DashboardScreen } from '../../collection/dashboard/DashboardScreen';
+import { shownDialogs } from '../../platform/dialogs/fake';
+import { emitScan } from '../../platform/qrScanner/fake';
+import { secureStorageFake } from '../../platform/secureStorage/fake';
+import { isPlainObject, isSet, toNumber } from '../../records';
+import { renderWithAuth, type StubAuthState } from '../renderWithAuth';
 import { settle } from './harness';
 import { hasObjectItem, isList, partAt } from './malformed';
 import { SAMPLES, type SampleEndpoint } from './samples';

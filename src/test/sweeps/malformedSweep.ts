@@ -1,6 +1,6 @@
 // Every endpoint a screen loads, every malformed shape: no crash, the
 // missing-parts rules on screen, and a few presses that still work.
-import { useScriptedService } from '../test/scriptedService';
+import { useScriptedService } from '../scriptedService';
 import { settle, waitForListBatches, watchCrashes } from './harness';
 import { malformedAnswers, type Json } from './malformed';
 import { SAMPLES, type SampleEndpoint } from './samples';
