@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useMemo, type ReactNode } from 'react';
 import { addBackHandler } from '../platform/backButton';
-import { pressBack } from '../platform/fakes/backButton';
-import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/fakes/dialogs';
-import { ScreenBackContext, type ScreenBackRegistry } from '../shell/screenBack';
+import { pressBack } from '../platform/backButton/fake';
+import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
+import { ScreenBackContext, type ScreenBackRegistry } from '../navigation/screenBack';
 import { renderWithAuth } from '../test/renderWithAuth';
 import { useScriptedService } from '../test/scriptedService';
 import { AuctionsScreen } from './AuctionsScreen';

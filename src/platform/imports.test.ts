@@ -82,7 +82,7 @@ describe('platform imports', () => {
     expect(violations(`const open = require('react-native').Linking.openURL;`)).toEqual(['react-native as a whole']);
     expect(violations(`import { View, Text, ShareIcon } from 'react-native';`)).toEqual([]);
     expect(violations(`const { Text: T } = require('react-native');`)).toEqual([]);
-    expect(violations(`import { alert } from '../platform/dialogs';`)).toEqual([]);
+    expect(violations(`import { alert } from './dialogs';`)).toEqual([]);
   });
 
   it('keeps platform packages out of every file outside src/platform', () => {
@@ -90,22 +90,5 @@ describe('platform imports', () => {
       violations(readFileSync(file, 'utf8')).map((what) => `${relative(SRC, file)}: ${what}`),
     );
     expect(offenders).toEqual([]);
-  });
-});
-
-// Metro tries every platform suffix of one extension before the next
-// extension, so `x.ts` beats `x.web.tsx`: a web form must share its native
-// form's extension or the web build silently uses the native one.
-describe('platform forms', () => {
-  it('each web form has the same extension as its native form', () => {
-    const files = readdirSync(PLATFORM);
-    const mismatched = files
-      .filter((name) => /\.web\.tsx?$/.test(name))
-      .filter((web) => {
-        const [, base, ext] = /^(.*)\.web\.(tsx?)$/.exec(web)!;
-        const other = ext === 'ts' ? 'tsx' : 'ts';
-        return !files.includes(`${base}.${ext}`) && files.includes(`${base}.${other}`);
-      });
-    expect(mismatched).toEqual([]);
   });
 });

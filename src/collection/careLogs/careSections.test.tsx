@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { AuthContext } from '../../auth/AuthContext';
-import { lastDialog, pressDialogButton, shownDialogs } from '../../platform/fakes/dialogs';
+import { lastDialog, pressDialogButton, shownDialogs } from '../../platform/dialogs/fake';
 import { todayIso } from '../../records';
 import { apiRequest } from '../../service';
 import { renderWithAuth } from '../../test/renderWithAuth';

@@ -7,7 +7,7 @@ import { alert } from '../../platform/dialogs';
 import { shareMessage } from '../../platform/share';
 import { asObject, isPlainObject, isSet, type BonsaiRecord } from '../../records';
 import { apiRequest } from '../../service';
-import type { BonsaiId } from '../../shell/navigation';
+import type { BonsaiId } from '../../records';
 import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
 import { useEditBonsaiForm, type EditBonsaiForm } from '../bonsaiForm/useEditBonsaiForm';
 import { MOMENT_VALUES, type BonsaiDetail, type DetailSection, type MomentValue } from './detailTypes';
