@@ -30,6 +30,9 @@ export interface Config {
   /** Time to receive a request's headers, and the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** A session ends after this long unused (SESSION_IDLE_DAYS), and this long after sign-in (SESSION_MAX_DAYS). */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
   /** Past these the service answers 503 until it recovers; 0 turns a check off. */
   pressure: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
   /** Largest photo accepted, in decoded bytes (MAX_IMAGE_BYTES). */
@@ -49,6 +52,7 @@ export interface Config {
 }
 
 export const DEFAULT_PORT = 8082;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Env = Record<string, string | undefined>;
 
@@ -115,6 +119,8 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 10 * 60 * 1000),
     // The app gives up on a request after 15 s; a photo on a slow line still has twice that.
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 60 * 60 * 1000),
+    sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
+    sessionMaxMs: intSetting(env, 'SESSION_MAX_DAYS', 365, 1, 3650) * DAY_MS,
     pressure: {
       maxEventLoopDelayMs: intSetting(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
       maxHeapUsedBytes: intSetting(env, 'MAX_HEAP_USED_BYTES', 1024 * 1024 * 1024, 0, 64 * 1024 * 1024 * 1024),

@@ -105,6 +105,7 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
   app.decorateRequest('userId', null);
   app.decorateRequest('checkedToken', null);
 
+  const sessionLifetimes = { idleMs: services.config.sessionIdleMs, maxMs: services.config.sessionMaxMs };
   const photoLimit = services.config.bodyLimitBytes;
   const smallLimit = Math.min(services.config.smallBodyLimitBytes, photoLimit);
 
@@ -121,7 +122,7 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
     if (entry?.takesPhoto) {
       const fromQuery = typeof query.api_token === 'string' && query.api_token !== '' ? query.api_token : undefined;
       const token = headerToken(request) ?? fromQuery;
-      const user = token ? await userForToken(services.db, token) : null;
+      const user = token ? await userForToken(services.db, token, sessionLifetimes) : null;
       if (token && user) {
         limit = photoLimit;
         request.checkedToken = { token, user };
@@ -152,7 +153,7 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
     let user: AuthUser | null = null;
     if (entry.auth === 'user') {
       if (!token) throw new ApiError(401, MESSAGES.noToken);
-      user = request.checkedToken?.token === token ? request.checkedToken.user : await userForToken(services.db, token);
+      user = request.checkedToken?.token === token ? request.checkedToken.user : await userForToken(services.db, token, sessionLifetimes);
       if (!user) throw new ApiError(401, MESSAGES.badToken);
       request.userId = user.id;
       // Before validation: the demo visitor is told why, whatever was sent.
