@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import { registry } from '../src/endpoints';
 import { call, DIALECTS, latestResetToken, newUser, startService, type TestService } from './helpers';
-import { fill, idFieldsOf, idValue, plausibleFields, send, shapesOf, tablesOf } from './sweeps/kit';
+import { fill, idFieldsOf, plausibleFields, send, shapesOf, tablesOf } from './sweeps/kit';
 
 // Sign-in seen from outside: a known and an unknown account cannot be told
 // apart by login, register or forgot_password; tries are counted per account
