@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { PasswordHasher } from '../src/auth/passwords';
 import { registry } from '../src/endpoints';
 import { call, DIALECTS, latestResetToken, newUser, startService, type TestService } from './helpers';
-import { fill, idFieldsOf, idValue, plausibleFields, send, shapesOf, tablesOf } from './sweeps/kit';
+import { fill, idFieldsOf, plausibleFields, send, shapesOf, tablesOf } from './sweeps/kit';
 
 // Sign-in seen from outside: a known and an unknown account cannot be told
 // apart by login, register or forgot_password; tries are counted per account
