@@ -14,6 +14,7 @@ import { registerHealth } from './health';
 import { createLogger, pathOnly } from './logging';
 import { registerMediaRoutes } from './media/routes';
 import { sweepMedia } from './media/store';
+import { ReadPool } from './offload/readPool';
 import { Outbox } from './outbox';
 import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
@@ -110,8 +111,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
+  const readPool = new ReadPool(config, config.readWorkers ?? 0, app.log);
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
+    await readPool.close();
     await database.close();
   });
   const pruneTimer = setInterval(() => {
@@ -178,7 +181,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerHealth(app, services);
-  registerApi(app, services, options.registry ?? defaultRegistry);
+  registerApi(app, services, options.registry ?? defaultRegistry, readPool);
   registerResetPage(app, services);
   registerUndoAccountChangePage(app, services);
   registerMediaRoutes(app, services);

@@ -49,6 +49,8 @@ export interface Config {
   logLevel: string;
   /** Lets "test_clock_advance" move the service's clock; only ever on in test runs. */
   testClock?: boolean;
+  /** Worker threads for the reads that grow with a collection (READ_WORKERS); 0 runs them on the main thread. */
+  readWorkers?: number;
 }
 
 export const DEFAULT_PORT = 8082;
@@ -138,5 +140,6 @@ export function loadConfig(env: Env = process.env): Config {
     forgotMinMs: intSetting(env, 'FORGOT_PASSWORD_MIN_MS', 250, 0, 10_000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     testClock,
+    readWorkers: intSetting(env, 'READ_WORKERS', 2, 0, 64),
   };
 }

@@ -4,6 +4,7 @@ import { userForToken } from './auth/session';
 import type { Registry } from './endpoints';
 import type { AuthUser, Services } from './endpoints/types';
 import { ApiError, MESSAGES } from './errors';
+import type { ReadPool } from './offload/readPool';
 import { parseParams } from './validation';
 
 export const API_PATHS = ['/public/api.php', '/bonsai2/public/api.php'] as const;
@@ -110,7 +111,7 @@ function refuseUnread(reply: FastifyReply, error: ApiError): never {
   throw error;
 }
 
-export function registerApi(app: FastifyInstance, services: Services, registry: Registry): void {
+export function registerApi(app: FastifyInstance, services: Services, registry: Registry, readPool?: ReadPool): void {
   app.decorateRequest('endpointName', null);
   app.decorateRequest('userId', null);
   app.decorateRequest('checkedToken', null);
@@ -173,6 +174,10 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
     const source = withoutEnvelope(isGet ? query : body);
     if (hasNul(source)) throw new ApiError(400, MESSAGES.badCharacter);
     const params = parseParams(entry.params, source);
+    if (readPool?.handles(name)) {
+      const payload = await readPool.run(name, params, user, request.ip);
+      return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(payload);
+    }
     const answer = await entry.handler({ params, user, ip: request.ip, services, log: request.log });
     reply.header('cache-control', 'no-store');
     return { ok: true, ...answer };
