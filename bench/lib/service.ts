@@ -1,6 +1,6 @@
 // The reference service in a process of its own on a fresh SQLite folder, with
 // no web app, for benchmarks that only talk to its API.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,11 +22,23 @@ export interface BareService {
 }
 
 
-export async function startBareService(extraEnv: Record<string, string> = {}): Promise<BareService> {
+/** Whether processes can be pinned to CPUs here (Linux's taskset). */
+export function canPin(): boolean {
+  return spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
+}
+
+export interface BareOptions {
+  /** Runs the service on this one CPU only (all its threads), where taskset exists. */
+  cpu?: number;
+}
+
+export async function startBareService(extraEnv: Record<string, string> = {}, options: BareOptions = {}): Promise<BareService> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-svc-'));
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
+  const command = [process.execPath, '--import', 'tsx', path.join(root, 'server/src/server.ts')];
+  if (options.cpu !== undefined && canPin()) command.unshift('taskset', '-c', String(options.cpu));
+  const child = spawn(command[0], command.slice(1), {
     cwd: root,
     env: {
       ...process.env,

@@ -35,13 +35,10 @@ function rendition(bytes: Buffer, maxPixels: number, which: Rendition): Promise<
  * bytes do not decode as a JPEG or have more than `maxPixels` pixels.
  */
 export async function makeRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS): Promise<PhotoFiles> {
-  let meta: sharp.Metadata;
-  try {
-    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
-  } catch {
-    throw new ApiError(400, IMAGE_MESSAGES.notJpeg);
-  }
-  if (meta.format !== 'jpeg' || !meta.width || !meta.height) throw new ApiError(400, IMAGE_MESSAGES.notJpeg);
+  const meta = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => null);
+  if (!meta || meta.format !== 'jpeg' || !meta.width || !meta.height) throw new ApiError(400, IMAGE_MESSAGES.notJpeg);
   if (meta.width * meta.height > maxPixels) throw new ApiError(400, IMAGE_MESSAGES.tooManyPixels);
   try {
     // Apart, so that each resized one decodes at a reduced scale (JPEG shrink-on-load).
