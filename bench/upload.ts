@@ -15,7 +15,8 @@ import { launchBrowser, openApp, startService, type Service } from '../e2e/harne
 import { jpegSize } from '../server/src/media/jpeg';
 import { drawPhoto, scalePhoto } from './lib/photo';
 import { fixed, machineLine, median, percentile, printNotes, printTable, verdict } from './lib/report';
-import { canPin, startBareService, type BareService } from './lib/service';
+import { canPin } from './lib/pin';
+import { startBareService, type BareService } from './lib/service';
 
 const WIDTH = 4032;
 const HEIGHT = 3024;
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
 
     // One CPU for the whole service process, libvips' threads included.
     const cpu = os.cpus().length - 1;
-    bare = await startBareService({ LOG_LEVEL: 'info' }, { cpu });
+    bare = await startBareService({ LOG_LEVEL: 'info' }, { cores: cpu });
     const owner = await collector(bare.call);
     const accepted = [
       await accept(bare, owner.token, owner.treeId, 'phone photo', full),
@@ -173,7 +174,7 @@ async function main(): Promise<void> {
     service = await startService({ LOG_LEVEL: 'warn' });
     const app = await appUpload(browser, service, full);
 
-    const pinned = canPin() ? 'the service on one CPU' : 'the service on every CPU (no taskset here)';
+    const pinned = canPin ? 'the service on one CPU' : 'the service on every CPU (no taskset here)';
     console.log(`upload: ${WIDTH}×${HEIGHT} photo at quality ${QUALITY}, seed ${SEED}, ${UPLOADS} uploads each after 2 unmeasured, SQLite, loopback, ${pinned} (${machineLine()})`);
     printTable(
       'Service: "media_add" accepted and stored',
@@ -191,19 +192,20 @@ async function main(): Promise<void> {
         verdict(percentile(a.client, 95), ACCEPT_TARGET_MS, 'max'),
       ]),
     );
-    const nativeChars = Math.ceil(full.length / 3) * 4;
+    // The Android picker draws every photo again at the upload size, as the web does.
+    const nativeChars = Math.ceil(scaled.length / 3) * 4;
     printTable(
       `App: what is sent for that ${WIDTH}×${HEIGHT} photo`,
       ['app', 'base64 sent', 'request', 'stored pixels', 'pick → request ms', 'pick → shown ms', 'target', 'result'],
       [
         ['web (canvas re-encode)', mb(app.base64Chars), mb(app.bodyBytes), app.stored, fixed(app.toRequestMs, 0), fixed(app.toShownMs, 0), `≤ ${mb(BASE64_TARGET)}`, verdict(app.base64Chars, BASE64_TARGET, 'max')],
-        ['Android (expo-image-picker, estimate)', mb(nativeChars), '', `${WIDTH}×${HEIGHT}`, '', '', `≤ ${mb(BASE64_TARGET)}`, verdict(nativeChars, BASE64_TARGET, 'max')],
+        ['Android (expo-image-manipulator, estimate)', mb(nativeChars), '', accepted[1].pixels, '', '', `≤ ${mb(BASE64_TARGET)}`, verdict(nativeChars, BASE64_TARGET, 'max')],
       ],
     );
     printNotes([
       'client ms: fetch of the whole JSON body until its answer is read; service ms: the service\'s request log (body parsed, checked, decoded, cleaned and encoded as original, 1280 px and 256 px renditions, files written, row committed)',
       'web: the photo picked through the gallery\'s file input in headless Chromium; its request caught as it leaves the page',
-      `Android: expo-image-picker re-encodes at quality ${QUALITY} and full size and has no option to scale; the estimate is the base64 of this photo at that quality and size`,
+      `Android: every picked photo is drawn again by expo-image-manipulator at ${MAX_SIDE} px and quality ${QUALITY} (no metadata); the estimate is the base64 of this photo scaled so`,
     ]);
   } finally {
     await bare?.stop().catch(() => undefined);

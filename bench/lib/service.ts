@@ -1,14 +1,29 @@
 // The reference service in a process of its own on a fresh SQLite folder, with
 // no web app, for benchmarks that only talk to its API.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../../e2e/harness';
+import { onCores } from './pin';
 
 export { freePort };
 
 const root = path.resolve(__dirname, '../..');
+
+/** Node arguments that start the service. */
+export function serviceArgs(): string[] {
+  return ['--import', 'tsx', path.join(root, 'server/src/server.ts')];
+}
+
+export interface StartOptions {
+  /** Cores to pin the service to (taskset list); any core when unset. */
+  cores?: string | number;
+  /** Extra Node flags, e.g. --cpu-prof. */
+  nodeArgs?: string[];
+  /** Keep the service's own output (the request log) out of `lines`. */
+  quiet?: boolean;
+}
 
 export interface BareService {
   origin: string;
@@ -22,23 +37,13 @@ export interface BareService {
 }
 
 
-/** Whether processes can be pinned to CPUs here (Linux's taskset). */
-export function canPin(): boolean {
-  return spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
-}
-
-export interface BareOptions {
-  /** Runs the service on this one CPU only (all its threads), where taskset exists. */
-  cpu?: number;
-}
-
-export async function startBareService(extraEnv: Record<string, string> = {}, options: BareOptions = {}): Promise<BareService> {
+export async function startBareService(extraEnv: Record<string, string> = {}, options: StartOptions = {}): Promise<BareService> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-svc-'));
   const origin = `http://127.0.0.1:${port}`;
-  const command = [process.execPath, '--import', 'tsx', path.join(root, 'server/src/server.ts')];
-  if (options.cpu !== undefined && canPin()) command.unshift('taskset', '-c', String(options.cpu));
-  const child = spawn(command[0], command.slice(1), {
+  const nodeArgs = [...(options.nodeArgs ?? []), ...serviceArgs()];
+  const [cmd, args] = options.cores === undefined ? [process.execPath, nodeArgs] : onCores(options.cores, nodeArgs);
+  const child = spawn(cmd, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -52,7 +57,7 @@ export async function startBareService(extraEnv: Record<string, string> = {}, op
       WEB_DIR: '',
       ...extraEnv,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', options.quiet ? 'ignore' : 'pipe', 'pipe'],
   });
   const lines: string[] = [];
   let partial = '';
