@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { lightTheme } from '../auth/palettes';
+import { lightTheme } from '../theme';
 import { openedUrls } from '../platform/browser/fake';
 import { lastDialog, shownDialogs } from '../platform/dialogs/fake';
 import { setShareFailure, sharedMessages } from '../platform/share/fake';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AuthContext } from '../auth/AuthContext';
 import type { AuthState, UserRecord } from '../auth/authTypes';
-import { darkTheme, lightTheme } from '../auth/palettes';
+import { darkTheme, lightTheme } from '../theme';
 import { pressBack, exitCalls, handlerCount } from '../platform/backButton/fake';
 import { lastDialog, openDialogs, pressDialogButton } from '../platform/dialogs/fake';
 import { MainNavigator } from './MainNavigator';

@@ -4,7 +4,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AuthContext } from '../auth/AuthContext';
 import type { AuthState, UserRecord } from '../auth/authTypes';
-import { darkTheme } from '../auth/palettes';
+import { darkTheme, ThemeProvider } from '../theme';
 import { DEFAULT_PROD_API_URL } from '../service';
 
 export interface StubAuthState extends AuthState {
@@ -36,6 +36,10 @@ export function renderWithAuth(
   overrides: Partial<AuthState> = {},
 ): RenderResult & { auth: StubAuthState } {
   const auth = stubAuthState(overrides);
-  const result = render(<AuthContext.Provider value={auth}>{ui}</AuthContext.Provider>);
+  const result = render(
+    <AuthContext.Provider value={auth}>
+      <ThemeProvider colors={auth.colors}>{ui}</ThemeProvider>
+    </AuthContext.Provider>,
+  );
   return { ...result, auth };
 }
