@@ -5,10 +5,10 @@ import { lastDialog, shownDialogs } from '../platform/dialogs/fake';
 import { setShareFailure, sharedMessages } from '../platform/share/fake';
 import { ServiceError } from '../service';
 import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService } from '../test/scriptedService';
+import { installScriptedService } from '../test/scriptedService';
 import { ProfileScreen } from './ProfileScreen';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const USER = {
   username: 'arce_rojo',

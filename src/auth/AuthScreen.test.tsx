@@ -6,9 +6,9 @@ import { lastDialog, pressDialogButton, shownDialogs } from '../platform/dialogs
 import { setPlatformName } from '../platform/platformName/fake';
 import { DEFAULT_LOCAL_API_URL, DEFAULT_PROD_API_URL } from '../service';
 import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService } from '../test/scriptedService';
+import { installScriptedService } from '../test/scriptedService';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const USER = { username: 'arce', email: 'arce@vivero.es' };
 const EMAIL = 'Correo Electrónico *';

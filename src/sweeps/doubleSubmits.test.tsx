@@ -11,11 +11,11 @@ import { CatalogsScreen } from '../catalogs/CatalogsScreen';
 import { BonsaiDetailScreen } from '../collection/detail/BonsaiDetailScreen';
 import { BonsaisListScreen } from '../collection/inventory/BonsaisListScreen';
 import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService, type Reply } from '../test/scriptedService';
+import { installScriptedService, type Reply } from '../test/scriptedService';
 import { settle, waitForListBatches } from '../test/sweeps/harness';
 import { SAMPLES } from '../test/sweeps/samples';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

@@ -10,11 +10,11 @@ import { secureStorageFake } from '../platform/secureStorage/fake';
 import { sharedMessages } from '../platform/share/fake';
 import { storageFake } from '../platform/storage/fake';
 import { openedUrls } from '../platform/browser/fake';
-import { useScriptedService } from '../test/scriptedService';
+import { installScriptedService } from '../test/scriptedService';
 import { settle, waitForListBatches } from '../test/sweeps/harness';
 import { SAMPLES } from '../test/sweeps/samples';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const MARKER = 'tok-MARKER-5f1c9e27ab';
 const TOKEN_KEY = '@velmo_api_token';

@@ -6,13 +6,13 @@ import { lastDialog, pressDialogButton, shownDialogs } from '../../platform/dial
 import { todayIso } from '../../records';
 import { apiRequest } from '../../service';
 import { renderWithAuth } from '../../test/renderWithAuth';
-import { useScriptedService } from '../../test/scriptedService';
+import { installScriptedService } from '../../test/scriptedService';
 import { useBusyFlag } from '../../ui/useBusyFlag';
 import type { BonsaiDetail } from '../detail/detailTypes';
 import { HealthSection, MaintenanceSection, PruningSection, TransplantSection, useCareForms } from '.';
 import type { CareSectionProps } from './sectionProps';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const SECTIONS: Record<string, ComponentType<CareSectionProps>> = {
   mantenimiento: MaintenanceSection,

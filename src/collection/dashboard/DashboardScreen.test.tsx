@@ -3,10 +3,10 @@ import { RefreshControl } from '../../platform/refreshControl';
 import { logLines } from '../../platform/log/fake';
 import { shownDialogs } from '../../platform/dialogs/fake';
 import { renderWithAuth } from '../../test/renderWithAuth';
-import { useScriptedService } from '../../test/scriptedService';
+import { installScriptedService } from '../../test/scriptedService';
 import { DashboardScreen } from './DashboardScreen';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const FULL = {
   ok: true,

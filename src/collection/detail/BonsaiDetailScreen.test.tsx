@@ -11,10 +11,10 @@ import { setShareFailure, sharedMessages } from '../../platform/share/fake';
 import { todayIso } from '../../records';
 import { ScreenBackContext, type ScreenBackRegistry } from '../../navigation/screenBack';
 import { renderWithAuth } from '../../test/renderWithAuth';
-import { useScriptedService } from '../../test/scriptedService';
+import { installScriptedService } from '../../test/scriptedService';
 import { BonsaiDetailScreen } from './BonsaiDetailScreen';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const TREE = {
   id_bonsai: '7',

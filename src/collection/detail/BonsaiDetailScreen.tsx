@@ -1,9 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { RefreshControl } from '../../platform/refreshControl';
 import { useAuth } from '../../auth/AuthContext';
-import { normalizeCatalogSet } from '../../records';
+import { normalizeCatalogSet, type BonsaiId } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
-import type { BonsaiId } from '../../records';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { BonsaiFormDialog } from '../bonsaiForm';
 import { HealthSection, MaintenanceSection, PruningSection, TransplantSection, useCareForms } from '../careLogs';

@@ -7,11 +7,11 @@ import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermi
 import { todayIso, type BonsaiListItem } from '../../records';
 import { ScreenBackContext, type ScreenBackHandler } from '../../navigation/screenBack';
 import { renderWithAuth } from '../../test/renderWithAuth';
-import { useScriptedService, type Answer, type ScriptedRequest } from '../../test/scriptedService';
+import { installScriptedService, type Answer, type ScriptedRequest } from '../../test/scriptedService';
 import { BonsaisListScreen, EMPTY_LIST_TEXT, SEARCH_PLACEHOLDER } from './BonsaisListScreen';
 import * as rules from './inventoryRules';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 function tree(id: number | string, fields: Partial<BonsaiListItem> = {}): BonsaiListItem {
   return {

@@ -10,8 +10,7 @@ import {
 } from 'react-native';
 import { RefreshControl } from '../../platform/refreshControl';
 import { useAuth } from '../../auth/AuthContext';
-import { STATUS_VALUES, idKey, type BonsaiListItem } from '../../records';
-import type { BonsaiId } from '../../records';
+import { STATUS_VALUES, idKey, type BonsaiId, type BonsaiListItem } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';

@@ -1,6 +1,6 @@
 // Every endpoint a screen loads, every malformed shape: no crash, the
 // missing-parts rules on screen, and a few presses that still work.
-import { useScriptedService } from '../scriptedService';
+import { installScriptedService } from '../scriptedService';
 import { settle, waitForListBatches, watchCrashes } from './harness';
 import { malformedAnswers, type Json } from './malformed';
 import { SAMPLES, type SampleEndpoint } from './samples';
@@ -9,7 +9,7 @@ import { SWEEP_SCREENS } from './screens';
 export function sweepMalformedAnswers(key: string): void {
   const entry = SWEEP_SCREENS.find((candidate) => candidate.key === key);
   if (!entry) throw new Error(`No sweep screen "${key}"`);
-  const service = useScriptedService();
+  const service = installScriptedService();
   const crashes = watchCrashes();
   // Huge lists render thousands of rows on the slower screens.
   jest.setTimeout(120_000);
