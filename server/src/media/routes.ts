@@ -5,7 +5,24 @@ import { MESSAGES } from '../errors';
 import { mediaPath } from './store';
 import { MEDIA_PATH } from './urls';
 
-/** Serves stored photos. A name is never reused, so a photo may be cached for good. */
+// The browser alone may keep a photo, and for a day: once deleted it stops
+// being shown soon after, and no shared cache holds it for anyone else.
+const PHOTO_CACHE = 'private, max-age=86400';
+
+/** A stored file never changes under its name, so its size and time identify it. */
+export function photoEtag(stat: fs.Stats): string {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+/** Serves stored photos. */
 export function registerMediaRoutes(app: FastifyInstance, services: Services): void {
   app.get<{ Params: { name: string } }>(`${MEDIA_PATH}/:name`, async (request, reply) => {
     const file = mediaPath(services.config, request.params.name);
@@ -13,14 +30,12 @@ export function registerMediaRoutes(app: FastifyInstance, services: Services): v
     if (!file || !stat?.isFile()) {
       return reply.code(404).header('cache-control', 'no-store').send({ ok: false, error: MESSAGES.notFound });
     }
+    const etag = photoEtag(stat);
+    reply.headers({ etag, 'cache-control': PHOTO_CACHE, 'x-content-type-options': 'nosniff' });
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply
       .code(200)
-      .headers({
-        'content-type': 'image/jpeg',
-        'content-length': String(stat.size),
-        'cache-control': 'public, max-age=31536000, immutable',
-        'x-content-type-options': 'nosniff',
-      })
+      .headers({ 'content-type': 'image/jpeg', 'content-length': String(stat.size) })
       .send(fs.createReadStream(file));
   });
 }
