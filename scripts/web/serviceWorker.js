@@ -1,4 +1,4 @@
-/* eslint-disable no-restricted-globals */
+/* global __BUILD__ */
 // The web app's service worker. It keeps only the app's own files, one cache
 // per build, so that the app opens at once next time, even offline. The
 // service's answers, photos and pages always come from the network: the

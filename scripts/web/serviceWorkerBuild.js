@@ -30,7 +30,7 @@ function appFiles(outDir) {
 function writeServiceWorker(outDir, version) {
   const { files, precache } = appFiles(outDir);
   const build = JSON.stringify({ version, files, precache }, null, 2);
-  const source = fs.readFileSync(TEMPLATE, 'utf8').replace('__BUILD__', build);
+  const source = fs.readFileSync(TEMPLATE, 'utf8').replace('const BUILD = __BUILD__;', `const BUILD = ${build};`);
   fs.writeFileSync(path.join(outDir, 'sw.js'), source);
   return { files, precache };
 }
