@@ -142,6 +142,8 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
       }
     }
     if (declared > limit) refuseUnread(reply, new ApiError(413, MESSAGES.tooLarge));
+    // The body of a GET or HEAD is never read, so it needs no counting either.
+    if (request.method === 'GET' || request.method === 'HEAD') return payload;
     return limitBody(payload, limit);
   }
 
