@@ -12,7 +12,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db';
 import { makeTarget, type Target } from './lib/database';
-import { freePort } from './lib/service';
+import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -93,10 +93,11 @@ async function startService(target: Target): Promise<{ port: number; child: Chil
   const port = await freePort();
   // BENCH_NODE_ARGS: extra Node flags for the service, e.g. "--cpu-prof" to see where the time goes.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const [cmd, args] = pinned([...extra, '--import', 'tsx', path.join(root, 'server/src/server.ts')]);
+  const [cmd, args] = pinned([...extra, ...serviceArgs()]);
   const child = spawn(cmd, args, {
     cwd: root,
     env: {
+      ...SERVICE_ENV,
       ...process.env,
       DATABASE_URL: target.dialect === 'postgres' ? process.env.DATABASE_URL : '',
       DATABASE_SCHEMA: target.schema ?? '',
