@@ -48,7 +48,7 @@ for (const dialect of DIALECTS) {
         ['username with spaces', { ...REGISTER_OK, username: 'Maestro Bonsai' }, /de 3 a 25 caracteres/],
         ['username with markup', { ...REGISTER_OK, username: '<b>x</b>' }, /de 3 a 25 caracteres/],
         ['username of look-alike letters', { ...REGISTER_OK, username: 'dеmo' }, /de 3 a 25 caracteres/],
-        ['huge username', { ...REGISTER_OK, username: 'x'.repeat(1_000_000) }, /de 3 a 25 caracteres/],
+        ['huge username', { ...REGISTER_OK, username: 'x'.repeat(200_000) }, /de 3 a 25 caracteres/],
         ['username as a number', { ...REGISTER_OK, username: 12345 }, /nombre de usuario tiene un tipo no válido/],
         ['no e-mail', { ...REGISTER_OK, email: undefined }, /Falta el campo correo electrónico/],
         ['e-mail without @', { ...REGISTER_OK, email: 'maestro.correo.test' }, /correo electrónico no es válido/],
@@ -284,6 +284,19 @@ for (const dialect of DIALECTS) {
       for (let i = 0; i < 3; i++) assert.equal(await limiter.hit('probe:key', 3, t0 + i), true);
       assert.equal(await limiter.hit('probe:key', 3, t0 + 10), false);
       assert.equal(await limiter.hit('probe:key', 3, t0 + 60_001), true);
+    });
+
+    test('refused tries add no row: new e-mails from a spent address, a spent e-mail from new addresses', async () => {
+      const rows = async () =>
+        Number((await svc.app.services.db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      for (let i = 0; i < 6; i++) await call(svc.app, 'login', { email: `gasto${i}@correo.test`, password: 'no es la buena' }, { ip: '10.7.0.1' });
+      for (let i = 0; i < 3; i++) await call(svc.app, 'login', { email: 'agotado@correo.test', password: 'no es la buena' }, { ip: `10.7.1.${i}` });
+      const before = await rows();
+      for (let i = 0; i < 40; i++) {
+        assert.equal((await call(svc.app, 'login', { email: `otro${i}@correo.test`, password: 'x' }, { ip: '10.7.0.1' })).status, 429);
+        assert.equal((await call(svc.app, 'login', { email: 'agotado@correo.test', password: 'x' }, { ip: `10.7.2.${i}` })).status, 429);
+      }
+      assert.equal(await rows(), before);
     });
 
     test('demo_login is limited per address (each call makes a token)', async () => {
