@@ -28,3 +28,4 @@ export {
 } from './presets';
 export { ServiceError } from './ServiceError';
 export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport } from './transport';
+export { useServiceLoad, type ServiceLoad, type ServiceLoadOptions } from './useServiceLoad';
