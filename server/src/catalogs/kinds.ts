@@ -1,3 +1,4 @@
+import type { CatalogKind } from '@velmo/protocol';
 import type { Database } from '../db/schema';
 import { BASE_ESPECIES } from './base/especies';
 import { BASE_ESTILOS } from './base/estilos';
@@ -5,8 +6,7 @@ import { BASE_FITOSANITARIOS } from './base/fitosanitarios';
 import { BASE_PLAGAS } from './base/plagas';
 import { BASE_TIPOS_MANTENIMIENTO } from './base/tiposMantenimiento';
 
-export const CATALOG_KINDS = ['especies', 'estilos', 'tipos_mantenimiento', 'plagas', 'fitosanitarios'] as const;
-export type CatalogKind = (typeof CATALOG_KINDS)[number];
+export { CATALOG_KINDS, type CatalogKind } from '@velmo/protocol';
 
 export interface CatalogField {
   name: string;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { MOMENT_VALUES } from '@velmo/protocol';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { unknownTreeMessage } from '../care/entries';
@@ -13,8 +14,6 @@ import { mediaUrl } from '../media/urls';
 import { findOwnTree, lockOwnTree } from '../trees/record';
 import { treeId } from './bonsaiDetail';
 import { defineFamily, endpoint } from './types';
-
-export const MOMENT_VALUES = ['GENERAL', 'PRE', 'DURANTE', 'POST'] as const;
 
 export const MEDIA_MESSAGES = {
   badMoment: 'El momento de la foto debe ser GENERAL, PRE, DURANTE o POST.',

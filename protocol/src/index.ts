@@ -1,0 +1,2 @@
+export type { BonsaiRecord } from './records';
+export * from './values';

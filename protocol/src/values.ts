@@ -1,0 +1,43 @@
+// The value lists the app offers and the service accepts. Stored trees may
+// still hold older or foreign texts; readers keep those as they are.
+
+export const STATUS_VALUES = ['Vivo', 'En Venta', 'Reservado', 'Vendido', 'Muerto'] as const;
+export type StatusValue = (typeof STATUS_VALUES)[number];
+
+export const SIZE_VALUES = ['Keshitsubo', 'Shito', 'Mame', 'Shohin', 'Komono', 'Omono', 'Hachi-Uye'] as const;
+export type SizeValue = (typeof SIZE_VALUES)[number];
+
+export const STAGE_VALUES = ['Bonsái', 'Prebonsái', 'Plantón', 'Semilla', 'Yamadori'] as const;
+export type StageValue = (typeof STAGE_VALUES)[number];
+
+/** Older stage texts that trees may still hold, with the stage each now reads as. */
+export const LEGACY_STAGES = {
+  'Pre-bonsái': 'Prebonsái',
+  'Semilla / Esqueje': 'Semilla',
+} as const satisfies Record<string, StageValue>;
+export type LegacyStageValue = keyof typeof LEGACY_STAGES;
+
+export const DEFAULT_STATUS = 'Vivo' satisfies StatusValue;
+export const DEFAULT_STAGE = 'Bonsái' satisfies StageValue;
+/** The only status that carries `fecha_muerte`. */
+export const DEAD_STATUS = 'Muerto' satisfies StatusValue;
+
+/** The moment of a photo in a tree's life. */
+export const MOMENT_VALUES = ['GENERAL', 'PRE', 'DURANTE', 'POST'] as const;
+export type MomentValue = (typeof MOMENT_VALUES)[number];
+
+/** The kinds of care entry; also the `bulk_type` of "bulk_save". */
+export const CARE_KINDS = ['mantenimiento', 'salud', 'poda', 'trasplante'] as const;
+export type CareKind = (typeof CARE_KINDS)[number];
+
+/** The personal catalogs, by the key each has in a catalog set. */
+export const CATALOG_KINDS = ['especies', 'estilos', 'tipos_mantenimiento', 'plagas', 'fitosanitarios'] as const;
+export type CatalogKind = (typeof CATALOG_KINDS)[number];
+
+/** The `tipo` of a support message. */
+export const FEEDBACK_KINDS = ['sugerencia', 'fallo', 'otro'] as const;
+export type FeedbackKind = (typeof FEEDBACK_KINDS)[number];
+
+/** The `estado` of a support message. */
+export const FEEDBACK_STATES = ['Pendiente', 'Respondido'] as const;
+export type FeedbackState = (typeof FEEDBACK_STATES)[number];
