@@ -34,6 +34,33 @@ export type CareKind = (typeof CARE_KINDS)[number];
 export const CATALOG_KINDS = ['especies', 'estilos', 'tipos_mantenimiento', 'plagas', 'fitosanitarios'] as const;
 export type CatalogKind = (typeof CATALOG_KINDS)[number];
 
+/** The field that names an entry of each catalog. */
+export const CATALOG_ID_FIELDS = {
+  especies: 'id_especie',
+  estilos: 'id_estilo',
+  tipos_mantenimiento: 'id_tipo_mant',
+  plagas: 'id_plaga',
+  fitosanitarios: 'id_producto',
+} as const satisfies Record<CatalogKind, string>;
+
+/** The field holding each catalog entry's main name. */
+export const CATALOG_NAME_FIELDS = {
+  especies: 'nombre_comun',
+  estilos: 'nombre_estilo',
+  tipos_mantenimiento: 'nombre_accion',
+  plagas: 'nombre_comun',
+  fitosanitarios: 'nombre_comercial',
+} as const satisfies Record<CatalogKind, string>;
+
+/** Each catalog's three endpoints: save an entry, delete one, add the base catalog's entries. */
+export const CATALOG_ENDPOINTS = {
+  especies: { save: 'especie_save', delete: 'especie_delete', base: 'especie_load_admin' },
+  estilos: { save: 'estilo_save', delete: 'estilo_delete', base: 'estilo_load_admin' },
+  tipos_mantenimiento: { save: 'tipo_mant_save', delete: 'tipo_mant_delete', base: 'tipo_mant_load_admin' },
+  plagas: { save: 'plaga_save', delete: 'plaga_delete', base: 'plaga_load_admin' },
+  fitosanitarios: { save: 'fito_save', delete: 'fito_delete', base: 'fito_load_admin' },
+} as const satisfies Record<CatalogKind, { save: string; delete: string; base: string }>;
+
 /** The `tipo` of a support message. */
 export const FEEDBACK_KINDS = ['sugerencia', 'fallo', 'otro'] as const;
 export type FeedbackKind = (typeof FEEDBACK_KINDS)[number];

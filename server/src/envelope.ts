@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from './auth/session';
 import type { Registry } from './endpoints';
-import type { AuthUser, Services } from './endpoints/types';
+import type { AuthUser, Services } from './context';
 import { ApiError, MESSAGES } from './errors';
 import { parseParams } from './validation';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { AuthUser } from '../endpoints/types';
+import type { AuthUser } from '../context';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
 // Recording every request's last use would turn each read into a write.

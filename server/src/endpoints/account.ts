@@ -7,7 +7,7 @@ import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
 import { checkChoice, checkRequiredText, field, FieldError } from '../fields';
 import { ensureNurseryToken, nurseryUrl } from '../pages/nursery';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const ACCOUNT_MESSAGES = {
   profileSaved: 'Perfil actualizado correctamente.',

@@ -1,8 +1,8 @@
+import type { AuctionDetailAnswer, AuctionRecord, AuctionSummary } from '@velmo/protocol';
 import { z } from 'zod';
 import {
   AUCTION_MESSAGES,
   AUCTIONABLE_STATUSES,
-  clockOf,
   DAY_MS,
   endAfterBid,
   endDateText,
@@ -34,7 +34,8 @@ import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError, MESSAGES } from '../errors';
 import { checkOptionalId, field, FieldError } from '../fields';
 import { removeFiles } from '../media/store';
-import { defineFamily, endpoint, type EndpointContext, type Services } from './types';
+import type { EndpointContext, Services } from '../context';
+import { defineFamily, endpoint } from './define';
 
 // The auction board. The trading rules are written out, one sentence each, in
 // auctions/rules.ts; each handler names the rules it applies.
@@ -69,7 +70,7 @@ function requiredId(message: string) {
 
 const auctionIdParams = z.object({ id_auction: requiredId(AUCTION_MESSAGES.notFound) }).passthrough();
 
-function summary(services: Services, row: BoardRow) {
+function summary(services: Services, row: BoardRow): AuctionSummary {
   return {
     id_auction: row.id_auction,
     id_bonsai: row.id_bonsai,
@@ -96,7 +97,7 @@ async function requireTerms(services: Services, userId: number): Promise<void> {
 }
 
 async function report(kind: ReportKind, { params, user, services }: EndpointContext<{ id_auction: number }, 'user'>) {
-  const now = clockOf(services).now();
+  const now = services.clock.now();
   await settleEnded(services.database, now);
   const auction = await services.db
     .selectFrom('auctions')
@@ -129,7 +130,7 @@ export const auctionsFamily = defineFamily('auctions', {
     write: false,
     params: z.object({}).passthrough(),
     async handler({ user, services }) {
-      const now = clockOf(services).now();
+      const now = services.clock.now();
       await settleEnded(services.database, now);
       const { db } = services;
       const [terms, running, finished, available] = await Promise.all([
@@ -165,7 +166,7 @@ export const auctionsFamily = defineFamily('auctions', {
       // The first acceptance is the one kept.
       await services.db
         .updateTable('users')
-        .set({ accepted_auction_terms_at: clockOf(services).now().toISOString() })
+        .set({ accepted_auction_terms_at: services.clock.now().toISOString() })
         .where('id', '=', user.id)
         .where('accepted_auction_terms_at', 'is', null)
         .execute();
@@ -184,7 +185,7 @@ export const auctionsFamily = defineFamily('auctions', {
       })
       .passthrough(),
     async handler({ params, user, services }) {
-      const clock = clockOf(services);
+      const clock = services.clock;
       await requireTerms(services, user.id);
       await settleEnded(services.database, clock.now());
       try {
@@ -240,7 +241,7 @@ export const auctionsFamily = defineFamily('auctions', {
     write: false,
     params: z.object({ id: requiredId(AUCTION_MESSAGES.notFound) }).passthrough(),
     async handler({ params, user, services }) {
-      const now = clockOf(services).now();
+      const now = services.clock.now();
       await settleEnded(services.database, now);
       const [view, bids] = await Promise.all([auctionView(services.db, params.id), bidsOf(services.db, params.id)]);
       if (!view) throw new ApiError(404, AUCTION_MESSAGES.notFound);
@@ -249,13 +250,13 @@ export const auctionsFamily = defineFamily('auctions', {
       const isWinner = isEnded && view.winner_id !== null && view.winner_id === user.id;
       const totalBids = bids.length;
       // Rule 11: each party's address only to the other party, once the auction has ended.
-      const record: Record<string, unknown> = {
+      const record: AuctionRecord = {
         ...summary(services, { ...view, total_bids: totalBids }),
         especie: view.especie ?? '',
         status: view.status,
       };
       if (isWinner) record.seller_email = view.seller_email;
-      const answer: Record<string, unknown> = {
+      const answer: AuctionDetailAnswer = {
         auction: record,
         is_ended: isEnded,
         is_seller: isSeller,
@@ -285,7 +286,7 @@ export const auctionsFamily = defineFamily('auctions', {
       })
       .passthrough(),
     async handler({ params, user, services }) {
-      const clock = clockOf(services);
+      const clock = services.clock;
       await requireTerms(services, user.id);
       // Rule 9: the price is read under the auction's lock and written before it is released.
       return writeTransaction(services.database, async (trx) => {
@@ -325,7 +326,7 @@ export const auctionsFamily = defineFamily('auctions', {
     write: true,
     params: auctionIdParams,
     async handler({ params, user, services, log }) {
-      const clock = clockOf(services);
+      const clock = services.clock;
       await settleEnded(services.database, clock.now());
       let copied: string[] = [];
       try {
@@ -401,7 +402,7 @@ export const auctionsFamily = defineFamily('auctions', {
       if (seconds === null || seconds < 0 || seconds > (366 * DAY_MS) / 1000) {
         throw new ApiError(400, 'seconds debe ser un número entero de segundos, de 0 a un año.');
       }
-      const clock = clockOf(services);
+      const clock = services.clock;
       clock.advance(seconds * 1000);
       return { now: clock.now().toISOString() };
     },

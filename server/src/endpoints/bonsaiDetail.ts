@@ -7,7 +7,7 @@ import { mediaPath, removeFiles } from '../media/store';
 import { newPublicToken, shareUrl } from '../pages/links';
 import { loadBonsaiDetail } from '../trees/detail';
 import { lockOwnTree } from '../trees/record';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const DETAIL_MESSAGES = {
   missingTree: 'Falta el bonsái.',

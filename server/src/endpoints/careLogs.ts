@@ -6,7 +6,7 @@ import { ApiError } from '../errors';
 import { checkOptionalId, field, FieldError } from '../fields';
 import { lockOwnTree } from '../trees/record';
 import { treeId } from './bonsaiDetail';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 // One tree's care: the four "…_add" share the batch's validation and insert
 // (care/entries.ts); the four "…_delete" remove one entry of the caller's tree.
@@ -42,7 +42,7 @@ function addEndpoint<K extends CareKind>(kind: K) {
         await lockOwnTree(services.database, trx, user.id, id_bonsai);
         return insertCareEntry(trx, user.id, id_bonsai, kind, fields as never);
       });
-      return { [id]: newId };
+      return { [id]: newId } as Record<(typeof KINDS)[K]['id'], number>;
     },
   });
 }

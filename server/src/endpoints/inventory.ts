@@ -36,7 +36,7 @@ import {
 import { mediaUrl } from '../media/urls';
 import { bonsaiSearchText, containsPattern, normalizeForSearch } from '../text';
 import { parseParams } from '../validation';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const INVENTORY_MESSAGES = {
   badStatus: 'El estado no es válido.',

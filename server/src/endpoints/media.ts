@@ -13,7 +13,7 @@ import { mediaPath, newMediaFileName, removeFiles, writeTempFile } from '../medi
 import { mediaUrl } from '../media/urls';
 import { findOwnTree, lockOwnTree } from '../trees/record';
 import { treeId } from './bonsaiDetail';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const MEDIA_MESSAGES = {
   badMoment: 'El momento de la foto debe ser GENERAL, PRE, DURANTE o POST.',

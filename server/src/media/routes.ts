@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../endpoints/types';
+import type { Services } from '../context';
 import { MESSAGES } from '../errors';
 import { mediaPath } from './store';
 import { MEDIA_PATH } from './urls';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { todayIso } from '../dates';
-import type { Services } from '../endpoints/types';
+import type { Services } from '../context';
 import { mediaPath } from '../media/store';
 import { loadTreeLogs } from '../trees/detail';
 import { toBonsaiRecord, treeQuery } from '../trees/record';
