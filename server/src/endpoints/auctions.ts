@@ -32,7 +32,7 @@ import {
 import { transferTree } from '../auctions/transfer';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError, MESSAGES } from '../errors';
-import { checkOptionalId, field, FieldError } from '../fields';
+import { field, FieldError, requiredId } from '../fields';
 import { removeFiles } from '../media/store';
 import type { EndpointContext, Services } from '../context';
 import { defineFamily, endpoint } from './define';
@@ -52,19 +52,6 @@ function ranged(message: string, min: number, max: number) {
     const n = wholeNumber(value);
     if (n === null || n < min || n > max) throw new FieldError(message);
     return n;
-  });
-}
-
-function requiredId(message: string) {
-  return field((value) => {
-    let id: number | null;
-    try {
-      id = checkOptionalId(value, 'id');
-    } catch {
-      id = null;
-    }
-    if (id === null) throw new FieldError(message);
-    return id;
   });
 }
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { unknownTreeMessage } from '../care/entries';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
-import { checkOptionalId, field, FieldError } from '../fields';
+import { requiredId } from '../fields';
 import { mediaPath, removeFiles } from '../media/store';
 import { newPublicToken, shareUrl } from '../pages/links';
 import { loadBonsaiDetail } from '../trees/detail';
@@ -16,12 +16,8 @@ export const DETAIL_MESSAGES = {
 } as const;
 
 /** The tree's id, as a number or a text of digits; required. */
-export function treeId(label = 'Bonsái') {
-  return field((v) => {
-    const id = checkOptionalId(v, label);
-    if (id === null) throw new FieldError(DETAIL_MESSAGES.missingTree);
-    return id;
-  });
+export function treeId() {
+  return requiredId(DETAIL_MESSAGES.missingTree, 'Bonsái');
 }
 
 const SHARE_TRIES = 3;

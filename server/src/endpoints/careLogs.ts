@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { CARE_FIELDS, type CareKind, insertCareEntry } from '../care/entries';
 import { writeTransaction } from '../db';
 import { ApiError } from '../errors';
-import { checkOptionalId, field, FieldError } from '../fields';
+import { requiredId } from '../fields';
 import { lockOwnTree } from '../trees/record';
 import { treeId } from './bonsaiDetail';
 import { defineFamily, endpoint } from './define';
@@ -23,11 +23,7 @@ const KINDS = {
   poda: { table: 'podas', id: 'id_poda', add: 'poda_add', remove: 'poda_delete' },
 } as const satisfies Record<CareKind, { table: string; id: string; add: string; remove: string }>;
 
-const entryId = field((v) => {
-  const id = checkOptionalId(v, 'Registro');
-  if (id === null) throw new FieldError(CARE_LOG_MESSAGES.missingEntry);
-  return id;
-});
+const entryId = requiredId(CARE_LOG_MESSAGES.missingEntry, 'Registro');
 
 function addEndpoint<K extends CareKind>(kind: K) {
   const { id } = KINDS[kind];

@@ -14,7 +14,7 @@ import {
 } from '../catalogs/store';
 import { writeTransaction } from '../db';
 import { ApiError } from '../errors';
-import { checkOptionalId, checkRequiredText, checkText, field, FieldError } from '../fields';
+import { checkOptionalId, checkRequiredText, checkText, field, requiredId } from '../fields';
 import { defineFamily, endpoint, type Family } from './define';
 
 export const CATALOG_MESSAGES = {
@@ -63,11 +63,7 @@ function saveParams(def: CatalogKindDef) {
 
 function deleteParams(def: CatalogKindDef) {
   return z.object({
-    [def.idField]: field((v) => {
-      const id = checkOptionalId(v, 'registro');
-      if (id === null) throw new FieldError(CATALOG_MESSAGES.missingId);
-      return id;
-    }),
+    [def.idField]: requiredId(CATALOG_MESSAGES.missingId, 'registro'),
   });
 }
 

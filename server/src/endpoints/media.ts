@@ -7,7 +7,7 @@ import { todayIso } from '../dates';
 import { writeTransaction } from '../db';
 import type { Database } from '../db/schema';
 import { ApiError } from '../errors';
-import { checkChoice, checkOptionalDate, checkOptionalId, field, FieldError } from '../fields';
+import { checkChoice, checkOptionalDate, field, requiredId } from '../fields';
 import { decodeJpegDataUri } from '../media/jpeg';
 import { mediaPath, newMediaFileName, removeFiles, writeTempFile } from '../media/store';
 import { mediaUrl } from '../media/urls';
@@ -21,11 +21,7 @@ export const MEDIA_MESSAGES = {
   unknownPhoto: 'La foto no existe en este bonsái.',
 } as const;
 
-const photoId = field((v) => {
-  const id = checkOptionalId(v, 'Foto');
-  if (id === null) throw new FieldError(MEDIA_MESSAGES.missingPhoto);
-  return id;
-});
+const photoId = requiredId(MEDIA_MESSAGES.missingPhoto, 'Foto');
 
 const photoParams = z.object({ id_bonsai: treeId(), id_media: photoId });
 
