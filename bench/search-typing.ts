@@ -10,7 +10,7 @@
 // The trees are named so that each prefix has a list of its own size, read
 // from the "Todos (n)" chip; the mounted cards must belong to that list.
 // Run: node --import tsx bench/search-typing.ts   (BENCH_RUNS=5, BENCH_SEED=…)
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { api } from '../e2e/api';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
 import { collectorWithTrees, openInventory, SEARCH_PLACEHOLDER, setCpuThrottling } from './lib/inventoryPage';

@@ -35,7 +35,7 @@ function sourceStamp() {
     ...listFiles(path.join(root, 'plugins'), []),
     path.join(root, 'app.config.ts'),
     path.join(root, 'package-lock.json'),
-  ].filter((f) => fs.existsSync(f) && !/\.test\.tsx?$/.test(f) && !f.includes(`${path.sep}fakes${path.sep}`));
+  ].filter((f) => fs.existsSync(f) && !/\.test\.tsx?$/.test(f) && !/[\\/]fake\.tsx?$/.test(f) && !f.includes(`${path.sep}src${path.sep}test${path.sep}`));
   const hash = crypto.createHash('sha256');
   hash.update(JSON.stringify(WEB_ENV));
   for (const file of files.sort()) {

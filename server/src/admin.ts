@@ -6,6 +6,7 @@
 import { loadConfig } from './config';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from './db';
 import { FEEDBACK_ANSWERED, FEEDBACK_PENDING } from './endpoints/account';
+import { terminalSafe, terminalSafeLine } from './terminalText';
 
 export const ADMIN_USAGE = `Uso:
   npm run admin -- mensajes [--pendientes]     lista los mensajes de soporte, los más recientes primero
@@ -17,8 +18,8 @@ const MAX_ANSWER = 4000;
 export class AdminError extends Error {}
 
 function oneLine(text: string, max: number): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+  const flat = text.replace(/[ \t\n\r]+/g, ' ').trim();
+  return terminalSafeLine(flat.length > max ? `${flat.slice(0, max - 1)}…` : flat);
 }
 
 function parseId(raw: string | undefined): number {
@@ -41,7 +42,7 @@ async function listMessages(handle: DatabaseHandle, pendingOnly: boolean, out: (
   }
   out('id\tfecha\t\ttipo\t\testado\t\tusuario\tasunto');
   for (const r of rows) {
-    out([r.id_feedback, r.created_at.slice(0, 10), r.tipo.padEnd(10), r.estado.padEnd(10), r.username, oneLine(r.asunto, 60)].join('\t'));
+    out([r.id_feedback, r.created_at.slice(0, 10), r.tipo.padEnd(10), r.estado.padEnd(10), terminalSafeLine(r.username), oneLine(r.asunto, 60)].join('\t'));
   }
 }
 
@@ -64,13 +65,13 @@ async function showMessage(handle: DatabaseHandle, id: number, out: (line: strin
     .executeTakeFirst();
   if (!r) throw new AdminError(`No existe el mensaje ${id}.`);
   out(`Mensaje ${r.id_feedback} · ${r.created_at.slice(0, 16).replace('T', ' ')} · ${r.tipo} · ${r.estado}`);
-  out(`De: ${r.username} <${r.email}>`);
-  out(`Asunto: ${r.asunto}`);
+  out(`De: ${terminalSafeLine(r.username)} <${terminalSafeLine(r.email)}>`);
+  out(`Asunto: ${terminalSafeLine(r.asunto)}`);
   out('');
-  out(r.mensaje);
+  out(terminalSafe(r.mensaje));
   if (r.respuesta_admin) {
     out('');
-    out(`Respuesta: ${r.respuesta_admin}`);
+    out(`Respuesta: ${terminalSafe(r.respuesta_admin)}`);
   }
 }
 

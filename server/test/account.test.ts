@@ -265,6 +265,24 @@ for (const dialect of DIALECTS) {
           await assert.rejects(runAdmin(args, adminEnv(), () => {}), AdminError, args.join(' '));
         }
       });
+
+      test('the operator sees control and bidi characters of a message escaped, never sent to the terminal', async () => {
+        const user = await newUser(svc.app);
+        // Clear screen, window title, clipboard write (OSC 52), a right-to-left override.
+        const asunto = 'Hola\u001b[2J\u001b]0;título\u0007 \u202Eetneilc';
+        const mensaje = 'Primera línea\n\u001b]52;c;ZWNobyBoaQ==\u0007segunda\r\u009b31m fin';
+        const sent = await call(svc.app, 'feedback_send', { tipo: 'otro', asunto, mensaje }, { token: user.token });
+        assert.equal(sent.status, 200, JSON.stringify(sent.body));
+        const id = sent.body.id_feedback;
+        const lines: string[] = [];
+        await runAdmin(['mensajes'], adminEnv(), (l) => lines.push(l));
+        await runAdmin(['ver', String(id)], adminEnv(), (l) => lines.push(l));
+        const printed = lines.join('\n');
+        assert.doesNotMatch(printed, /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/);
+        assert.ok(printed.includes('Hola\\u{001B}[2J\\u{001B}]0;título\\u{0007} \\u{202E}etneilc'), printed);
+        assert.ok(printed.includes('Primera línea\n'), 'line breaks of the message stay');
+        assert.ok(printed.includes('\\u{001B}]52;c;ZWNobyBoaQ==\\u{0007}segunda\\u{000D}\\u{009B}31m fin'), printed);
+      });
     });
 
     test('the demo account has a full profile, a nursery with trees for sale and answered and pending messages', async () => {

@@ -286,6 +286,19 @@ for (const dialect of DIALECTS) {
       assert.equal(await limiter.hit('probe:key', 3, t0 + 60_001), true);
     });
 
+    test('refused tries add no row: new e-mails from a spent address, a spent e-mail from new addresses', async () => {
+      const rows = async () =>
+        Number((await svc.app.services.db.selectFrom('rate_limits').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      for (let i = 0; i < 6; i++) await call(svc.app, 'login', { email: `gasto${i}@correo.test`, password: 'no es la buena' }, { ip: '10.7.0.1' });
+      for (let i = 0; i < 3; i++) await call(svc.app, 'login', { email: 'agotado@correo.test', password: 'no es la buena' }, { ip: `10.7.1.${i}` });
+      const before = await rows();
+      for (let i = 0; i < 40; i++) {
+        assert.equal((await call(svc.app, 'login', { email: `otro${i}@correo.test`, password: 'x' }, { ip: '10.7.0.1' })).status, 429);
+        assert.equal((await call(svc.app, 'login', { email: 'agotado@correo.test', password: 'x' }, { ip: `10.7.2.${i}` })).status, 429);
+      }
+      assert.equal(await rows(), before);
+    });
+
     test('demo_login is limited per address (each call makes a token)', async () => {
       for (let i = 0; i < 6; i++) assert.equal((await call(svc.app, 'demo_login', {}, { ip: '10.8.0.1' })).status, 200);
       assert.equal((await call(svc.app, 'demo_login', {}, { ip: '10.8.0.1' })).status, 429);

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Kysely } from 'kysely';
+import { PasswordHasher } from '../src/auth/passwords';
 import { registry } from '../src/endpoints';
 import { call, DIALECTS, latestResetToken, newUser, startService, type TestService } from './helpers';
-import { fill, idFieldsOf, idValue, plausibleFields, send, shapesOf, tablesOf } from './sweeps/kit';
+import { fill, idFieldsOf, plausibleFields, send, shapesOf, tablesOf } from './sweeps/kit';
 
 // Sign-in seen from outside: a known and an unknown account cannot be told
 // apart by login, register or forgot_password; tries are counted per account
@@ -63,6 +64,29 @@ for (const dialect of DIALECTS) {
         assert.ok(Math.abs(a - b) <= 10 + 0.35 * Math.max(a, b), `median ${a.toFixed(1)} ms for a known account, ${b.toFixed(1)} ms for an unknown one`);
       });
     }
+
+    test('an account hashed at an older cost answers a wrong password as slowly as an unknown one, and a right one re-hashes it', async () => {
+      const old = await newUser(svc.app);
+      // As a seeded account or one made before SCRYPT_COST changed.
+      const cheap = await new PasswordHasher(2 ** 11).hash(old.password);
+      await svc.app.services.db.updateTable('users').set({ password_hash: cheap }).where('id', '=', old.id).execute();
+      const times: Record<'old' | 'unknown', number[]> = { old: [], unknown: [] };
+      for (let i = 0; i < SAMPLES; i++) {
+        for (const who of i % 2 === 0 ? (['old', 'unknown'] as const) : (['unknown', 'old'] as const)) {
+          const email = who === 'old' ? old.email : `${fresh('nadie')}@correo.test`;
+          const { value, ms } = await timed(() => call(svc.app, 'login', { email, password: 'no es la buena 1' }, { ip: `10.21.${i}.1` }));
+          assert.equal(value.status, 401);
+          times[who].push(ms);
+        }
+      }
+      const [a, b] = [median(times.old), median(times.unknown)];
+      assert.ok(Math.abs(a - b) <= 10 + 0.35 * Math.max(a, b), `median ${a.toFixed(1)} ms for the old hash, ${b.toFixed(1)} ms for an unknown one`);
+
+      assert.equal((await call(svc.app, 'login', { email: old.email, password: old.password }, { ip: '10.21.99.1' })).status, 200);
+      const stored = await svc.app.services.db.selectFrom('users').select('password_hash').where('id', '=', old.id).executeTakeFirstOrThrow();
+      assert.match(stored.password_hash, new RegExp(`^scrypt\\$${2 ** 15}\\$`));
+      assert.equal((await call(svc.app, 'login', { email: old.email, password: old.password }, { ip: '10.21.99.2' })).status, 200);
+    });
   });
 
   describe(`sign-in limits and sessions (${dialect})`, () => {

@@ -14,7 +14,7 @@ export function NurseryCard({ styles, onOpen, onShare }: NurseryCardProps) {
     <View style={styles.card} testID="nursery-card">
       <Text style={styles.cardHeading}>🏪 Tu Vivero Público Online</Text>
       <Text style={styles.body}>
-        Todos los árboles que marques como "En Venta" aparecen automáticamente en tu escaparate:
+        {'Todos los árboles que marques como "En Venta" aparecen automáticamente en tu escaparate:'}
       </Text>
       <View style={styles.buttonRow}>
         <Pressable accessibilityRole="button" onPress={onOpen} style={[styles.button, styles.rowButton, { backgroundColor: colors.primary }]}>

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { lightTheme } from '../auth/palettes';
-import { openedUrls } from '../platform/fakes/browser';
-import { lastDialog, shownDialogs } from '../platform/fakes/dialogs';
-import { setShareFailure, sharedMessages } from '../platform/fakes/share';
+import { openedUrls } from '../platform/browser/fake';
+import { lastDialog, shownDialogs } from '../platform/dialogs/fake';
+import { setShareFailure, sharedMessages } from '../platform/share/fake';
 import { ServiceError } from '../service';
 import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService } from '../test/scriptedService';
+import { installScriptedService } from '../test/scriptedService';
 import { ProfileScreen } from './ProfileScreen';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const USER = {
   username: 'arce_rojo',

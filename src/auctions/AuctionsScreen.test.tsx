@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useMemo, type ReactNode } from 'react';
 import { addBackHandler } from '../platform/backButton';
-import { pressBack } from '../platform/fakes/backButton';
-import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/fakes/dialogs';
-import { ScreenBackContext, type ScreenBackRegistry } from '../shell/screenBack';
+import { pressBack } from '../platform/backButton/fake';
+import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
+import { ScreenBackContext, type ScreenBackRegistry } from '../navigation/screenBack';
 import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService } from '../test/scriptedService';
+import { installScriptedService } from '../test/scriptedService';
 import { AuctionsScreen } from './AuctionsScreen';
 import { TERMS_TITLE } from './TermsCard';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const ACTIVE = [
   { id_auction: '12', foto_url: 'https://velmo.example/m/1.jpg', nombre_propio: 'Junípero', codigo_etiqueta: 'VB-1', seller_name: 'Maestro_Pino', current_price: '145', total_bids: 3 },

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
-import { useScreenBackHandler } from '../shell/screenBack';
+import { useScreenBackHandler } from '../navigation/screenBack';
 import { SpinnerScreen } from '../ui/SpinnerScreen';
 import { useBusyFlag } from '../ui/useBusyFlag';
 import { AuctionBoardView } from './AuctionBoardView';

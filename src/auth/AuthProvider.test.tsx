@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { AuthProvider, useAuth } from './AuthProvider';
 import type { AuthState } from './authTypes';
 import { darkTheme, lightTheme } from './palettes';
-import { storageFake } from '../platform/fakes/storage';
-import { secureStorageFake } from '../platform/fakes/secureStorage';
+import { storageFake } from '../platform/storage/fake';
+import { secureStorageFake } from '../platform/secureStorage/fake';
 import { installFakeFetch } from '../test/fakeFetch';
 import { DEFAULT_PROD_API_URL, getApiBaseUrl } from '../service';
 

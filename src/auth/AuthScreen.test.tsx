@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AuthScreen } from './AuthScreen';
 import { AuthProvider } from './AuthProvider';
 import { ADDRESS_NOT_STORED_MESSAGE, MISSING_SESSION_MESSAGE, SESSION_NOT_STORED_MESSAGE } from './useAuthForm';
-import { lastDialog, pressDialogButton, shownDialogs } from '../platform/fakes/dialogs';
-import { setPlatformName } from '../platform/fakes/platformName';
+import { lastDialog, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
+import { setPlatformName } from '../platform/platformName/fake';
 import { DEFAULT_LOCAL_API_URL, DEFAULT_PROD_API_URL } from '../service';
 import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService } from '../test/scriptedService';
+import { installScriptedService } from '../test/scriptedService';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const USER = { username: 'arce', email: 'arce@vivero.es' };
 const EMAIL = 'Correo Electrónico *';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AuthContext } from '../auth/AuthContext';
-import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/fakes/dialogs';
+import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
 import type { CatalogKind } from '../records';
 import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService } from '../test/scriptedService';
+import { installScriptedService } from '../test/scriptedService';
 import { CatalogsScreen } from './CatalogsScreen';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const CATALOGS = {
   ok: true,

@@ -1,5 +1,6 @@
 export { asList, asObject, isPlainObject } from './answerParts';
 export type { BonsaiFullRecord, BonsaiListItem, BonsaiRecord } from './bonsai';
+export type { BonsaiId } from './bonsaiId';
 export {
   CATALOG_KINDS,
   catalogIdField,

@@ -1,15 +1,15 @@
 import { apiRequest, getApiBaseUrl, initApiClient, resetApiClientForTests, setApiBaseUrl, setAuthToken } from './apiClient';
 import { setTransport } from './transport';
 import { DEFAULT_LOCAL_API_URL, DEFAULT_PROD_API_URL } from './presets';
-import type { MemoryStorage } from './testSupport';
+import type { MemoryStorage } from '../test/liveServer';
 import { storage } from '../platform/storage';
 import { secureStorage } from '../platform/secureStorage';
 
 jest.mock('../platform/appConfig', () => ({
   appSettings: { prodApiUrl: 'https://prod.example/public/api.php', localApiHost: 'lan.test' },
 }));
-jest.mock('../platform/storage', () => ({ storage: jest.requireActual('./testSupport').memoryStorage() }));
-jest.mock('../platform/secureStorage', () => ({ secureStorage: jest.requireActual('./testSupport').memoryStorage() }));
+jest.mock('../platform/storage', () => ({ storage: jest.requireActual('../test/liveServer').memoryStorage() }));
+jest.mock('../platform/secureStorage', () => ({ secureStorage: jest.requireActual('../test/liveServer').memoryStorage() }));
 
 const settings = storage as MemoryStorage;
 const secure = secureStorage as MemoryStorage;

@@ -1,14 +1,14 @@
 import { apiRequest, getApiBaseUrl, resetApiClientForTests, setApiBaseUrl, setAuthToken } from './apiClient';
 import { ServiceError } from './ServiceError';
 import { REQUEST_TIMEOUT_MS, setTransport } from './transport';
-import { json, nodeTransport, raw, refusedPort, startTestServer, type MemoryStorage, type TestServer } from './testSupport';
+import { json, nodeTransport, raw, refusedPort, startTestServer, type MemoryStorage, type TestServer } from '../test/liveServer';
 import { storage } from '../platform/storage';
 
 jest.mock('../platform/appConfig', () => ({
   appSettings: { prodApiUrl: 'https://prod.example/public/api.php', localApiHost: 'lan.test' },
 }));
-jest.mock('../platform/storage', () => ({ storage: jest.requireActual('./testSupport').memoryStorage() }));
-jest.mock('../platform/secureStorage', () => ({ secureStorage: jest.requireActual('./testSupport').memoryStorage() }));
+jest.mock('../platform/storage', () => ({ storage: jest.requireActual('../test/liveServer').memoryStorage() }));
+jest.mock('../platform/secureStorage', () => ({ secureStorage: jest.requireActual('../test/liveServer').memoryStorage() }));
 
 const store = storage as MemoryStorage;
 let server: TestServer;

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { AuthContext } from '../auth/AuthContext';
 import type { AuthState, UserRecord } from '../auth/authTypes';
 import { darkTheme, lightTheme } from '../auth/palettes';
-import { pressBack, exitCalls, handlerCount } from '../platform/fakes/backButton';
-import { lastDialog, openDialogs, pressDialogButton } from '../platform/fakes/dialogs';
+import { pressBack, exitCalls, handlerCount } from '../platform/backButton/fake';
+import { lastDialog, openDialogs, pressDialogButton } from '../platform/dialogs/fake';
 import { MainNavigator } from './MainNavigator';
 
 jest.mock(
@@ -18,7 +18,7 @@ jest.mock(
 );
 
 // Stand-in content screens that show which place is on screen and expose their inputs.
-jest.mock('../collection/BonsaisListScreen', () => ({
+jest.mock('../collection/inventory/BonsaisListScreen', () => ({
   BonsaisListScreen: ({ onOpenBonsai }: { onOpenBonsai: (id: unknown) => void }) => {
     const { Text: T } = require('react-native');
     return <T onPress={() => onOpenBonsai('42')}>screen:bonsais</T>;
@@ -36,11 +36,11 @@ jest.mock('../account/ProfileScreen', () => ({
     return <T>Perfil</T>;
   },
 }));
-jest.mock('../collection/BonsaiDetailScreen', () => ({
+jest.mock('../collection/detail/BonsaiDetailScreen', () => ({
   BonsaiDetailScreen: ({ bonsaiId }: { bonsaiId: unknown }) => {
     const { Text: T } = require('react-native');
     const { useRef } = require('react');
-    const { useScreenBackHandler } = require('../shell/screenBack');
+    const { useScreenBackHandler } = require('../navigation/screenBack');
     // Takes the first press itself (as a screen closing a section would), then leaves the rest.
     const taken = useRef(false);
     useScreenBackHandler(() => (taken.current ? false : (taken.current = true)));

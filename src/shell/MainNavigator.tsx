@@ -7,7 +7,7 @@ import { AppStatusBar, statusBarHeight } from '../platform/statusBar';
 import { ContentArea } from './ContentArea';
 import { DemoBanner } from './DemoBanner';
 import { ShellHeader } from './ShellHeader';
-import { ScreenBackContext, type ScreenBackHandler, type ScreenBackRegistry } from './screenBack';
+import { ScreenBackContext, type ScreenBackHandler, type ScreenBackRegistry } from '../navigation/screenBack';
 import { useNavigator } from './useNavigator';
 import { isDemoUser } from './demoUser';
 

@@ -2,13 +2,13 @@
 // first one arrive in their own chunks when they are first shown.
 import { lazy } from 'react';
 
-export { BonsaisListScreen } from '../collection/BonsaisListScreen';
+export { BonsaisListScreen } from '../collection/inventory/BonsaisListScreen';
 
 export const BonsaiDetailScreen = lazy(() =>
-  import('../collection/BonsaiDetailScreen').then((m) => ({ default: m.BonsaiDetailScreen })),
+  import('../collection/detail/BonsaiDetailScreen').then((m) => ({ default: m.BonsaiDetailScreen })),
 );
 export const DashboardScreen = lazy(() =>
-  import('../collection/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+  import('../collection/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
 );
 export const AuctionsScreen = lazy(() => import('../auctions/AuctionsScreen').then((m) => ({ default: m.AuctionsScreen })));
 export const CatalogsScreen = lazy(() => import('../catalogs/CatalogsScreen').then((m) => ({ default: m.CatalogsScreen })));

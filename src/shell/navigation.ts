@@ -1,11 +1,8 @@
 // Pure navigation rules of the shell: where a tab press, an opened tree and
 // the back button lead. The hook in useNavigator.ts holds the state.
-import type { CatalogKind } from '../records';
+import type { BonsaiId, CatalogKind } from '../records';
 
 export type MainTab = 'dashboard' | 'bonsais' | 'auctions' | 'catalogs' | 'profile';
-
-/** A tree id as the opening screen gave it (number or digit text). */
-export type BonsaiId = number | string;
 
 export interface NavEntry {
   tab: MainTab;

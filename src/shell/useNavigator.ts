@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { CatalogKind } from '../records';
+import type { BonsaiId, CatalogKind } from '../records';
 import { alert } from '../platform/dialogs';
 import { exitApp } from '../platform/backButton';
 import * as nav from './navigation';
@@ -7,7 +7,7 @@ import * as nav from './navigation';
 export interface Navigator {
   state: nav.NavState;
   navigateTo: (tab: nav.MainTab, kind?: CatalogKind) => void;
-  openBonsai: (id: nav.BonsaiId) => void;
+  openBonsai: (id: BonsaiId) => void;
   goBack: () => boolean;
   changeCatalogKind: (kind: CatalogKind) => void;
 }
@@ -35,7 +35,7 @@ export function useNavigator(): Navigator {
     (tab: nav.MainTab, kind?: CatalogKind) => apply(nav.navigateTo(ref.current, tab, kind)),
     [apply],
   );
-  const openBonsai = useCallback((id: nav.BonsaiId) => apply(nav.openBonsai(ref.current, id)), [apply]);
+  const openBonsai = useCallback((id: BonsaiId) => apply(nav.openBonsai(ref.current, id)), [apply]);
   const changeCatalogKind = useCallback(
     (kind: CatalogKind) => apply(nav.changeCatalogKind(ref.current, kind)),
     [apply],

@@ -8,14 +8,14 @@ import { ProfileScreen } from '../account/ProfileScreen';
 import { AuctionsScreen } from '../auctions/AuctionsScreen';
 import { AuthScreen } from '../auth/AuthScreen';
 import { CatalogsScreen } from '../catalogs/CatalogsScreen';
-import { BonsaiDetailScreen } from '../collection/BonsaiDetailScreen';
-import { BonsaisListScreen } from '../collection/BonsaisListScreen';
+import { BonsaiDetailScreen } from '../collection/detail/BonsaiDetailScreen';
+import { BonsaisListScreen } from '../collection/inventory/BonsaisListScreen';
 import { renderWithAuth } from '../test/renderWithAuth';
-import { useScriptedService, type Reply } from '../test/scriptedService';
-import { settle, waitForListBatches } from './harness';
-import { SAMPLES } from './samples';
+import { installScriptedService, type Reply } from '../test/scriptedService';
+import { settle, waitForListBatches } from '../test/sweeps/harness';
+import { SAMPLES } from '../test/sweeps/samples';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

@@ -1,3 +1,3 @@
-import { sweepMalformedAnswers } from './malformedSweep';
+import { sweepMalformedAnswers } from '../test/sweeps/malformedSweep';
 
 sweepMalformedAnswers('catalogs');

@@ -4,17 +4,17 @@
 // app and carried through every screen that shares, opens or logs.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import App from '../app/App';
-import { shownDialogs } from '../platform/fakes/dialogs';
-import { logLines } from '../platform/fakes/log';
-import { secureStorageFake } from '../platform/fakes/secureStorage';
-import { sharedMessages } from '../platform/fakes/share';
-import { storageFake } from '../platform/fakes/storage';
-import { openedUrls } from '../platform/fakes/browser';
-import { useScriptedService } from '../test/scriptedService';
-import { settle, waitForListBatches } from './harness';
-import { SAMPLES } from './samples';
+import { shownDialogs } from '../platform/dialogs/fake';
+import { logLines } from '../platform/log/fake';
+import { secureStorageFake } from '../platform/secureStorage/fake';
+import { sharedMessages } from '../platform/share/fake';
+import { storageFake } from '../platform/storage/fake';
+import { openedUrls } from '../platform/browser/fake';
+import { installScriptedService } from '../test/scriptedService';
+import { settle, waitForListBatches } from '../test/sweeps/harness';
+import { SAMPLES } from '../test/sweeps/samples';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const MARKER = 'tok-MARKER-5f1c9e27ab';
 const TOKEN_KEY = '@velmo_api_token';

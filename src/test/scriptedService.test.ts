@@ -1,7 +1,7 @@
 import { apiRequest, setAuthToken } from '../service';
-import { useScriptedService } from './scriptedService';
+import { installScriptedService } from './scriptedService';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 describe('scripted service', () => {
   it('decodes GET and POST requests alike: endpoint, params, token', async () => {

@@ -154,7 +154,7 @@ export function createScriptedService(): ScriptedService {
 }
 
 /** One scripted service per test file, installed fresh before each test. */
-export function useScriptedService(): ScriptedService {
+export function installScriptedService(): ScriptedService {
   const service = createScriptedService();
   beforeEach(() => service.install());
   afterEach(() => service.uninstall());

@@ -45,6 +45,31 @@ export class PasswordHasher {
     return crypto.timingSafeEqual(key, expected);
   }
 
+  /** The scrypt N a stored hash was made with, or null when it is not one of ours. */
+  static costOf(stored: string): number | null {
+    const parts = stored.split('$');
+    const n = Number(parts[1]);
+    return parts.length === 6 && parts[0] === 'scrypt' && Number.isInteger(n) && n > 0 ? n : null;
+  }
+
+  /** Made at another cost (seeded, or before SCRYPT_COST changed): hash it again at the next sign-in. */
+  needsRehash(stored: string): boolean {
+    return PasswordHasher.costOf(stored) !== this.cost;
+  }
+
+  /**
+   * Checks a typed password against a stored hash in no less time than a check at the
+   * present cost, which is what an unknown address costs (verifyDummy): a hash made at
+   * a lower cost is padded with a dummy check.
+   */
+  async verifyTimed(password: string, stored: string): Promise<boolean> {
+    const ok = await this.verify(password, stored);
+    const cost = PasswordHasher.costOf(stored);
+    // A right password is re-hashed at the present cost by the caller, which takes the same time.
+    if (!ok && (cost === null || cost < this.cost)) await this.verifyDummy(password);
+    return ok;
+  }
+
   /** Spends the time of a real check when there is no account, so timing does not tell. */
   async verifyDummy(password: string): Promise<void> {
     await this.verify(password, await this.dummyHash());

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import { sendResetMail } from '../auth/passwordReset';
-import { emailSchema, newPasswordSchema, usernameKey, usernameSchema } from '../auth/rules';
+import { emailSchema, loginPasswordSchema, newPasswordSchema, usernameKey, usernameSchema } from '../auth/rules';
 import { issueToken, userAnswer } from '../auth/session';
 import { isUniqueViolation } from '../db';
 import { ApiError } from '../errors';
@@ -44,9 +44,6 @@ const deviceName = z
   .optional()
   .transform((s) => s ?? '');
 
-/** Passwords as typed at sign-in: never trimmed; a long one cannot match, so stop before hashing it. */
-const loginPassword = z.string().min(1).max(64);
-
 const registerParams = z.object({
   username: usernameSchema,
   email: emailSchema,
@@ -59,7 +56,7 @@ const loginParams = z.object({
     .string()
     .transform((s) => s.trim().toLowerCase())
     .pipe(z.string().min(1).max(80)),
-  password: loginPassword,
+  password: loginPasswordSchema,
   device_name: deviceName,
 });
 
@@ -135,8 +132,17 @@ export const authFamily = defineFamily('auth', {
         await passwords.verifyDummy(params.password);
         throw new ApiError(401, AUTH_MESSAGES.badLogin);
       }
-      if (!(await passwords.verify(params.password, user.password_hash))) {
+      if (!(await passwords.verifyTimed(params.password, user.password_hash))) {
         throw new ApiError(401, AUTH_MESSAGES.badLogin);
+      }
+      if (passwords.needsRehash(user.password_hash)) {
+        // Only over the hash just checked: a password changed meanwhile is left alone.
+        await db
+          .updateTable('users')
+          .set({ password_hash: await passwords.hash(params.password) })
+          .where('id', '=', user.id)
+          .where('password_hash', '=', user.password_hash)
+          .execute();
       }
       const token = await issueToken(db, user.id, params.device_name);
       return { token, user: userAnswer(user) };

@@ -22,15 +22,16 @@ const resetBody = z.object({
 });
 
 function form(token: string, error?: string): string {
+  // maxlength counts UTF-16 units; 128 lets in 64 characters of any kind, and the service's count decides.
   return (
     `<p>Elige una contraseña nueva para tu cuenta (de 8 a 64 caracteres).</p>` +
     (error ? `<p class="error">${escapeHtml(error)}</p>` : '') +
     `<form method="post" action="${RESET_PATH}">` +
     `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
     `<label for="password">Nueva contraseña</label>` +
-    `<input id="password" name="password" type="password" minlength="8" maxlength="64" required autocomplete="new-password">` +
+    `<input id="password" name="password" type="password" minlength="8" maxlength="128" required autocomplete="new-password">` +
     `<label for="password2">Repite la contraseña</label>` +
-    `<input id="password2" name="password2" type="password" minlength="8" maxlength="64" required autocomplete="new-password">` +
+    `<input id="password2" name="password2" type="password" minlength="8" maxlength="128" required autocomplete="new-password">` +
     `<button type="submit">Guardar contraseña</button></form>`
   );
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { lastDialog, shownDialogs } from '../../platform/fakes/dialogs';
+import { lastDialog, shownDialogs } from '../../platform/dialogs/fake';
 import { normalizeCatalogSet, todayIso } from '../../records';
 import { renderWithAuth } from '../../test/renderWithAuth';
-import { useScriptedService } from '../../test/scriptedService';
-import { CreateHost, catalogs } from './testHosts';
+import { installScriptedService } from '../../test/scriptedService';
+import { CreateHost, catalogs } from '../../test/bonsaiFormHosts';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 function setup(set = catalogs) {
   const reloadList = jest.fn();

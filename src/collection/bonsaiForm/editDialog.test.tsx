@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { lastDialog, shownDialogs } from '../../platform/fakes/dialogs';
+import { lastDialog, shownDialogs } from '../../platform/dialogs/fake';
 import { todayIso, type BonsaiRecord } from '../../records';
 import { renderWithAuth } from '../../test/renderWithAuth';
-import { useScriptedService } from '../../test/scriptedService';
-import { EditHost } from './testHosts';
+import { installScriptedService } from '../../test/scriptedService';
+import { EditHost } from '../../test/bonsaiFormHosts';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const tree: BonsaiRecord = {
   id_bonsai: '15',

@@ -3,7 +3,7 @@ import { alert } from '../../platform/dialogs';
 import { apiRequest, ServiceError } from '../../service';
 import { todayIso, type NumberOrText } from '../../records';
 import type { BusyFlag } from '../../ui/useBusyFlag';
-import { selectionKey, toggleSelection } from '../inventoryRules';
+import { selectionKey, toggleSelection } from '../inventory/inventoryRules';
 import { buildBulkBody, type BulkType } from './bulkBody';
 
 export interface BulkActions {

@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { AuthContext } from '../../auth/AuthContext';
-import { lastDialog, pressDialogButton, shownDialogs } from '../../platform/fakes/dialogs';
+import { lastDialog, pressDialogButton, shownDialogs } from '../../platform/dialogs/fake';
 import { todayIso } from '../../records';
 import { apiRequest } from '../../service';
 import { renderWithAuth } from '../../test/renderWithAuth';
-import { useScriptedService } from '../../test/scriptedService';
+import { installScriptedService } from '../../test/scriptedService';
 import { useBusyFlag } from '../../ui/useBusyFlag';
 import type { BonsaiDetail } from '../detail/detailTypes';
 import { HealthSection, MaintenanceSection, PruningSection, TransplantSection, useCareForms } from '.';
 import type { CareSectionProps } from './sectionProps';
 
-const service = useScriptedService();
+const service = installScriptedService();
 
 const SECTIONS: Record<string, ComponentType<CareSectionProps>> = {
   mantenimiento: MaintenanceSection,

@@ -1,6 +1,5 @@
 // The answer of "bonsai_detail" as the detail screen and its sections read it.
-import type { BonsaiRecord, CatalogSet, NumberOrText } from '../../records';
-import type { BonsaiId } from '../../shell/navigation';
+import type { BonsaiId, BonsaiRecord, CatalogSet, NumberOrText } from '../../records';
 import type { BusyFlag } from '../../ui/useBusyFlag';
 
 export type DetailSection =

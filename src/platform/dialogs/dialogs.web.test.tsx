@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+const { alert, DialogHost } = jest.requireActual<typeof import('./index.web')>('./index.web');
+
+const button = (name: string) => screen.getByRole('button', { name });
+const buttonTexts = () =>
+  screen.getAllByRole('button').map((b) => within(b).getByText(/./).props.children as string);
+
+describe('web dialogs', () => {
+  it('shows a dialog without buttons with a single OK, keeping the message lines', () => {
+    render(<DialogHost />);
+    expect(screen.toJSON()).toBeNull();
+    act(() => alert('Atención', 'Primera línea\nSegunda línea'));
+    expect(screen.getByText('Atención')).toBeTruthy();
+    expect(screen.getByText('Primera línea\nSegunda línea')).toBeTruthy();
+    expect(buttonTexts()).toEqual(['OK']);
+    fireEvent.press(button('OK'));
+    expect(screen.queryByText('Atención')).toBeNull();
+  });
+
+  it('shows queued dialogs one at a time, closing each before running the pressed button', () => {
+    const order: string[] = [];
+    render(<DialogHost />);
+    act(() => {
+      alert('Eliminar bonsái', '¿Seguro?', [
+        { text: 'Cancelar', style: 'cancel', onPress: () => order.push('cancelar') },
+        {
+          text: 'Eliminar',
+          style: 'destructive',
+          onPress: () => {
+            order.push('eliminar');
+            alert('Éxito', 'Eliminado');
+          },
+        },
+      ]);
+      alert('Segundo');
+    });
+    expect(screen.getByText('Eliminar bonsái')).toBeTruthy();
+    expect(screen.queryByText('Segundo')).toBeNull();
+    expect(buttonTexts()).toEqual(['Cancelar', 'Eliminar']);
+
+    fireEvent.press(button('Eliminar'));
+    expect(order).toEqual(['eliminar']);
+    expect(screen.queryByText('Eliminar bonsái')).toBeNull();
+    // The dialog opened from the button waits behind the one already queued.
+    expect(screen.getByText('Segundo')).toBeTruthy();
+    fireEvent.press(button('OK'));
+    expect(screen.getByText('Éxito')).toBeTruthy();
+    fireEvent.press(button('OK'));
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('ignores a second click on a dialog that is already closing', () => {
+    const onPress = jest.fn();
+    render(<DialogHost />);
+    act(() => {
+      alert('Primero', undefined, [{ text: 'Vale', onPress }]);
+      alert('Segundo');
+    });
+    const vale = button('Vale');
+    act(() => {
+      fireEvent.press(vale);
+      fireEvent.press(vale);
+    });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Segundo')).toBeTruthy();
+    fireEvent.press(button('OK'));
+  });
+});

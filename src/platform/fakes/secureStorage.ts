@@ -1,6 +1,0 @@
-import { createMemoryStorage } from './memoryStorage';
-
-const memory = createMemoryStorage();
-
-export const secureStorage = memory.storage;
-export const secureStorageFake = memory.control;

@@ -1,0 +1,50 @@
+import { ESLint } from 'eslint';
+import { join } from 'path';
+
+// The lint keeps platform packages out of every file outside src/platform/
+// (eslint.config.js); these cases prove the rule refuses every way in.
+
+const ROOT = join(__dirname, '../..');
+// The config is handed over as a value: ESLint's own loader imports it
+// dynamically, which Jest's module system refuses.
+const eslint = new ESLint({
+  cwd: ROOT,
+  overrideConfigFile: true,
+  overrideConfig: require(join(ROOT, 'eslint.config.js')),
+});
+
+async function refusals(code: string, file = 'src/collection/Sample.tsx'): Promise<number> {
+  const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
+  const fatal = result.messages.filter((m) => m.fatal);
+  if (fatal.length) throw new Error(fatal[0].message);
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .length;
+}
+
+describe('platform import rule', () => {
+  it.each([
+    [`import * as SecureStore from 'expo-secure-store';`, 1],
+    [`import { CameraView } from 'expo-camera/build/CameraView';`, 1],
+    [`import AsyncStorage from '@react-native-async-storage/async-storage';`, 1],
+    [`import { Image } from 'expo-image';`, 1],
+    [`import * as Notifications from 'expo-notifications';`, 1],
+    [`const c = require("expo-constants");`, 1],
+    [`const picker = import('expo-image-picker');`, 1],
+    [`import {\n  View,\n  Alert as A,\n  Linking,\n} from 'react-native';`, 2],
+    [`import * as RN from 'react-native';`, 1],
+    [`const { Share, Text: T } = require('react-native');`, 1],
+    [`const open = require('react-native').Linking.openURL;`, 1],
+    [`import { View, Text, ShareIcon } from 'react-native';`, 0],
+    [`const { Text: T } = require('react-native');`, 0],
+    [`import { alert } from '../platform/dialogs';`, 0],
+    [`import { thing } from 'expo-image-extra';`, 0],
+  ])('%s → %d refused', async (code, expected) => {
+    expect(await refusals(code)).toBe(expected);
+  });
+
+  it('lets src/platform/ reach the packages', async () => {
+    const code = `import * as SecureStore from 'expo-secure-store';\nimport { Alert } from 'react-native';`;
+    expect(await refusals(code, 'src/platform/secureStorage/index.ts')).toBe(0);
+    expect(await refusals(code, 'src/ui/Sample.tsx')).toBe(2);
+  });
+});

@@ -1,0 +1,4 @@
+import { Platform } from 'react-native';
+import type { PlatformName } from '../types';
+
+export const platformName: PlatformName = Platform.OS;
