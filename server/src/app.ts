@@ -1,14 +1,16 @@
 import fs from 'node:fs';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { PasswordHasher } from './auth/passwords';
 import { RateLimiter } from './auth/rateLimit';
 import type { Config } from './config';
-import { migrateToLatest, openDatabase } from './db';
+import { isDatabaseUnavailable, migrateToLatest, openDatabase } from './db';
 import { registry as defaultRegistry, type Registry } from './endpoints';
 import { Clock, type Services } from './context';
 import { registerApi } from './envelope';
 import { ApiError, MESSAGES, messageForStatus } from './errors';
+import { registerHealth } from './health';
 import { createLogger, pathOnly } from './logging';
 import { registerMediaRoutes } from './media/routes';
 import { sweepMedia } from './media/store';
@@ -38,6 +40,8 @@ const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 function errorAnswer(err: FastifyError | ApiError): { status: number; message: string } {
   if (err instanceof ApiError) return { status: err.status, message: err.message };
+  // The database is restarting or unreachable: the request may be tried again later.
+  if (isDatabaseUnavailable(err)) return { status: 503, message: MESSAGES.unavailable };
   const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: MESSAGES.tooLarge };
   if (
@@ -54,7 +58,9 @@ function errorAnswer(err: FastifyError | ApiError): { status: number; message: s
 /** Builds the whole service (database migrated, demo seeded); the caller listens or injects. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = createLogger(config.logLevel, options.logStream);
-  const database = openDatabase(config);
+  const database = openDatabase(config, {
+    onConnectionError: (err) => logger.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'database connection lost'),
+  });
   try {
     await migrateToLatest(database);
   } catch (err) {
@@ -67,7 +73,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     loggerInstance: logger as unknown as FastifyBaseLogger,
     // One line per request comes from our onResponse hook, which never prints a query string.
     logController: new LogController({ disableRequestLogging: true }),
+    // The largest body any route takes; the API narrows it per endpoint before reading (envelope.ts).
     bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
     trustProxy:
       typeof config.trustProxy === 'number'
         ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
@@ -85,6 +94,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clock: new Clock(),
   };
   app.decorate('services', services);
+  app.server.maxConnections = config.maxConnections;
+
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.pressure.maxEventLoopDelayMs,
+    maxHeapUsedBytes: config.pressure.maxHeapUsedBytes,
+    retryAfter: 10,
+    pressureHandler: (_request, reply, type, value) => {
+      app.log.warn({ type, value }, 'under pressure: request refused');
+      reply
+        .code(503)
+        .header('retry-after', '10')
+        .type('application/json; charset=utf-8')
+        .send({ ok: false, error: MESSAGES.busy });
+    },
+  });
 
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
@@ -125,7 +149,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     const { status, message } = errorAnswer(err);
-    if (status >= 500) request.log.error({ err, endpoint: request.endpointName }, 'request failed');
+    if (status === 503) request.log.warn({ err: { message: err.message }, endpoint: request.endpointName }, 'database unavailable');
+    else if (status >= 500) request.log.error({ err, endpoint: request.endpointName }, 'request failed');
     return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error: message });
   });
 
@@ -152,6 +177,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   });
 
+  registerHealth(app, services);
   registerApi(app, services, options.registry ?? defaultRegistry);
   registerResetPage(app, services);
   registerMediaRoutes(app, services);

@@ -21,7 +21,20 @@ export interface Config {
   webDir?: string;
   /** Password of the seeded demo user; a random one when unset. */
   demoPassword?: string;
+  /** Largest body of the endpoints that take a photo (BODY_LIMIT_BYTES). */
   bodyLimitBytes: number;
+  /** Largest body of every other endpoint, and of a photo endpoint called without a valid token. */
+  smallBodyLimitBytes: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Time to receive a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A session ends after this long unused (SESSION_IDLE_DAYS), and this long after sign-in (SESSION_MAX_DAYS). */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** Past these the service answers 503 until it recovers; 0 turns a check off. */
+  pressure: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
   /** Largest photo accepted, in decoded bytes (MAX_IMAGE_BYTES). */
   maxImageBytes: number;
   /** Key for the owner-only links (dossier, label); made and kept in the data folder when unset. */
@@ -39,6 +52,7 @@ export interface Config {
 }
 
 export const DEFAULT_PORT = 8082;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Env = Record<string, string | undefined>;
 
@@ -77,6 +91,7 @@ export function loadConfig(env: Env = process.env): Config {
   const maxImageBytes = intSetting(env, 'MAX_IMAGE_BYTES', 12 * 1024 * 1024, 1024, 256 * 1024 * 1024);
   // By default a request can carry the largest photo, base64-encoded (4 characters per 3 bytes), and its fields.
   const imageBody = Math.ceil(maxImageBytes / 3) * 4 + 1024 * 1024;
+  const bodyLimitBytes = intSetting(env, 'BODY_LIMIT_BYTES', imageBody, 1024, 512 * 1024 * 1024);
   const urlSigningSecret = env.URL_SIGNING_SECRET ? env.URL_SIGNING_SECRET : undefined;
   if (urlSigningSecret !== undefined && urlSigningSecret.length < 32) {
     throw new Error('URL_SIGNING_SECRET must be at least 32 characters long');
@@ -98,7 +113,18 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: webDir ? path.resolve(webDir) : undefined,
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
-    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', imageBody, 1024, 512 * 1024 * 1024),
+    bodyLimitBytes,
+    smallBodyLimitBytes: Math.min(intSetting(env, 'SMALL_BODY_LIMIT_BYTES', 256 * 1024, 1024, 512 * 1024 * 1024), bodyLimitBytes),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 10 * 60 * 1000),
+    // The app gives up on a request after 15 s; a photo on a slow line still has twice that.
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 60 * 60 * 1000),
+    sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
+    sessionMaxMs: intSetting(env, 'SESSION_MAX_DAYS', 365, 1, 3650) * DAY_MS,
+    pressure: {
+      maxEventLoopDelayMs: intSetting(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+      maxHeapUsedBytes: intSetting(env, 'MAX_HEAP_USED_BYTES', 1024 * 1024 * 1024, 0, 64 * 1024 * 1024 * 1024),
+    },
     maxImageBytes,
     // Not trimmed, like a password.
     urlSigningSecret,

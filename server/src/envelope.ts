@@ -1,3 +1,4 @@
+import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from './auth/session';
 import type { Registry } from './endpoints';
@@ -19,6 +20,8 @@ declare module 'fastify' {
     /** Set once the envelope knows them, for the request log line. */
     endpointName: string | null;
     userId: number | null;
+    /** The token a photo upload was let in with, and its user, checked before the body was read. */
+    checkedToken: { token: string; user: AuthUser } | null;
   }
 }
 
@@ -45,12 +48,15 @@ function resolveEndpoint(query: Params, body: Params): string {
   return name;
 }
 
+function headerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return (header && /^bearer\s+/i.test(header) ? header.replace(/^bearer\s+/i, '').trim() : undefined) || undefined;
+}
+
 /** The token may come as a bearer header, an api_token query pair or body field; several must agree. */
 function resolveToken(request: FastifyRequest, query: Params, body: Params): string | undefined {
   const bad = new ApiError(400, MESSAGES.conflictingToken);
-  const header = request.headers.authorization;
-  const fromHeader = header && /^bearer\s+/i.test(header) ? header.replace(/^bearer\s+/i, '').trim() : undefined;
-  const found = [fromHeader || undefined, optionalText(query.api_token, bad), optionalText(body.api_token, bad)].filter(
+  const found = [headerToken(request), optionalText(query.api_token, bad), optionalText(body.api_token, bad)].filter(
     (t): t is string => t !== undefined,
   );
   if (new Set(found).size > 1) throw bad;
@@ -69,9 +75,64 @@ function withoutEnvelope(source: Params): Params {
   return rest;
 }
 
+/** Passes the body on while it stays within `limit` bytes; past it, fails with 413 and reads no more. */
+function limitBody(payload: NodeJS.ReadableStream, limit: number): NodeJS.ReadableStream {
+  let received = 0;
+  const limited = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      if (received > limit) {
+        payload.unpipe(limited);
+        // Drained, not kept: the socket stays usable for the answer.
+        payload.resume();
+        done(new ApiError(413, MESSAGES.tooLarge));
+        return;
+      }
+      done(null, chunk);
+    },
+  });
+  return payload.pipe(limited);
+}
+
+function refuseUnread(reply: FastifyReply, error: ApiError): never {
+  // The rest of the body is not wanted: close the connection once answered.
+  reply.header('connection', 'close');
+  throw error;
+}
+
 export function registerApi(app: FastifyInstance, services: Services, registry: Registry): void {
   app.decorateRequest('endpointName', null);
   app.decorateRequest('userId', null);
+  app.decorateRequest('checkedToken', null);
+
+  const sessionLifetimes = { idleMs: services.config.sessionIdleMs, maxMs: services.config.sessionMaxMs };
+  const photoLimit = services.config.bodyLimitBytes;
+  const smallLimit = Math.min(services.config.smallBodyLimitBytes, photoLimit);
+
+  /**
+   * Before any byte of the body is read: every endpoint gets the small limit but those that
+   * take a photo, which get the photo-sized one only with a valid token in the header or the
+   * query (the app sends both). A declared length over the limit is refused unread.
+   */
+  async function guardBody(request: FastifyRequest, reply: FastifyReply, payload: NodeJS.ReadableStream) {
+    const query = (request.query ?? {}) as Params;
+    const entry = typeof query.endpoint === 'string' ? registry.get(query.endpoint) : undefined;
+    const declared = Number(request.headers['content-length'] ?? Number.NaN);
+    let limit = smallLimit;
+    if (entry?.takesPhoto) {
+      const fromQuery = typeof query.api_token === 'string' && query.api_token !== '' ? query.api_token : undefined;
+      const token = headerToken(request) ?? fromQuery;
+      const user = token ? await userForToken(services.db, token, sessionLifetimes) : null;
+      if (token && user) {
+        limit = photoLimit;
+        request.checkedToken = { token, user };
+      } else if (!(declared <= smallLimit)) {
+        refuseUnread(reply, new ApiError(401, token ? MESSAGES.badToken : MESSAGES.noToken));
+      }
+    }
+    if (declared > limit) refuseUnread(reply, new ApiError(413, MESSAGES.tooLarge));
+    return limitBody(payload, limit);
+  }
 
   async function handle(request: FastifyRequest, reply: FastifyReply) {
     const isGet = request.method === 'GET' || request.method === 'HEAD';
@@ -92,7 +153,7 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
     let user: AuthUser | null = null;
     if (entry.auth === 'user') {
       if (!token) throw new ApiError(401, MESSAGES.noToken);
-      user = await userForToken(services.db, token);
+      user = request.checkedToken?.token === token ? request.checkedToken.user : await userForToken(services.db, token, sessionLifetimes);
       if (!user) throw new ApiError(401, MESSAGES.badToken);
       request.userId = user.id;
       // Before validation: the demo visitor is told why, whatever was sent.
@@ -112,6 +173,7 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
     api.addHook('onRequest', async (_request, reply) => {
       reply.headers(CORS_HEADERS);
     });
+    api.addHook('preParsing', guardBody);
     for (const url of API_PATHS) {
       api.route({ method: ['GET', 'POST'], url, handler: handle });
       api.options(url, async (_request, reply) => reply.code(204).send());

@@ -27,6 +27,9 @@ export const MESSAGES = {
   tooManyTries: 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
   badRequest: 'Petición no válida.',
   badCharacter: 'La petición contiene caracteres no válidos.',
+  unavailable: 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos minutos.',
+  busy: 'El servicio está muy ocupado en este momento. Inténtalo de nuevo en unos segundos.',
+  timeout: 'La petición ha tardado demasiado. Inténtalo de nuevo.',
 } as const;
 
 /** Spanish text for statuses that reach the error handler without an ApiError. */
@@ -40,6 +43,10 @@ export function messageForStatus(status: number): string {
       return MESSAGES.methodNotAllowed;
     case 429:
       return MESSAGES.tooManyTries;
+    case 408:
+      return MESSAGES.timeout;
+    case 503:
+      return MESSAGES.unavailable;
     default:
       return status >= 500 ? MESSAGES.internal : MESSAGES.badRequest;
   }

@@ -48,7 +48,7 @@ for (const dialect of DIALECTS) {
         ['username with spaces', { ...REGISTER_OK, username: 'Maestro Bonsai' }, /de 3 a 25 caracteres/],
         ['username with markup', { ...REGISTER_OK, username: '<b>x</b>' }, /de 3 a 25 caracteres/],
         ['username of look-alike letters', { ...REGISTER_OK, username: 'dеmo' }, /de 3 a 25 caracteres/],
-        ['huge username', { ...REGISTER_OK, username: 'x'.repeat(1_000_000) }, /de 3 a 25 caracteres/],
+        ['huge username', { ...REGISTER_OK, username: 'x'.repeat(200_000) }, /de 3 a 25 caracteres/],
         ['username as a number', { ...REGISTER_OK, username: 12345 }, /nombre de usuario tiene un tipo no válido/],
         ['no e-mail', { ...REGISTER_OK, email: undefined }, /Falta el campo correo electrónico/],
         ['e-mail without @', { ...REGISTER_OK, email: 'maestro.correo.test' }, /correo electrónico no es válido/],

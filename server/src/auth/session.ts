@@ -3,7 +3,14 @@ import type { AuthUser } from '../context';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
 // Recording every request's last use would turn each read into a write.
-const TOUCH_INTERVAL_MS = 60_000;
+export const TOUCH_INTERVAL_MS = 5 * 60_000;
+
+export interface SessionLifetimes {
+  /** A session unused this long ends. */
+  idleMs: number;
+  /** A session this old ends, however much it is used. */
+  maxMs: number;
+}
 
 /** Creates a sign-in token for the user; the caller gets the only copy of the secret. */
 export async function issueToken(db: Db, userId: number, deviceName: string): Promise<string> {
@@ -16,8 +23,8 @@ export async function issueToken(db: Db, userId: number, deviceName: string): Pr
   return token;
 }
 
-/** The user a token belongs to, or null for an unknown or revoked token. */
-export async function userForToken(db: Db, token: string): Promise<AuthUser | null> {
+/** The user a token belongs to, or null for an unknown, revoked or expired token (an expired one is removed). */
+export async function userForToken(db: Db, token: string, lifetimes: SessionLifetimes, now = Date.now()): Promise<AuthUser | null> {
   if (!TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
   const row = await db
@@ -32,20 +39,25 @@ export async function userForToken(db: Db, token: string): Promise<AuthUser | nu
       'users.website_url',
       'users.is_readonly',
       'tokens.last_used_at',
+      'tokens.created_at',
     ])
     .where('tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return null;
 
-  const now = Date.now();
-  if (now - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
+  const idle = now - Date.parse(row.last_used_at);
+  if (idle > lifetimes.idleMs || now - Date.parse(row.created_at) > lifetimes.maxMs) {
+    await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  if (idle > TOUCH_INTERVAL_MS) {
     await db
       .updateTable('tokens')
       .set({ last_used_at: new Date(now).toISOString() })
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  const { last_used_at: _unused, ...user } = row;
+  const { last_used_at: _used, created_at: _created, ...user } = row;
   return { ...user, is_readonly: Boolean(user.is_readonly), tokenHash };
 }
 

@@ -78,7 +78,29 @@ export function applyLibpqDefaults(): void {
   }
 }
 
-export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'>): DatabaseHandle {
+// Connection-level PostgreSQL codes: the server is going away, starting, or out of connections.
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300', '08000', '08001', '08003', '08004', '08006']);
+const UNAVAILABLE_MESSAGES = /Connection terminated|connection error|timeout exceeded when trying to connect|Client was closed|the database system is (starting up|shutting down)/i;
+
+/** Whether an error says the database cannot be reached now (rather than that the request was wrong). */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const { code, syscall } = err as NodeJS.ErrnoException;
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  if (syscall === 'connect' || syscall === 'getaddrinfo') return true;
+  if (code === 'ECONNRESET' || code === 'EPIPE') return true;
+  return UNAVAILABLE_MESSAGES.test(err.message);
+}
+
+export interface OpenOptions {
+  /** Told of errors on connections nobody is using (PostgreSQL ended them); they must not stop the process. */
+  onConnectionError?: (err: Error) => void;
+}
+
+export function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'>,
+  options: OpenOptions = {},
+): DatabaseHandle {
   if (config.databaseUrl) {
     const schema = config.databaseSchema;
     if (schema && !/^[a-z_][a-z0-9_]*$/i.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain identifier');
@@ -87,8 +109,15 @@ export function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'd
       connectionString: config.databaseUrl,
       max: 10,
       types: pgTypes,
+      // While the server is down, a request waits this long for a connection, then is answered 503.
+      connectionTimeoutMillis: 5000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // Without these an 'error' event (pg_terminate_backend, a restart, a failover) stops the process.
+    const report = (err: Error) => options.onConnectionError?.(err);
+    pool.on('error', report);
+    // A client checked out between two queries has no pool listener; a broken one is dropped at release.
+    pool.on('connect', (client) => client.on('error', report));
     const db = new Kysely<Database>({ dialect: new PgDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -13,6 +13,8 @@ export interface Endpoint {
   write: boolean;
   /** Refuses GET: passwords and changes never travel in a URL. Defaults to `write`. */
   postOnly: boolean;
+  /** Takes a photo: allowed the photo-sized body, and only with a valid token. */
+  takesPhoto: boolean;
   params: z.ZodTypeAny;
   handler: (ctx: EndpointContext<any, AuthMode>) => Promise<object>;
 }
@@ -21,6 +23,7 @@ export interface EndpointDefinition<S extends z.ZodTypeAny, A extends AuthMode, 
   auth: A;
   write: boolean;
   postOnly?: boolean;
+  takesPhoto?: boolean;
   params: S;
   handler: (ctx: EndpointContext<z.output<S>, A>) => Promise<R>;
 }
@@ -52,6 +55,7 @@ export function defineFamily<N extends string>(family: string, definitions: { [K
       auth: def.auth,
       write: def.write,
       postOnly: def.postOnly ?? def.write,
+      takesPhoto: def.takesPhoto ?? false,
       params: def.params,
       handler: def.handler as Endpoint['handler'],
     };

@@ -52,6 +52,7 @@ export const mediaFamily = defineFamily('media', {
   media_add: endpoint({
     auth: 'user',
     write: true,
+    takesPhoto: true,
     params: z.object({
       id_bonsai: treeId(),
       momento: field((v) => checkChoice(v, MOMENT_VALUES, MEDIA_MESSAGES.badMoment, 'GENERAL')),
