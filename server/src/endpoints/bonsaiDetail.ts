@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { clockOf } from '../auctions/rules';
 import { unknownTreeMessage } from '../care/entries';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
@@ -72,7 +71,7 @@ export const bonsaiDetailFamily = defineFamily('bonsaiDetail', {
       const id = params.id_bonsai;
       const files = await writeTransaction(database, async (trx) => {
         await lockOwnTree(database, trx, user.id, id);
-        await refuseWhileAuctioned(trx, user.id, id, clockOf(services).now(), HOLD_MESSAGES.delete);
+        await refuseWhileAuctioned(trx, user.id, id, services.clock.now(), HOLD_MESSAGES.delete);
 
         const media = await trx
           .selectFrom('media')

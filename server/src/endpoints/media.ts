@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import { MOMENT_VALUES } from '@velmo/protocol';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { clockOf } from '../auctions/rules';
 import { unknownTreeMessage } from '../care/entries';
 import { todayIso } from '../dates';
 import { writeTransaction } from '../db';
@@ -75,7 +74,7 @@ export const mediaFamily = defineFamily('media', {
       try {
         const row = await writeTransaction(database, async (trx) => {
           await lockOwnTree(database, trx, user.id, params.id_bonsai);
-          await refuseWhileAuctioned(trx, user.id, params.id_bonsai, clockOf(services).now(), HOLD_MESSAGES.change);
+          await refuseWhileAuctioned(trx, user.id, params.id_bonsai, services.clock.now(), HOLD_MESSAGES.change);
           // The tree's first photo becomes its cover.
           const hasCover = (await coverFile(trx, user.id, params.id_bonsai)) !== undefined;
           const inserted = await trx
@@ -115,7 +114,7 @@ export const mediaFamily = defineFamily('media', {
       const { database, config } = services;
       const fileName = await writeTransaction(database, async (trx) => {
         await lockOwnTree(database, trx, user.id, params.id_bonsai);
-        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, clockOf(services).now(), HOLD_MESSAGES.change);
+        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, services.clock.now(), HOLD_MESSAGES.change);
         const photo = await findPhoto(trx, user.id, params.id_bonsai, params.id_media);
         // Cleared first: at most one cover per tree, at every moment.
         await trx
@@ -141,7 +140,7 @@ export const mediaFamily = defineFamily('media', {
       const { database, config } = services;
       const { removed, cover } = await writeTransaction(database, async (trx) => {
         await lockOwnTree(database, trx, user.id, params.id_bonsai);
-        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, clockOf(services).now(), HOLD_MESSAGES.change);
+        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, services.clock.now(), HOLD_MESSAGES.change);
         const photo = await findPhoto(trx, user.id, params.id_bonsai, params.id_media);
         await trx.deleteFrom('media').where('id_media', '=', photo.id_media).execute();
         if (photo.is_cover) {
