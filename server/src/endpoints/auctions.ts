@@ -33,7 +33,8 @@ import { transferTree } from '../auctions/transfer';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError, MESSAGES } from '../errors';
 import { field, FieldError, requiredId } from '../fields';
-import { removeFiles } from '../media/store';
+import type { Rendition } from '../media/renditions';
+import { removePhotos } from '../media/store';
 import type { EndpointContext, Services } from '../context';
 import { defineFamily, endpoint } from './define';
 
@@ -57,11 +58,11 @@ function ranged(message: string, min: number, max: number) {
 
 const auctionIdParams = z.object({ id_auction: requiredId(AUCTION_MESSAGES.notFound) }).passthrough();
 
-function summary(services: Services, row: BoardRow): AuctionSummary {
+function summary(services: Services, row: BoardRow, rendition: Rendition = 'small'): AuctionSummary {
   return {
     id_auction: row.id_auction,
     id_bonsai: row.id_bonsai,
-    foto_url: coverUrl(services.config, row.cover),
+    foto_url: coverUrl(services.config, row.cover, rendition),
     nombre_propio: row.nombre_propio,
     codigo_etiqueta: row.codigo_etiqueta,
     seller_name: row.seller_name,
@@ -238,7 +239,8 @@ export const auctionsFamily = defineFamily('auctions', {
       const totalBids = bids.length;
       // Rule 11: each party's address only to the other party, once the auction has ended.
       const record: AuctionRecord = {
-        ...summary(services, { ...view, total_bids: totalBids }),
+        // The detail shows its picture at full width: the screen rendition.
+        ...summary(services, { ...view, total_bids: totalBids }, 'screen'),
         especie: view.especie ?? '',
         status: view.status,
       };
@@ -336,7 +338,7 @@ export const auctionsFamily = defineFamily('auctions', {
             now,
           });
           if (!moved) throw new ApiError(409, AUCTION_MESSAGES.treeGone);
-          copied = moved.copiedFiles;
+          copied = moved.copiedPhotos;
           await trx
             .updateTable('auctions')
             .set({ status: 'transferred', winner_id: winnerId, transferred_at: now.toISOString() })
@@ -350,7 +352,7 @@ export const auctionsFamily = defineFamily('auctions', {
         return { message: AUCTION_MESSAGES.transferred, id_bonsai: result.newTreeId };
       } catch (err) {
         // The rows were rolled back: the copied files must go too.
-        await removeFiles(copied);
+        await removePhotos(services.config, copied);
         throw err;
       }
     },
