@@ -23,6 +23,7 @@ import { seedDemo } from './seed';
 import { refreshDemoBoard } from './seed/demoBoard';
 import { writeDemoPhotos } from './seed/detail';
 import { WebApp } from './web';
+import { registerWebSecurity } from './webSecurity';
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests capture them. */
@@ -177,6 +178,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   });
 
+  registerWebSecurity(app, { webDir: web ? config.webDir : undefined, publicBaseUrl: config.publicBaseUrl, extraOrigins: config.webConnectOrigins });
   registerHealth(app, services);
   registerApi(app, services, options.registry ?? defaultRegistry);
   registerResetPage(app, services);

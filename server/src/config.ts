@@ -19,6 +19,8 @@ export interface Config {
   publicBaseUrl: string;
   /** Folder with the built web app served at "/". */
   webDir?: string;
+  /** Origins besides this service that the web app's page may call (WEB_CONNECT_ORIGINS). */
+  webConnectOrigins: string[];
   /** Password of the seeded demo user; a random one when unset. */
   demoPassword?: string;
   /** Largest body of the endpoints that take a photo (BODY_LIMIT_BYTES). */
@@ -70,6 +72,24 @@ function textSetting(env: Env, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+/** Space- or comma-separated http(s) origins, each without a path. */
+function originsSetting(env: Env, name: string): string[] {
+  const raw = textSetting(env, name);
+  if (!raw) return [];
+  return raw.split(/[\s,]+/).filter(Boolean).map((text) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(text);
+    } catch {
+      // refused below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, '')) {
+      throw new Error(`${name} must list http(s) origins such as https://example.org, got "${text}"`);
+    }
+    return url.origin;
+  });
+}
+
 function parseTrustProxy(raw: string | undefined): boolean | number | string {
   const value = raw?.trim();
   if (!value || value === '0' || value.toLowerCase() === 'false') return false;
@@ -111,6 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseSchema: textSetting(env, 'DATABASE_SCHEMA'),
     publicBaseUrl,
     webDir: webDir ? path.resolve(webDir) : undefined,
+    webConnectOrigins: originsSetting(env, 'WEB_CONNECT_ORIGINS'),
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
     bodyLimitBytes,
