@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
-import type { Palette } from '../../auth/palettes';
+import type { Palette } from '../../theme';
 import { asList, idKey, type BonsaiRecord } from '../../records';
 import { DetailCard } from './DetailCard';
 import { fichaLines, lastHealthText, lastMaintenanceText, textOf, type FichaLine } from './detailText';
