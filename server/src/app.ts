@@ -11,7 +11,7 @@ import type { Services } from './endpoints/types';
 import { registerApi } from './envelope';
 import { ApiError, MESSAGES, messageForStatus } from './errors';
 import { registerHealth } from './health';
-import { createLogger, pathOnly } from './logging';
+import { createLogger, loggedPath, pathOnly } from './logging';
 import { registerMediaRoutes } from './media/routes';
 import { sweepMedia } from './media/store';
 import { Outbox } from './outbox';
@@ -168,7 +168,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     request.log.info(
       {
         method: request.method,
-        path: pathOnly(request.url),
+        path: loggedPath(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
         endpoint: request.endpointName ?? undefined,

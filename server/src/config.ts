@@ -41,6 +41,8 @@ export interface Config {
   maxImageBytes: number;
   /** Key for the owner-only links (dossier, label); made and kept in the data folder when unset. */
   urlSigningSecret?: string;
+  /** How long an owner-only link works after it is handed out (OWNER_LINK_DAYS). */
+  ownerLinkMs: number;
   /** scrypt N; r=8 and p=1 are fixed. */
   scryptCost: number;
   /** Fastify trustProxy value: false, true, a hop count or a list of addresses. */
@@ -149,6 +151,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxImageBytes,
     // Not trimmed, like a password.
     urlSigningSecret,
+    ownerLinkMs: intSetting(env, 'OWNER_LINK_DAYS', 7, 1, 365) * DAY_MS,
     scryptCost,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     rateLimit: {
