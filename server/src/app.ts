@@ -23,7 +23,8 @@ import { registerUndoAccountChangePage } from './pages/undoAccountChange';
 import { seedDemo } from './seed';
 import { refreshDemoBoard } from './seed/demoBoard';
 import { writeDemoPhotos } from './seed/detail';
-import { WebApp } from './web';
+import { registerCompression } from './compression';
+import { registerWebApp } from './web';
 import { registerWebSecurity } from './webSecurity';
 
 export interface BuildOptions {
@@ -139,6 +140,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw err;
   }
 
+  // Before any route: compression hooks onto the routes declared after it.
+  await registerCompression(app);
+
   // Any body that is not application/json is still read as JSON, and refused when it is not.
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
@@ -158,12 +162,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error: message });
   });
 
-  const web = config.webDir && fs.existsSync(config.webDir) ? new WebApp(config.webDir) : null;
-  if (config.webDir && !web) app.log.warn('WEB_DIR does not exist; the web app is not served');
+  const webDir = config.webDir && fs.existsSync(config.webDir) ? config.webDir : undefined;
+  // Before any route, so every answer (the static files' too) passes its hook.
+  registerWebSecurity(app, { webDir, publicBaseUrl: config.publicBaseUrl, extraOrigins: config.webConnectOrigins });
+  const serveAppRoute = webDir ? await registerWebApp(app, webDir) : null;
+  if (config.webDir && !serveAppRoute) app.log.warn('WEB_DIR does not exist; the web app is not served');
   app.setNotFoundHandler((request, reply) => {
-    if (web && (request.method === 'GET' || request.method === 'HEAD') && web.serve(pathOnly(request.url), reply)) {
-      return reply;
-    }
+    if (serveAppRoute?.(request, reply)) return reply;
     return reply.code(404).send({ ok: false, error: MESSAGES.notFound });
   });
 
@@ -181,7 +186,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   });
 
-  registerWebSecurity(app, { webDir: web ? config.webDir : undefined, publicBaseUrl: config.publicBaseUrl, extraOrigins: config.webConnectOrigins });
   registerHealth(app, services);
   registerApi(app, services, options.registry ?? defaultRegistry);
   registerResetPage(app, services);
