@@ -11,7 +11,7 @@ import type { Services } from './endpoints/types';
 import { registerApi } from './envelope';
 import { ApiError, MESSAGES, messageForStatus } from './errors';
 import { registerHealth } from './health';
-import { createLogger, loggedPath, pathOnly } from './logging';
+import { createLogger, loggedPath } from './logging';
 import { registerMediaRoutes } from './media/routes';
 import { backfillRenditions } from './media/backfill';
 import { sweepMedia } from './media/store';
