@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useAuth } from '../../auth/AuthContext';
 import type { Palette } from '../../theme';
 import { asList, idKey, type BonsaiRecord } from '../../records';
-import { DetailCard } from './DetailCard';
+import { Card } from '../../ui/Card';
 import { fichaLines, lastHealthText, lastMaintenanceText, textOf, type FichaLine } from './detailText';
 import type { BonsaiDetail, MediaEntry } from './detailTypes';
 
@@ -32,7 +32,7 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
   const photos = asList<MediaEntry>(detail.multimedia);
   return (
     <View style={styles.column}>
-      <DetailCard title="Ficha Técnica">
+      <Card title="Ficha Técnica">
         <View style={styles.lines}>
           {fichaLines(bonsai).map((line) => (
             <Text key={line.label} style={[styles.line, { color: colors.muted }]}>
@@ -57,18 +57,18 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
             <Text style={[styles.buttonText, { color: colors.text }]}>🖨️ Etiqueta QR</Text>
           </Pressable>
         </View>
-      </DetailCard>
+      </Card>
 
-      <DetailCard title="Últimos Eventos">
+      <Card title="Últimos Eventos">
         <Text style={[styles.line, { color: colors.muted }]}>
           💧 Último Mantenimiento: <Text style={{ color: colors.text, fontWeight: '600' }}>{lastMaintenanceText(detail)}</Text>
         </Text>
         <Text style={[styles.line, { color: colors.muted }]}>
           🚑 Última Salud: <Text style={{ color: colors.text, fontWeight: '600' }}>{lastHealthText(detail)}</Text>
         </Text>
-      </DetailCard>
+      </Card>
 
-      <DetailCard
+      <Card
         title="Últimas Fotos"
         aside={
           <Pressable accessibilityRole="link" onPress={onOpenGallery} hitSlop={6}>
@@ -90,7 +90,7 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
             ))}
           </ScrollView>
         )}
-      </DetailCard>
+      </Card>
     </View>
   );
 }

@@ -1,14 +1,14 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { asList } from '../../records';
-import { DetailCard } from './DetailCard';
+import { Card } from '../../ui/Card';
 import { textOf } from './detailText';
 import type { BonsaiDetail, TimelineEntry } from './detailTypes';
 
 export function TimelineSection({ detail }: { detail: BonsaiDetail }) {
   const { colors } = useAuth();
   return (
-    <DetailCard title="⏳ Evolución e Historial Completo">
+    <Card title="⏳ Evolución e Historial Completo">
       {asList<TimelineEntry>(detail.timeline).map((entry, index) => {
         const desc = textOf(entry?.desc);
         const image = textOf(entry?.image_url);
@@ -23,7 +23,7 @@ export function TimelineSection({ detail }: { detail: BonsaiDetail }) {
           </View>
         );
       })}
-    </DetailCard>
+    </Card>
   );
 }
 

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { asList, idKey, isPlainObject, toNumber } from '../../records';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
-import { DetailCard } from '../detail/DetailCard';
+import { Card } from '../../ui/Card';
 import { isCover, textOf } from '../detail/detailText';
 import { MOMENT_VALUES, type DetailSectionProps, type MediaEntry, type MomentValue } from '../detail/detailTypes';
 import { confirmDeletePhoto, toggleCover } from './galleryActions';
@@ -25,7 +25,7 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
 
   return (
     <View style={styles.column}>
-      <DetailCard title="📷 Subir Foto al Servidor">
+      <Card title="📷 Subir Foto al Servidor">
         <Text style={[styles.label, { color: colors.muted }]}>Momento de la foto</Text>
         <ChipRow
           chips={MOMENT_CHIPS}
@@ -53,9 +53,9 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
             <Text style={styles.buttonText}>🖼️ Galería</Text>
           </Pressable>
         </View>
-      </DetailCard>
+      </Card>
 
-      <DetailCard title={`Galería (${photos.length})`} testID="gallery-card">
+      <Card title={`Galería (${photos.length})`} testID="gallery-card">
         {photos.map((photo, index) => {
           const cover = isCover(photo);
           return (
@@ -89,7 +89,7 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
             </View>
           );
         })}
-      </DetailCard>
+      </Card>
     </View>
   );
 }
