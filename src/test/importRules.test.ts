@@ -64,6 +64,7 @@ describe('shell import rule', () => {
 });
 
 describe('colour rule', () => {
+  /* eslint-disable no-restricted-syntax -- the samples are the colours the rule refuses */
   it.each([
     [`const s = { color: '#ffffff' };`, 'src/collection/Sample.tsx', 1],
     [`const s = { color: '#FFF', borderColor: '#10b98155' };`, 'src/ui/Sample.tsx', 2],
@@ -78,4 +79,5 @@ describe('colour rule', () => {
   ])('%s in %s → %d refused', async (code, file, expected) => {
     expect(await refusals(code, file)).toBe(expected);
   });
+  /* eslint-enable no-restricted-syntax */
 });
