@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { fixedColours } from '../../theme';
 import type { PermissionAnswer, QrScannerModule, QrScannerProps } from '../types';
 
 // The camera and its decoder are loaded only when the user asks to scan,
@@ -30,6 +31,6 @@ export async function requestCameraPermission(): Promise<PermissionAnswer> {
   }
 }
 
-const styles = StyleSheet.create({ waiting: { backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ waiting: { backgroundColor: fixedColours.camera } });
 
 ({ QrScanner, requestCameraPermission }) satisfies QrScannerModule;
