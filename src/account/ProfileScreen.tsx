@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
 import { AccountCard } from './AccountCard';
 import { NurseryCard } from './NurseryCard';
@@ -17,9 +17,13 @@ export function ProfileScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="profile-screen">
       <View style={styles.headingRow}>
         <Text style={styles.title}>👤 Mi Perfil</Text>
-        <Pressable accessibilityRole="button" onPress={() => void toggleTheme()} style={styles.themeButton}>
-          <Text style={styles.themeLabel}>{isDark ? '☀️ Modo Claro' : '🌙 Modo Oscuro'}</Text>
-        </Pressable>
+        <Button
+          variant="secondary"
+          label={isDark ? '☀️ Modo Claro' : '🌙 Modo Oscuro'}
+          onPress={() => void toggleTheme()}
+          style={styles.themeButton}
+          labelStyle={styles.themeLabel}
+        />
       </View>
 
       {profile.nurseryUrl !== '' && (
