@@ -4,7 +4,7 @@ import { useAuth } from '../auth/AuthContext';
 import { AuthScreen } from '../auth/AuthScreen';
 import { addBackHandler } from '../platform/backButton';
 import { AppStatusBar, statusBarHeight } from '../platform/statusBar';
-import { makeStyles } from '../theme';
+import { makeStyles, useTheme } from '../theme';
 import { ContentArea } from './ContentArea';
 import { DemoBanner } from './DemoBanner';
 import { ShellHeader } from './ShellHeader';
@@ -13,7 +13,8 @@ import { useNavigator } from './useNavigator';
 import { isDemoUser } from './demoUser';
 
 export function MainNavigator() {
-  const { user, loading, colors, isDark } = useAuth();
+  const { user, loading, isDark } = useAuth();
+  const { colors } = useTheme();
   const styles = useStyles();
   const navigator = useNavigator();
   const screenHandler = useRef<ScreenBackHandler | null>(null);
