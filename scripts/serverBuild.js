@@ -9,6 +9,8 @@ const path = require('path');
 
 const root = path.resolve(__dirname, '..');
 const serverDir = path.join(root, 'server');
+// The wire protocol the service shares with the app, a workspace package of TypeScript sources.
+const protocolDir = path.join(root, 'protocol');
 // Each build lands in its own folder named after its sources, written under a
 // temporary name and renamed when complete, so that several runs at once never
 // start a half-written build.
@@ -35,6 +37,8 @@ function listFiles(dir, acc) {
 function sourceStamp() {
   const files = [
     ...listFiles(path.join(serverDir, 'src'), []),
+    ...listFiles(path.join(protocolDir, 'src'), []),
+    path.join(protocolDir, 'tsconfig.json'),
     path.join(serverDir, 'tsconfig.json'),
     path.join(serverDir, 'tsconfig.build.json'),
     __filename,
@@ -68,11 +72,20 @@ function ensureServerBuild() {
   console.log('Compilando el servicio…');
   const tmpDir = path.join(buildsDir, `tmp-${name}-${process.pid}`);
   fs.mkdirSync(buildsDir, { recursive: true });
-  const result = spawnSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', path.join(serverDir, 'tsconfig.build.json'), '--outDir', tmpDir], {
-    cwd: serverDir,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (result.status !== 0) {
+  const tsc = (project, outDir) =>
+    spawnSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', project, '--noEmit', 'false', '--outDir', outDir], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    }).status === 0;
+  // The protocol package goes beside the build as a compiled package of its own, found first
+  // from the build's files by Node's usual search of node_modules folders.
+  const protocolOut = path.join(tmpDir, 'node_modules', '@velmo', 'protocol');
+  const built = tsc(path.join(serverDir, 'tsconfig.build.json'), tmpDir) && tsc(path.join(protocolDir, 'tsconfig.json'), protocolOut);
+  if (built) {
+    const { name, version } = JSON.parse(fs.readFileSync(path.join(protocolDir, 'package.json'), 'utf8'));
+    fs.writeFileSync(path.join(protocolOut, 'package.json'), `${JSON.stringify({ name, version, private: true, main: 'index.js' }, null, 2)}\n`);
+  }
+  if (!built) {
     fs.rmSync(tmpDir, { recursive: true, force: true });
     throw new Error('La compilación del servicio ha fallado.');
   }

@@ -2,7 +2,7 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from './auth/session';
 import type { Registry } from './endpoints';
-import type { AuthUser, Services } from './endpoints/types';
+import type { AuthUser, Services } from './context';
 import { ApiError, MESSAGES } from './errors';
 import type { ReadPool } from './offload/readPool';
 import { parseParams } from './validation';
@@ -177,7 +177,7 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
     if (hasNul(source)) throw new ApiError(400, MESSAGES.badCharacter);
     const params = parseParams(entry.params, source);
     if (readPool?.handles(name)) {
-      const payload = await readPool.run(name, params, user, request.ip);
+      const payload = await readPool.run(name, params, user, request.ip, services.clock.now().getTime() - Date.now());
       return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(payload);
     }
     const answer = await entry.handler({ params, user, ip: request.ip, services, log: request.log });

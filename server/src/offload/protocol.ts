@@ -1,4 +1,4 @@
-import type { AuthUser } from '../endpoints/types';
+import type { AuthUser } from '../context';
 
 /** One offloaded read, from the service to a read worker. */
 export interface Task {
@@ -7,6 +7,8 @@ export interface Task {
   params: unknown;
   user: AuthUser | null;
   ip: string;
+  /** How far the service's clock runs ahead of the system's (tests move it), so the worker's agrees. */
+  clockOffsetMs: number;
 }
 
 /** The worker's answer: the JSON bytes, a refusal for the user, or a failure. */

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
-import type { AuthUser } from '../endpoints/types';
+import type { AuthUser } from '../context';
 import { ApiError } from '../errors';
 import type { Reply, Task } from './protocol';
 
@@ -48,9 +48,9 @@ export class ReadPool {
   }
 
   /** The endpoint's answer as JSON bytes, `{"ok":true,…}`; refusals come back as the ApiError the handler threw. */
-  run(endpoint: string, params: unknown, user: AuthUser | null, ip: string): Promise<Buffer> {
+  run(endpoint: string, params: unknown, user: AuthUser | null, ip: string, clockOffsetMs = 0): Promise<Buffer> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ task: { id: this.nextId++, endpoint, params, user, ip }, pending: { resolve, reject } });
+      this.queue.push({ task: { id: this.nextId++, endpoint, params, user, ip, clockOffsetMs }, pending: { resolve, reject } });
       this.dispatch();
     });
   }

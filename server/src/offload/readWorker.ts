@@ -5,7 +5,7 @@ import { RateLimiter } from '../auth/rateLimit';
 import type { Config } from '../config';
 import { openDatabase } from '../db';
 import { registry } from '../endpoints';
-import type { Services } from '../endpoints/types';
+import { Clock, type Services } from '../context';
 import { ApiError } from '../errors';
 import { createLogger } from '../logging';
 import { Outbox } from '../outbox';
@@ -25,12 +25,16 @@ const services: Services = {
   passwords: new PasswordHasher(config.scryptCost),
   rateLimiter: new RateLimiter(database.db, config.rateLimit),
   outbox: new Outbox(config.dataDir),
+  clock: new Clock(),
 };
+let clockOffsetMs = 0;
 const port = parentPort!;
 // Not Buffer.from: small Buffers share a pooled ArrayBuffer, which must never be transferred.
 const encoder = new TextEncoder();
 
 async function run(task: Task): Promise<Reply> {
+  services.clock.advance(task.clockOffsetMs - clockOffsetMs);
+  clockOffsetMs = task.clockOffsetMs;
   const entry = registry.get(task.endpoint);
   if (!entry || entry.write) return { id: task.id, failure: `not a read endpoint: ${task.endpoint}` };
   try {

@@ -1,5 +1,5 @@
+import type { BonsaiRecord } from '@velmo/protocol';
 import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
-import type { BonsaiRecord } from '../trees/record';
 import type { TreeLogs } from '../trees/detail';
 import { estimatedAge } from './treeHtml';
 
