@@ -30,7 +30,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const WARMUP_SECONDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 3.5;
 const PER_EMAIL_LIMIT = 10;
 // Behind a load balancer every process hands out the same public address.
 const PUBLIC_BASE = 'http://velmo.bench.test';
