@@ -6,9 +6,11 @@ interface NurseryCardProps {
   styles: ProfileStyles;
   onOpen: () => void;
   onShare: () => void;
+  /** Given when the service can withdraw the address. */
+  onUnshare?: () => void;
 }
 
-export function NurseryCard({ styles, onOpen, onShare }: NurseryCardProps) {
+export function NurseryCard({ styles, onOpen, onShare, onUnshare }: NurseryCardProps) {
   const { colors } = useAuth();
   return (
     <View style={styles.card} testID="nursery-card">
@@ -24,6 +26,11 @@ export function NurseryCard({ styles, onOpen, onShare }: NurseryCardProps) {
           <Text style={styles.buttonLabel}>Compartir Enlace</Text>
         </Pressable>
       </View>
+      {onUnshare ? (
+        <Pressable accessibilityRole="button" onPress={onUnshare} hitSlop={8} style={styles.linkButton}>
+          <Text style={[styles.linkLabel, { color: colors.danger }]}>Dejar de compartir</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -24,6 +24,8 @@ export function makeProfileStyles(colors: Palette) {
     button: { borderRadius: 10, paddingVertical: 12, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
     rowButton: { flex: 1 },
     buttonLabel: { color: '#ffffff', fontWeight: '700', fontSize: 15, textAlign: 'center' },
+    linkButton: { alignSelf: 'center', paddingVertical: 4 },
+    linkLabel: { fontWeight: '700', fontSize: 14, textDecorationLine: 'underline' },
     input: {
       backgroundColor: colors.panel2,
       borderColor: colors.line,

@@ -27,4 +27,6 @@ export {
   rewriteLocalAddress,
 } from './presets';
 export { ServiceError } from './ServiceError';
+export { isMissingEndpoint, MISSING_ENDPOINT_MESSAGE } from './missingEndpoint';
+export { forgetMissingEndpoints, isKnownMissing, noteMissingEndpoint } from './knownMissing';
 export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport } from './transport';

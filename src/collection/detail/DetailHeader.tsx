@@ -8,12 +8,14 @@ interface DetailHeaderProps {
   bonsai: BonsaiRecord;
   onBack: () => void;
   onShare: () => void;
+  /** Given while the tree has a public link that the service can withdraw. */
+  onUnshare?: () => void;
   onEdit: () => void;
   onDelete: () => void;
 }
 
 /** The fixed header's first two rows; the busy flag disables none of its buttons. */
-export function DetailHeader({ bonsai, onBack, onShare, onEdit, onDelete }: DetailHeaderProps) {
+export function DetailHeader({ bonsai, onBack, onShare, onUnshare, onEdit, onDelete }: DetailHeaderProps) {
   const { colors } = useAuth();
   return (
     <View style={styles.box}>
@@ -55,6 +57,14 @@ export function DetailHeader({ bonsai, onBack, onShare, onEdit, onDelete }: Deta
       <Text style={[styles.subtitle, { color: colors.muted }]} testID="detail-subtitle">
         {detailSubtitle(bonsai)}
       </Text>
+      {onUnshare ? (
+        <View style={styles.shareRow} testID="detail-public-link">
+          <Text style={[styles.shareState, { color: colors.muted }]}>🔗 Ficha pública activa</Text>
+          <Pressable accessibilityRole="button" onPress={onUnshare} hitSlop={8}>
+            <Text style={[styles.unshare, { color: colors.danger }]}>Dejar de compartir</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -68,4 +78,7 @@ const styles = StyleSheet.create({
   actionText: { fontSize: 13, fontWeight: '700' },
   title: { fontSize: 20, fontWeight: '800' },
   subtitle: { fontSize: 13 },
+  shareRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginTop: 2 },
+  shareState: { fontSize: 12 },
+  unshare: { fontSize: 13, fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -1,4 +1,5 @@
-// State and handlers of the bonsai detail screen: the load, sharing, deleting,
+// State and handlers of the bonsai detail screen: the load, sharing and
+// withdrawing the public link, deleting,
 // opening the PDF sheet and the QR label, the chosen section and moment, the
 // edit dialog and the hardware back rule.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -8,12 +9,16 @@ import { shareMessage } from '../../platform/share';
 import { asObject, isPlainObject, isSet, type BonsaiId, type BonsaiRecord } from '../../records';
 import { apiRequest } from '../../service';
 import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
+import { useLinkWithdrawal } from '../../ui/useLinkWithdrawal';
 import { useEditBonsaiForm, type EditBonsaiForm } from '../bonsaiForm/useEditBonsaiForm';
 import { MOMENT_VALUES, type BonsaiDetail, type DetailSection, type MomentValue } from './detailTypes';
 import { shareName, shareText, textOf } from './detailText';
 
 export const MISSING_SHARE_URL_MESSAGE = 'El servicio no ha devuelto el enlace público del bonsái.';
 export const MISSING_ADDRESS_MESSAGE = 'El servicio no ha devuelto la dirección de este documento.';
+export const UNSHARE_QUESTION =
+  'Quien tenga el enlace público de este bonsái ya no podrá abrir su ficha. Si vuelves a compartirlo, tendrá un enlace nuevo.';
+export const UNSHARED_MESSAGE = 'Has dejado de compartir este bonsái: su enlace público ya no funciona.';
 
 export interface BonsaiDetailOptions {
   bonsaiId: BonsaiId;
@@ -38,6 +43,9 @@ export interface BonsaiDetailState {
   loadDetail: () => Promise<void>;
   handleRefresh: () => void;
   handleToggleShare: () => Promise<void>;
+  /** Whether "Dejar de compartir" shows: the tree has a public link and the service can withdraw it. */
+  canUnshare: boolean;
+  handleUnshare: () => void;
   handleDeleteBonsai: () => void;
   /** "✏️ Editar": a fresh fill from the shown tree, then the dialog. */
   handleEdit: () => void;
@@ -132,6 +140,30 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
     }
   };
 
+  // Once withdrawn, the old address must not be shared again, even if the reload fails.
+  const forgetShareLink = () => {
+    const shown = latest.current.detail;
+    if (!shown || !isPlainObject(shown.bonsai)) return;
+    const next: BonsaiDetail = { ...shown, bonsai: { ...shown.bonsai, public_token: '', share_url: '' } };
+    latest.current.detail = next;
+    setDetail(next);
+  };
+
+  const unshare = useLinkWithdrawal({
+    endpoint: 'bonsai_unshare',
+    question: UNSHARE_QUESTION,
+    doneMessage: UNSHARED_MESSAGE,
+    onWithdrawn: async () => {
+      forgetShareLink();
+      await loadDetail();
+    },
+  });
+
+  const handleUnshare = () => {
+    const tree = shownBonsai();
+    if (tree) unshare.withdraw({ id_bonsai: tree.id_bonsai });
+  };
+
   const deleteTree = async (idBonsai: BonsaiRecord['id_bonsai']): Promise<void> => {
     try {
       await apiRequest('bonsai_delete', { id_bonsai: idBonsai });
@@ -192,6 +224,8 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
     loadDetail,
     handleRefresh,
     handleToggleShare,
+    canUnshare: unshare.supported && bonsai !== null && isSet(bonsai.public_token),
+    handleUnshare,
     handleDeleteBonsai,
     handleEdit,
     handleOpenDossier: () => openAddress(bonsai?.dossier_url),
