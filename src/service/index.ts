@@ -6,6 +6,7 @@ export {
   setApiBaseUrl,
   setAuthToken,
   type ApiClientStart,
+  type RequestOptions,
 } from './apiClient';
 export { encodeQueryComponent } from './encoding';
 export {
@@ -29,4 +30,4 @@ export {
 export { ServiceError } from './ServiceError';
 export { isMissingEndpoint, MISSING_ENDPOINT_MESSAGE } from './missingEndpoint';
 export { forgetMissingEndpoints, isKnownMissing, noteMissingEndpoint } from './knownMissing';
-export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport } from './transport';
+export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport, type UploadProgress } from './transport';

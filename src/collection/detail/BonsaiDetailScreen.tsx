@@ -70,7 +70,13 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
         {section === 'trasplantes' ? <TransplantSection {...sectionProps} forms={care.forms} /> : null}
         {section === 'podas' ? <PruningSection {...sectionProps} forms={care.forms} /> : null}
         {section === 'multimedia' ? (
-          <PhotoGallerySection {...sectionProps} moment={screen.moment} onMomentChange={screen.setMoment} />
+          <PhotoGallerySection
+            {...sectionProps}
+            moment={screen.moment}
+            onMomentChange={screen.setMoment}
+            uploading={screen.uploading}
+            setUploading={screen.setUploading}
+          />
         ) : null}
         {section === 'timeline' ? <TimelineSection detail={detail} /> : null}
       </ScrollView>

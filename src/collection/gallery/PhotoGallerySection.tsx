@@ -6,20 +6,24 @@ import { DetailCard } from '../detail/DetailCard';
 import { isCover, textOf } from '../detail/detailText';
 import { MOMENT_VALUES, type DetailSectionProps, type MediaEntry, type MomentValue } from '../detail/detailTypes';
 import { confirmDeletePhoto, toggleCover } from './galleryActions';
-import { usePhotoUpload } from './usePhotoUpload';
+import { UploadingPhotoCard, UploadProgress } from './UploadingPhoto';
+import { usePhotoUpload, type PhotoUploadOptions, type UploadingPhoto } from './usePhotoUpload';
 
 export interface PhotoGallerySectionProps extends DetailSectionProps {
   /** The chosen moment, held by the screen so that it outlives the section. */
   moment: MomentValue;
   onMomentChange: (moment: MomentValue) => void;
+  uploading: UploadingPhoto | null;
+  setUploading: PhotoUploadOptions['setUploading'];
 }
 
 const MOMENT_CHIPS: Chip<MomentValue>[] = MOMENT_VALUES.map((value) => ({ key: value, label: value, value }));
 
-export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMomentChange }: PhotoGallerySectionProps) {
+export function PhotoGallerySection(props: PhotoGallerySectionProps) {
+  const { detail, busy, loadDetail, moment, onMomentChange, uploading, setUploading } = props;
   const { colors } = useAuth();
   const idBonsai = detail.bonsai?.id_bonsai ?? '';
-  const { pickAndUploadImage } = usePhotoUpload({ idBonsai, moment, busy, loadDetail });
+  const { pickAndUploadImage } = usePhotoUpload({ idBonsai, moment, busy, loadDetail, setUploading });
   // A null or other non-record item of the list is no photo.
   const photos = asList<MediaEntry>(detail.multimedia).filter(isPlainObject);
 
@@ -53,9 +57,11 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
             <Text style={styles.buttonText}>🖼️ Galería</Text>
           </Pressable>
         </View>
+        {uploading ? <UploadProgress uploading={uploading} /> : null}
       </DetailCard>
 
       <DetailCard title={`Galería (${photos.length})`} testID="gallery-card">
+        {uploading ? <UploadingPhotoCard uploading={uploading} /> : null}
         {photos.map((photo, index) => {
           const cover = isCover(photo);
           return (
