@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
 import { openUrl } from '../platform/browser';
 import { alert } from '../platform/dialogs';
 import { shareMessage } from '../platform/share';
-import { apiRequest } from '../service';
+import { apiRequest, useServiceLoad } from '../service';
 import { useLinkWithdrawal } from '../ui/useLinkWithdrawal';
 import {
   answerMessage,
@@ -55,7 +55,6 @@ function userText(value: unknown): string {
 
 export function useProfile(): Profile {
   const { user, refreshUser } = useAuth();
-  const [nursery, setNursery] = useState<NurseryInfo | null>(null);
   const [messages, setMessages] = useState<FeedbackRecord[]>([]);
   // Taken from the user once: a refreshed record does not overwrite what is typed.
   const [texts, setTexts] = useState<ProfileTexts>(() => ({
@@ -70,22 +69,19 @@ export function useProfile(): Profile {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
 
-  const loadProfileData = useCallback(async () => {
-    try {
+  // The opening load: both requests together, neither answer used unless both
+  // succeed. A failure leaves the card and the list out, without a word.
+  const opening = useServiceLoad<{ nursery: NurseryInfo; messages: FeedbackRecord[] }>({
+    request: async () => {
       const [info, list] = await Promise.all([
         apiRequest(NURSERY_ENDPOINT, {}, 'GET'),
         apiRequest('feedback_my_list', {}, 'GET'),
       ]);
-      setNursery(info as NurseryInfo);
-      setMessages(feedbackItems(list));
-    } catch {
-      // Either failing leaves the card and the list out, without a word.
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadProfileData();
-  }, [loadProfileData]);
+      return { nursery: info as NurseryInfo, messages: feedbackItems(list) };
+    },
+    onAnswer: (answer) => setMessages(answer.messages),
+    onFailure: () => undefined,
+  });
 
   const setText = useCallback((field: keyof ProfileTexts, value: string) => {
     setTexts((current) => ({ ...current, [field]: value }));
@@ -118,7 +114,24 @@ export function useProfile(): Profile {
     }
   };
 
-  const url = nurseryUrl(nursery);
+  // After a withdrawal, the address given by the newest "vivero_info": none
+  // while it is on its way or when it fails (the old one is dead).
+  const [renewed, setRenewed] = useState<{ nursery: NurseryInfo | null } | null>(null);
+  const url = nurseryUrl(renewed ? renewed.nursery : (opening.data?.nursery ?? null));
+
+  const unshare = useLinkWithdrawal({
+    endpoint: 'vivero_unshare',
+    question: NURSERY_UNSHARE_QUESTION,
+    doneMessage: NURSERY_UNSHARED_MESSAGE,
+    onWithdrawn: async () => {
+      setRenewed({ nursery: null });
+      try {
+        setRenewed({ nursery: (await apiRequest(NURSERY_ENDPOINT, {}, 'GET')) as NurseryInfo });
+      } catch {
+        // As at the opening load: no card, no word.
+      }
+    },
+  });
 
   const handleOpenNursery = async () => {
     try {
@@ -127,21 +140,6 @@ export function useProfile(): Profile {
       alert('Error', messageOf(failure));
     }
   };
-
-  const unshare = useLinkWithdrawal({
-    endpoint: 'vivero_unshare',
-    question: NURSERY_UNSHARE_QUESTION,
-    doneMessage: NURSERY_UNSHARED_MESSAGE,
-    onWithdrawn: async () => {
-      // The old address is dead: the card waits for the new one, and stays out if it does not come.
-      setNursery(null);
-      try {
-        setNursery((await apiRequest(NURSERY_ENDPOINT, {}, 'GET')) as NurseryInfo);
-      } catch {
-        // As at the opening load: no card, no word.
-      }
-    },
-  });
 
   const handleShareNursery = async () => {
     try {
