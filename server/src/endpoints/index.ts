@@ -3,6 +3,7 @@ import { auctionsFamily } from './auctions';
 import { authFamily } from './auth';
 import { bonsaiDetailFamily } from './bonsaiDetail';
 import { careLogsFamily } from './careLogs';
+import { carePlansFamily } from './carePlans';
 import { catalogsFamily } from './catalogs';
 import { inventoryFamily } from './inventory';
 import { mediaFamily } from './media';
@@ -24,4 +25,4 @@ export function buildRegistry(...families: Family[]): Registry {
 }
 
 // Add each new family here.
-export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, auctionsFamily, catalogsFamily, accountFamily, bonsaiDetailFamily, careLogsFamily, mediaFamily);
+export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, auctionsFamily, catalogsFamily, accountFamily, bonsaiDetailFamily, careLogsFamily, carePlansFamily, mediaFamily);
