@@ -24,32 +24,40 @@ const packageNames = PLATFORM_PACKAGES.map((name) => name.replace(/[/.-]/g, '\\$
 const packagePattern = `/^(${packageNames})(\\u002F|$)/`;
 const rnNames = `/^(${PLATFORM_RN_NAMES.join('|')})$/`;
 
-const platformRules = {
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [
+const SHELL_MESSAGE = 'Only src/app/ uses the shell; screens get the navigation as props (src/navigation/ is shared).';
+
+/** The import rules of a part of src/: which of the two fences apply there. */
+function importRules({ platform, shell }) {
+  const paths = platform
+    ? [
         ...PLATFORM_PACKAGES.map((name) => ({ name, message: MESSAGE })),
         { name: 'react-native', importNames: PLATFORM_RN_NAMES, message: MESSAGE },
-      ],
-      patterns: [{ group: PLATFORM_PACKAGES.map((name) => `${name}/*`), message: MESSAGE }],
-    },
-  ],
-  // no-restricted-imports sees neither require() nor import().
-  'no-restricted-syntax': [
-    'error',
-    { selector: `CallExpression[callee.name='require'][arguments.0.value=${packagePattern}]`, message: MESSAGE },
-    { selector: `ImportExpression[source.value=${packagePattern}]`, message: MESSAGE },
-    {
-      selector: `VariableDeclarator[init.callee.name='require'][init.arguments.0.value='react-native'] > ObjectPattern > Property[key.name=${rnNames}]`,
-      message: MESSAGE,
-    },
-    {
-      selector: `MemberExpression[object.callee.name='require'][object.arguments.0.value='react-native'][property.name=${rnNames}]`,
-      message: MESSAGE,
-    },
-  ],
-};
+      ]
+    : [];
+  const patterns = [
+    ...(platform ? [{ group: PLATFORM_PACKAGES.map((name) => `${name}/*`), message: MESSAGE }] : []),
+    ...(shell ? [{ regex: '^(\\.\\.?/)+shell(/|$)', message: SHELL_MESSAGE }] : []),
+  ];
+  return {
+    'no-restricted-imports': ['error', { paths, patterns }],
+    // no-restricted-imports sees neither require() nor import().
+    'no-restricted-syntax': platform
+      ? [
+          'error',
+          { selector: `CallExpression[callee.name='require'][arguments.0.value=${packagePattern}]`, message: MESSAGE },
+          { selector: `ImportExpression[source.value=${packagePattern}]`, message: MESSAGE },
+          {
+            selector: `VariableDeclarator[init.callee.name='require'][init.arguments.0.value='react-native'] > ObjectPattern > Property[key.name=${rnNames}]`,
+            message: MESSAGE,
+          },
+          {
+            selector: `MemberExpression[object.callee.name='require'][object.arguments.0.value='react-native'][property.name=${rnNames}]`,
+            message: MESSAGE,
+          },
+        ]
+      : 'off',
+  };
+}
 
 module.exports = defineConfig([
   { ignores: ['**/node_modules/', 'dist/', 'dist-android/', '.expo/', 'data/', 'server/data/', 'bench/out/', '.e2e-artifacts/'] },
@@ -94,5 +102,7 @@ module.exports = defineConfig([
       'react-hooks/immutability': 'off',
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**'], rules: platformRules },
+  { files: ['src/**/*.{ts,tsx}'], rules: importRules({ platform: true, shell: true }) },
+  { files: ['src/app/**/*.{ts,tsx}', 'src/shell/**/*.{ts,tsx}'], rules: importRules({ platform: true, shell: false }) },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: importRules({ platform: false, shell: true }) },
 ]);

@@ -1,18 +1,18 @@
 import { z } from 'zod';
+import { clockOf } from '../auctions/rules';
 import { unknownTreeMessage } from '../care/entries';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
 import { checkOptionalId, field, FieldError } from '../fields';
 import { mediaPath, removeFiles } from '../media/store';
 import { newPublicToken, shareUrl } from '../pages/links';
+import { HOLD_MESSAGES, refuseWhileAuctioned } from '../trees/auctionHold';
 import { loadBonsaiDetail } from '../trees/detail';
 import { lockOwnTree } from '../trees/record';
 import { defineFamily, endpoint } from './types';
 
 export const DETAIL_MESSAGES = {
   missingTree: 'Falta el bonsái.',
-  inAuction:
-    'Este bonsái está en una subasta en curso o pendiente de entrega. No se puede eliminar hasta que la subasta termine.',
 } as const;
 
 /** The tree's id, as a number or a text of digits; required. */
@@ -76,27 +76,7 @@ export const bonsaiDetailFamily = defineFamily('bonsaiDetail', {
       const id = params.id_bonsai;
       const files = await writeTransaction(database, async (trx) => {
         await lockOwnTree(database, trx, user.id, id);
-        // An auction still running, or won and waiting for its transfer, holds the tree.
-        const now = new Date().toISOString();
-        const held = await trx
-          .selectFrom('auctions as a')
-          .select('a.id_auction')
-          .where('a.id_bonsai', '=', id)
-          .where('a.seller_id', '=', user.id)
-          .where((eb) =>
-            eb.or([
-              eb.and([
-                eb('a.status', '=', 'active'),
-                eb.or([
-                  eb('a.end_at', '>', now),
-                  eb.exists(eb.selectFrom('bids as x').select('x.id_bid').whereRef('x.id_auction', '=', 'a.id_auction')),
-                ]),
-              ]),
-              eb.and([eb('a.status', '=', 'ended'), eb('a.winner_id', 'is not', null)]),
-            ]),
-          )
-          .executeTakeFirst();
-        if (held) throw new ApiError(409, DETAIL_MESSAGES.inAuction);
+        await refuseWhileAuctioned(trx, user.id, id, clockOf(services).now(), HOLD_MESSAGES.delete);
 
         const media = await trx
           .selectFrom('media')

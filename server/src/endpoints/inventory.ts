@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
+import { clockOf } from '../auctions/rules';
 import {
   BULK_CARE_FIELDS,
   CARE_KINDS,
@@ -24,6 +25,7 @@ import {
   FieldError,
 } from '../fields';
 import { freeLabelCode } from '../inventory/labels';
+import { HOLD_MESSAGES, refuseWhileAuctioned } from '../trees/auctionHold';
 import {
   DEAD_STATUS,
   DEFAULT_STAGE,
@@ -364,6 +366,7 @@ export const inventoryFamily = defineFamily('inventory', {
             .$if(database.dialect === 'postgres', (q) => q.forUpdate())
             .executeTakeFirst();
           if (!current) throw new ApiError(404, unknownTreeMessage(idBonsai));
+          await refuseWhileAuctioned(trx, user.id, idBonsai, clockOf(services).now(), HOLD_MESSAGES.change);
           await checkTreeReferences(trx, user.id, fields.id_especie, fields.id_estilo);
           const code = regenerate ? await freeLabelCode(trx, codeDate, current.codigo_etiqueta) : current.codigo_etiqueta;
           await trx

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import { clockOf } from '../auctions/rules';
 import { unknownTreeMessage } from '../care/entries';
 import { todayIso } from '../dates';
 import { writeTransaction } from '../db';
@@ -10,6 +11,7 @@ import { checkChoice, checkOptionalDate, checkOptionalId, field, FieldError } fr
 import { decodeJpegDataUri } from '../media/jpeg';
 import { mediaPath, newMediaFileName, removeFiles, writeTempFile } from '../media/store';
 import { mediaUrl } from '../media/urls';
+import { HOLD_MESSAGES, refuseWhileAuctioned } from '../trees/auctionHold';
 import { findOwnTree, lockOwnTree } from '../trees/record';
 import { treeId } from './bonsaiDetail';
 import { defineFamily, endpoint } from './types';
@@ -78,6 +80,7 @@ export const mediaFamily = defineFamily('media', {
       try {
         const row = await writeTransaction(database, async (trx) => {
           await lockOwnTree(database, trx, user.id, params.id_bonsai);
+          await refuseWhileAuctioned(trx, user.id, params.id_bonsai, clockOf(services).now(), HOLD_MESSAGES.change);
           // The tree's first photo becomes its cover.
           const hasCover = (await coverFile(trx, user.id, params.id_bonsai)) !== undefined;
           const inserted = await trx
@@ -117,6 +120,7 @@ export const mediaFamily = defineFamily('media', {
       const { database, config } = services;
       const fileName = await writeTransaction(database, async (trx) => {
         await lockOwnTree(database, trx, user.id, params.id_bonsai);
+        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, clockOf(services).now(), HOLD_MESSAGES.change);
         const photo = await findPhoto(trx, user.id, params.id_bonsai, params.id_media);
         // Cleared first: at most one cover per tree, at every moment.
         await trx
@@ -142,6 +146,7 @@ export const mediaFamily = defineFamily('media', {
       const { database, config } = services;
       const { removed, cover } = await writeTransaction(database, async (trx) => {
         await lockOwnTree(database, trx, user.id, params.id_bonsai);
+        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, clockOf(services).now(), HOLD_MESSAGES.change);
         const photo = await findPhoto(trx, user.id, params.id_bonsai, params.id_media);
         await trx.deleteFrom('media').where('id_media', '=', photo.id_media).execute();
         if (photo.is_cover) {

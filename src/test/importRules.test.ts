@@ -2,7 +2,8 @@ import { ESLint } from 'eslint';
 import { join } from 'path';
 
 // The lint keeps platform packages out of every file outside src/platform/
-// (eslint.config.js); these cases prove the rule refuses every way in.
+// and the shell out of everything but src/app/ (eslint.config.js); these
+// cases prove the rules refuse every way in.
 
 const ROOT = join(__dirname, '../..');
 // The config is handed over as a value: ESLint's own loader imports it
@@ -46,5 +47,18 @@ describe('platform import rule', () => {
     const code = `import * as SecureStore from 'expo-secure-store';\nimport { Alert } from 'react-native';`;
     expect(await refusals(code, 'src/platform/secureStorage/index.ts')).toBe(0);
     expect(await refusals(code, 'src/ui/Sample.tsx')).toBe(2);
+  });
+});
+
+describe('shell import rule', () => {
+  it.each([
+    [`import { MainNavigator } from '../shell/MainNavigator';`, 'src/collection/Sample.tsx', 1],
+    [`import type { NavState } from '../../shell/navigation';`, 'src/collection/detail/Sample.tsx', 1],
+    [`import { useScreenBackHandler } from '../../navigation/screenBack';`, 'src/collection/detail/Sample.tsx', 0],
+    [`import { ShellHeader } from './shellHeader';`, 'src/collection/Sample.tsx', 0],
+    [`import { MainNavigator } from '../shell/MainNavigator';`, 'src/app/Sample.tsx', 0],
+    [`import { navigateTo } from './navigation';`, 'src/shell/Sample.tsx', 0],
+  ])('%s in %s → %d refused', async (code, file, expected) => {
+    expect(await refusals(code, file)).toBe(expected);
   });
 });
