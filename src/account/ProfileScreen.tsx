@@ -4,6 +4,7 @@ import { useAuth } from '../auth/AuthContext';
 import { AccountCard } from './AccountCard';
 import { NurseryCard } from './NurseryCard';
 import { makeProfileStyles } from './profileStyles';
+import { RemindersSettingsCard } from './RemindersSettingsCard';
 import { SupportCard } from './SupportCard';
 import { useProfile } from './useProfile';
 
@@ -31,6 +32,8 @@ export function ProfileScreen() {
       )}
 
       <AccountCard styles={styles} texts={profile.texts} setText={profile.setText} onSave={() => void profile.handleSaveProfile()} />
+
+      <RemindersSettingsCard styles={styles} />
 
       <SupportCard
         styles={styles}

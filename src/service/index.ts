@@ -27,4 +27,5 @@ export {
   rewriteLocalAddress,
 } from './presets';
 export { ServiceError } from './ServiceError';
+export { isMissingEndpoint, MISSING_ENDPOINT_MESSAGE } from './missingEndpoint';
 export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport } from './transport';

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { ModalSheet } from '../../ui/ModalSheet';
@@ -17,6 +18,8 @@ interface BulkDialogProps {
   busy: boolean;
   onSave: () => void;
   onCancel: () => void;
+  /** More that can be done to the selected trees, below the care entry. */
+  children?: ReactNode;
 }
 
 export function BulkDialog({
@@ -31,6 +34,7 @@ export function BulkDialog({
   busy,
   onSave,
   onCancel,
+  children,
 }: BulkDialogProps) {
   const { colors } = useAuth();
   const placeholder = extraPlaceholder(bulkType);
@@ -89,6 +93,7 @@ export function BulkDialog({
           <Text style={styles.saveText}>Guardar Lote</Text>
         </Pressable>
       </View>
+      {children}
     </ModalSheet>
   );
 }

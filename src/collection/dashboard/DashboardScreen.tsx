@@ -4,6 +4,7 @@ import { useAuth } from '../../auth/AuthContext';
 import type { Palette } from '../../auth/palettes';
 import { toNumber, type BonsaiId } from '../../records';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import { RemindersCard } from '../reminders';
 import type { ActivityEntry, ForgottenTree, SpeciesCount } from './dashboardTypes';
 import { activityTitleParts, barPercents, dashboardView, kpiText, shown } from './dashboardView';
 import { useDashboard } from './useDashboard';
@@ -67,6 +68,7 @@ export function DashboardScreen({ onOpenBonsai }: DashboardScreenProps) {
         />
       </View>
 
+      <RemindersCard onOpenBonsai={onOpenBonsai} onChanged={refresh} reloadKey={data} />
       {forgotten.length > 0 ? <ForgottenCard colors={colors} trees={forgotten} onOpen={open} /> : null}
       <SpeciesCard colors={colors} species={species} />
       <ActivityCard colors={colors} entries={activity} onOpen={open} />

@@ -1,7 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import type { Palette } from '../../auth/palettes';
-import { asList, idKey, type BonsaiRecord } from '../../records';
+import { asList, idKey, toNumber, type BonsaiRecord } from '../../records';
+import { CarePlanCard, maintenanceTypes } from '../reminders';
 import { DetailCard } from './DetailCard';
 import { fichaLines, lastHealthText, lastMaintenanceText, textOf, type FichaLine } from './detailText';
 import type { BonsaiDetail, MediaEntry } from './detailTypes';
@@ -67,6 +68,8 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
           🚑 Última Salud: <Text style={{ color: colors.text, fontWeight: '600' }}>{lastHealthText(detail)}</Text>
         </Text>
       </DetailCard>
+
+      <CarePlanCard bonsaiId={toNumber(bonsai.id_bonsai)} reloadKey={detail} types={maintenanceTypes(detail.catalogs?.tipos_mantenimiento)} />
 
       <DetailCard
         title="Últimas Fotos"
