@@ -5,10 +5,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../../e2e/harness';
+import { onCores } from './pin';
 
 export { freePort };
 
 const root = path.resolve(__dirname, '../..');
+
+/** Node arguments that start the service. */
+export function serviceArgs(): string[] {
+  return ['--import', 'tsx', path.join(root, 'server/src/server.ts')];
+}
+
+export interface StartOptions {
+  /** Cores to pin the service to (taskset list); any core when unset. */
+  cores?: string | number;
+  /** Extra Node flags, e.g. --cpu-prof. */
+  nodeArgs?: string[];
+  /** Keep the service's own output (the request log) out of `lines`. */
+  quiet?: boolean;
+}
 
 export interface BareService {
   origin: string;
@@ -22,11 +37,13 @@ export interface BareService {
 }
 
 
-export async function startBareService(extraEnv: Record<string, string> = {}): Promise<BareService> {
+export async function startBareService(extraEnv: Record<string, string> = {}, options: StartOptions = {}): Promise<BareService> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-svc-'));
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
+  const nodeArgs = [...(options.nodeArgs ?? []), ...serviceArgs()];
+  const [cmd, args] = options.cores === undefined ? [process.execPath, nodeArgs] : onCores(options.cores, nodeArgs);
+  const child = spawn(cmd, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -40,7 +57,7 @@ export async function startBareService(extraEnv: Record<string, string> = {}): P
       WEB_DIR: '',
       ...extraEnv,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', options.quiet ? 'ignore' : 'pipe', 'pipe'],
   });
   const lines: string[] = [];
   let partial = '';

@@ -18,6 +18,7 @@ import { Outbox } from './outbox';
 import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
 import { registerTreePages } from './pages/treePages';
+import { registerUndoAccountChangePage } from './pages/undoAccountChange';
 import { seedDemo } from './seed';
 import { refreshDemoBoard } from './seed/demoBoard';
 import { writeDemoPhotos } from './seed/detail';
@@ -179,6 +180,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerHealth(app, services);
   registerApi(app, services, options.registry ?? defaultRegistry);
   registerResetPage(app, services);
+  registerUndoAccountChangePage(app, services);
   registerMediaRoutes(app, services);
   registerTreePages(app, services);
   registerNurseryPage(app, services);

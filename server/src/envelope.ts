@@ -31,36 +31,46 @@ function isPlainObject(value: unknown): value is Params {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function optionalText(value: unknown, error: ApiError): string | undefined {
+/** A text, or undefined when absent; null when present but not a text (the caller refuses it). */
+function optionalText(value: unknown): string | undefined | null {
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'string') throw error;
-  return value;
+  return typeof value === 'string' ? value : null;
 }
+
+// The refusals below are built only when thrown: most requests pass, and an
+// Error with its stack on each of them cost more than the rest of the checks.
 
 /** The endpoint may come in the query or the body; when both carry one they must agree. */
 function resolveEndpoint(query: Params, body: Params): string {
-  const bad = new ApiError(400, MESSAGES.badEndpoint);
-  const fromQuery = optionalText(query.endpoint, bad);
-  const fromBody = optionalText(body.endpoint, bad);
-  if (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody) throw bad;
+  const fromQuery = optionalText(query.endpoint);
+  const fromBody = optionalText(body.endpoint);
+  if (fromQuery === null || fromBody === null || (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody)) {
+    throw new ApiError(400, MESSAGES.badEndpoint);
+  }
   const name = fromBody ?? fromQuery;
   if (name === undefined) throw new ApiError(400, MESSAGES.missingEndpoint);
   return name;
 }
 
+const BEARER = /^bearer\s+/i;
+
 function headerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
-  return (header && /^bearer\s+/i.test(header) ? header.replace(/^bearer\s+/i, '').trim() : undefined) || undefined;
+  return (header && BEARER.test(header) ? header.replace(BEARER, '').trim() : undefined) || undefined;
 }
 
 /** The token may come as a bearer header, an api_token query pair or body field; several must agree. */
 function resolveToken(request: FastifyRequest, query: Params, body: Params): string | undefined {
-  const bad = new ApiError(400, MESSAGES.conflictingToken);
-  const found = [headerToken(request), optionalText(query.api_token, bad), optionalText(body.api_token, bad)].filter(
-    (t): t is string => t !== undefined,
-  );
-  if (new Set(found).size > 1) throw bad;
-  return found[0];
+  const fromQuery = optionalText(query.api_token);
+  const fromBody = optionalText(body.api_token);
+  if (fromQuery === null || fromBody === null) throw new ApiError(400, MESSAGES.conflictingToken);
+  let found: string | undefined;
+  for (const t of [headerToken(request), fromQuery, fromBody]) {
+    if (t === undefined) continue;
+    if (found !== undefined && t !== found) throw new ApiError(400, MESSAGES.conflictingToken);
+    found = t;
+  }
+  return found;
 }
 
 /** U+0000 in any text or key; PostgreSQL cannot store it and no form sends it. Deeper than any field goes is not read. */

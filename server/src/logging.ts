@@ -7,35 +7,48 @@ export function pathOnly(url: string): string {
 }
 
 // Second line of defence: nothing logs request bodies or headers, but if a
-// later change does, these never reach the log.
-const REDACT = [
-  'password',
-  'password2',
-  'pwd1',
-  'pwd2',
-  'token',
-  'api_token',
-  'image_base64',
-  'authorization',
-  '*.password',
-  '*.password2',
-  '*.pwd1',
-  '*.pwd2',
-  '*.token',
-  '*.api_token',
-  '*.image_base64',
-  '*.authorization',
-  '*.headers.authorization',
-  '*.headers.cookie',
-];
+// later change does, these never reach the log. Looked for by name at the top
+// of a logged object, one level down and in a `headers` object there; pino's
+// own redaction did the same by path at several times the cost per line.
+const SECRET_KEYS = new Set(['password', 'password2', 'pwd1', 'pwd2', 'token', 'api_token', 'image_base64', 'authorization']);
+const SECRET_HEADERS = ['authorization', 'cookie'];
+const CENSOR = '[oculto]';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A copy of `obj` with its secrets censored at depth 0 and 1; `obj` itself when it holds none. */
+export function redactSecrets(obj: Record<string, unknown>, depth = 0): Record<string, unknown> {
+  let out = obj;
+  const set = (key: string, value: unknown) => {
+    if (out === obj) out = { ...obj };
+    out[key] = value;
+  };
+  for (const key in obj) {
+    const value = obj[key];
+    if (SECRET_KEYS.has(key)) {
+      set(key, CENSOR);
+    } else if (depth === 0 && isObject(value) && !(value instanceof Error)) {
+      const inner = redactSecrets(value, 1);
+      if (inner !== value) set(key, inner);
+    } else if (depth === 1 && key === 'headers' && isObject(value) && SECRET_HEADERS.some((h) => h in value)) {
+      set(key, { ...value, ...Object.fromEntries(SECRET_HEADERS.filter((h) => h in value).map((h) => [h, CENSOR])) });
+    }
+  }
+  return out;
+}
 
 export function createLogger(level: string, stream?: DestinationStream): Logger {
   return pino(
     {
       level,
-      redact: { paths: REDACT, censor: '[oculto]' },
+      formatters: {
+        log: (obj) => redactSecrets(obj),
+        bindings: (bindings) => redactSecrets(bindings),
+      },
       serializers: {
-        err: pino.stdSerializers.err,
+        err: (err: Error) => redactSecrets(pino.stdSerializers.err(err) as unknown as Record<string, unknown>, 1),
         req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOnly(req.url ?? '') }),
         res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
       },

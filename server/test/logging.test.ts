@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { createLogger, redactSecrets } from '../src/logging';
 import { API, call, DIALECTS, latestResetToken, startService, type TestService } from './helpers';
 
 const DEMO_PASSWORD = 'clave-demo-configurada';
@@ -67,3 +68,27 @@ for (const dialect of DIALECTS) {
     });
   });
 }
+
+describe('redactSecrets', () => {
+  const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+    ['top level', { password: 'x', token: 'y', ms: 3 }, { password: '[oculto]', token: '[oculto]', ms: 3 }],
+    ['one level down', { body: { pwd1: 'x', image_base64: 'y', nombre: 'Kaede' } }, { body: { pwd1: '[oculto]', image_base64: '[oculto]', nombre: 'Kaede' } }],
+    ['a request\'s headers', { req: { headers: { authorization: 'Bearer x', cookie: 'c', accept: '*/*' } } }, { req: { headers: { authorization: '[oculto]', cookie: '[oculto]', accept: '*/*' } } }],
+    ['nothing secret', { path: '/public/api.php', status: 200 }, { path: '/public/api.php', status: 200 }],
+  ];
+  for (const [name, input, expected] of cases) {
+    test(name, () => {
+      const before = JSON.stringify(input);
+      assert.deepEqual(redactSecrets(input), expected);
+      assert.equal(JSON.stringify(input), before, 'the logged object itself is left as it was');
+    });
+  }
+
+  test('an error logged with a secret on it', () => {
+    const lines: string[] = [];
+    const log = createLogger('info', { write: (l: string) => void lines.push(l) });
+    log.error({ err: Object.assign(new Error('falló'), { token: 'secreto-de-error' }), endpoint: 'me' }, 'request failed');
+    assert.match(lines[0], /"message":"falló"/);
+    assert.doesNotMatch(lines[0], /secreto-de-error/);
+  });
+});

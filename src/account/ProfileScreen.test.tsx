@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { lightTheme } from '../auth/palettes';
+import { lightTheme } from '../theme';
 import { openedUrls } from '../platform/browser/fake';
 import { lastDialog, shownDialogs } from '../platform/dialogs/fake';
 import { setShareFailure, sharedMessages } from '../platform/share/fake';
 import { ServiceError } from '../service';
-import { renderWithAuth } from '../test/renderWithAuth';
+import { renderWithAuth, withAuth } from '../test/renderWithAuth';
 import { installScriptedService } from '../test/scriptedService';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -245,12 +245,7 @@ describe('theme and sign-out', () => {
     expect(auth.toggleTheme).toHaveBeenCalledTimes(1);
     await press('Cerrar Sesión (arce_rojo)');
     expect(auth.signOut).toHaveBeenCalledTimes(1);
-    const { AuthContext } = jest.requireActual('../auth/AuthContext');
-    rerender(
-      <AuthContext.Provider value={{ ...auth, isDark: false, colors: lightTheme }}>
-        <ProfileScreen />
-      </AuthContext.Provider>,
-    );
+    rerender(withAuth(<ProfileScreen />, { ...auth, isDark: false, colors: lightTheme }));
     expect(screen.getByText('🌙 Modo Oscuro')).toBeTruthy();
   });
 });

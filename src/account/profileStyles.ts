@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import type { Palette } from '../auth/palettes';
+import type { Palette } from '../theme';
 
 export function makeProfileStyles(colors: Palette) {
   return StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import type { Palette } from '../auth/palettes';
+import type { Palette } from '../theme';
 import { RefreshControl } from '../platform/refreshControl';
 import { idKey } from '../records';
 import { boardLists, euros, shownText, treeName, winnerLabel, type AuctionBoard, type AuctionSummary } from './auctionTypes';

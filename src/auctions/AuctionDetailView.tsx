@@ -1,5 +1,5 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
-import type { Palette } from '../auth/palettes';
+import type { Palette } from '../theme';
 import { bidsOf, detailOffers, euros, shownText, treeName, type AuctionDetail, type AuctionRecord, type BidRecord } from './auctionTypes';
 import type { AuctionDetailState } from './useAuctionDetail';
 

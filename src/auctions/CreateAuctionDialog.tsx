@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Palette } from '../auth/palettes';
+import type { Palette } from '../theme';
 import { idKey } from '../records';
 import { ChipRow, type Chip } from '../ui/ChipRow';
 import { LabelledField } from '../ui/LabelledField';

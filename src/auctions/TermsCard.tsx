@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Palette } from '../auth/palettes';
+import type { Palette } from '../theme';
 
 export const TERMS_TITLE = '📜 Condiciones del Tablón de Subastas';
 export const TERMS_TEXT =

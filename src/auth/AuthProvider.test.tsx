@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AuthProvider, useAuth } from './AuthProvider';
 import type { AuthState } from './authTypes';
-import { darkTheme, lightTheme } from './palettes';
+import { darkTheme, lightTheme } from '../theme';
 import { storageFake } from '../platform/storage/fake';
 import { secureStorageFake } from '../platform/secureStorage/fake';
 import { installFakeFetch } from '../test/fakeFetch';

@@ -3,7 +3,7 @@ import { apiRequest, getApiBaseUrl, initApiClient, setApiBaseUrl, setAuthToken }
 import { storage } from '../platform/storage';
 import { AuthContext } from './AuthContext';
 import type { AuthState, UserRecord } from './authTypes';
-import { darkTheme, lightTheme } from './palettes';
+import { darkTheme, lightTheme, ThemeProvider } from '../theme';
 
 export { useAuth } from './AuthContext';
 
@@ -112,5 +112,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [user, loading, isDark, apiUrl, toggleTheme, updateApiUrl, signIn, signOut, refreshUser],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <ThemeProvider colors={value.colors}>{children}</ThemeProvider>
+    </AuthContext.Provider>
+  );
 }

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { DEFAULT_LOCAL_API_URL, DEFAULT_PROD_API_URL } from '../service';
 import { useAuth } from './AuthContext';
-import type { Palette } from './palettes';
+import type { Palette } from '../theme';
 import { serverLine } from './serverLabel';
 import { useAuthForm, type AuthMode } from './useAuthForm';
 

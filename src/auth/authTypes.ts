@@ -1,4 +1,4 @@
-import type { Palette } from './palettes';
+import type { Palette } from '../theme';
 
 /** The `user` object of "me", "login" and "demo_login", held whole. */
 export interface UserRecord {

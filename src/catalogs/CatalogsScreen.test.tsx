@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AuthContext } from '../auth/AuthContext';
 import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
 import type { CatalogKind } from '../records';
-import { renderWithAuth } from '../test/renderWithAuth';
+import { renderWithAuth, withAuth } from '../test/renderWithAuth';
 import { installScriptedService } from '../test/scriptedService';
 import { CatalogsScreen } from './CatalogsScreen';
 
@@ -117,11 +116,7 @@ describe('showing a kind', () => {
     const { rerender, auth } = await renderCatalogs({ initialTab: 'estilos', onTabChange });
     const show = (kind: CatalogKind) =>
       act(async () =>
-        rerender(
-          <AuthContext.Provider value={auth}>
-            <CatalogsScreen initialTab={kind} onTabChange={onTabChange} />
-          </AuthContext.Provider>,
-        ),
+        rerender(withAuth(<CatalogsScreen initialTab={kind} onTabChange={onTabChange} />, auth)),
       );
     type(MAIN.estilos, 'Kengai');
     await show('fitosanitarios');

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
-import type { Palette } from '../auth/palettes';
+import type { Palette } from '../theme';
 import { idKey, type CatalogEntry, type CatalogKind, type NumberOrText } from '../records';
 import { ChipRow } from '../ui/ChipRow';
 import { SpinnerScreen } from '../ui/SpinnerScreen';

@@ -17,7 +17,6 @@ export {
   type PlagaEntry,
   type TipoMantEntry,
 } from './catalogs';
-export { translucent, type TranslucentAlpha } from './colours';
 export { todayIso } from './dates';
 export { isSet } from './flags';
 export { formatEuros } from './money';

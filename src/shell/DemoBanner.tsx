@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
-import { translucent } from '../records';
+import { translucent } from '../theme';
 
 export function DemoBanner() {
   const { colors, signOut } = useAuth();

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AuthContext } from '../auth/AuthContext';
+import { withAuth } from '../test/renderWithAuth';
 import type { AuthState, UserRecord } from '../auth/authTypes';
-import { darkTheme, lightTheme } from '../auth/palettes';
+import { darkTheme, lightTheme } from '../theme';
 import { pressBack, exitCalls, handlerCount } from '../platform/backButton/fake';
 import { lastDialog, openDialogs, pressDialogButton } from '../platform/dialogs/fake';
 import { MainNavigator } from './MainNavigator';
@@ -66,18 +66,10 @@ function authState(overrides: Partial<AuthState>): AuthState {
 
 function renderShell(overrides: Partial<AuthState> = {}) {
   let current = authState(overrides);
-  const view = render(
-    <AuthContext.Provider value={current}>
-      <MainNavigator />
-    </AuthContext.Provider>,
-  );
+  const view = render(withAuth(<MainNavigator />, current));
   const update = (more: Partial<AuthState>) => {
     current = { ...current, ...more };
-    view.rerender(
-      <AuthContext.Provider value={current}>
-        <MainNavigator />
-      </AuthContext.Provider>,
-    );
+    view.rerender(withAuth(<MainNavigator />, current));
   };
   return { ...view, update, state: () => current };
 }

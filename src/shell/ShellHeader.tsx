@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
-import { translucent } from '../records';
+import { translucent } from '../theme';
 import { displayName } from './demoUser';
 import { NavPills } from './NavPills';
 import type { MainTab } from './navigation';

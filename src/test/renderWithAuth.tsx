@@ -4,7 +4,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AuthContext } from '../auth/AuthContext';
 import type { AuthState, UserRecord } from '../auth/authTypes';
-import { darkTheme } from '../auth/palettes';
+import { darkTheme, ThemeProvider } from '../theme';
 import { DEFAULT_PROD_API_URL } from '../service';
 
 export interface StubAuthState extends AuthState {
@@ -31,11 +31,20 @@ export function stubAuthState(overrides: Partial<AuthState> = {}): StubAuthState
   } as StubAuthState;
 }
 
+/** The element a screen sees in the app: the auth state and the theme of its palette around it. */
+export function withAuth(ui: ReactElement, auth: AuthState): ReactElement {
+  return (
+    <AuthContext.Provider value={auth}>
+      <ThemeProvider colors={auth.colors}>{ui}</ThemeProvider>
+    </AuthContext.Provider>
+  );
+}
+
 export function renderWithAuth(
   ui: ReactElement,
   overrides: Partial<AuthState> = {},
 ): RenderResult & { auth: StubAuthState } {
   const auth = stubAuthState(overrides);
-  const result = render(<AuthContext.Provider value={auth}>{ui}</AuthContext.Provider>);
+  const result = render(withAuth(ui, auth));
   return { ...result, auth };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { compiledQuery } from '../db/compiled';
 import type { AuthUser } from '../endpoints/types';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
@@ -23,11 +24,8 @@ export async function issueToken(db: Db, userId: number, deviceName: string): Pr
   return token;
 }
 
-/** The user a token belongs to, or null for an unknown, revoked or expired token (an expired one is removed). */
-export async function userForToken(db: Db, token: string, lifetimes: SessionLifetimes, now = Date.now()): Promise<AuthUser | null> {
-  if (!TOKEN_PATTERN.test(token)) return null;
-  const tokenHash = hashToken(token);
-  const row = await db
+const tokenUser = compiledQuery((db: Db, tokenHash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
@@ -41,8 +39,14 @@ export async function userForToken(db: Db, token: string, lifetimes: SessionLife
       'tokens.last_used_at',
       'tokens.created_at',
     ])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', tokenHash),
+);
+
+/** The user a token belongs to, or null for an unknown, revoked or expired token (an expired one is removed). */
+export async function userForToken(db: Db, token: string, lifetimes: SessionLifetimes, now = Date.now()): Promise<AuthUser | null> {
+  if (!TOKEN_PATTERN.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const [row] = await tokenUser(db, tokenHash);
   if (!row) return null;
 
   const idle = now - Date.parse(row.last_used_at);

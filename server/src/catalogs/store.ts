@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type DatabaseHandle, writeTransaction } from '../db';
+import { compiledQuery } from '../db/compiled';
 import type { Database } from '../db/schema';
 import { CATALOG_KINDS, type CatalogKind, type CatalogKindDef, KIND_DEFS } from './kinds';
 import { catalogNameKey } from './names';
@@ -20,14 +21,20 @@ function columns(def: CatalogKindDef): string[] {
 
 const collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
 
+// One compiled query per kind (db/compiled.ts): the detail lists all five on every request.
+const entriesOf = Object.fromEntries(
+  CATALOG_KINDS.map((kind) => [
+    kind,
+    compiledQuery((db: Kysely<Database>, userId: number) =>
+      anyDb(db).selectFrom(KIND_DEFS[kind].table).select(columns(KIND_DEFS[kind])).where('user_id', '=', userId),
+    ),
+  ]),
+) as Record<CatalogKind, (db: Kysely<Database>, userId: number) => Promise<unknown[]>>;
+
 /** One user's entries of one kind, by name as a Spanish reader sorts them. */
 export async function listEntries(db: Kysely<Database>, userId: number, kind: CatalogKind): Promise<CatalogRow[]> {
   const def = KIND_DEFS[kind];
-  const rows: CatalogRow[] = await anyDb(db)
-    .selectFrom(def.table)
-    .select(columns(def))
-    .where('user_id', '=', userId)
-    .execute();
+  const rows = (await entriesOf[kind](db, userId)) as CatalogRow[];
   return rows.sort(
     (a, b) => collator.compare(String(a[def.name.name]), String(b[def.name.name])) || Number(a[def.idField]) - Number(b[def.idField]),
   );

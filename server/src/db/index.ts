@@ -14,6 +14,7 @@ import {
 import pg from 'pg';
 import type { Config } from '../config';
 import { migrationProvider } from './migrations';
+import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -130,7 +131,7 @@ export function openDatabase(
   file.pragma('synchronous = FULL');
   // Several processes may share the file (rate limits, a second server).
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) as unknown as SQLite.Database }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -48,6 +48,18 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+export interface AccountChangesTable {
+  /** SHA-256 hex of the undo link's token. */
+  token_hash: string;
+  user_id: number;
+  /** What the account was before the change: the undo puts it back. */
+  previous_email: string;
+  previous_password_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface SeedStepsTable {
   name: string;
   applied_at: string;
@@ -244,6 +256,7 @@ export interface Database {
   tokens: TokensTable;
   rate_limits: RateLimitsTable;
   password_resets: PasswordResetsTable;
+  account_changes: AccountChangesTable;
   seed_steps: SeedStepsTable;
   especies: EspeciesTable;
   estilos: EstilosTable;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { checkInstagram, checkPhone, checkWebsite } from '../account/rules';
+import { recordAccountChange } from '../auth/accountChanges';
 import { emailSchema, newPasswordSchema } from '../auth/rules';
 import { userAnswer } from '../auth/session';
 import { isUniqueViolation, writeTransaction } from '../db';
@@ -73,6 +74,12 @@ export const accountFamily = defineFamily('account', {
       const refuseTaken = () => new ApiError(409, ACCOUNT_MESSAGES.emailTaken);
       try {
         await writeTransaction(services.database, async (trx) => {
+          const before = await trx
+            .selectFrom('users')
+            .select(['email', 'password_hash'])
+            .where('id', '=', user.id)
+            .$if(services.database.dialect === 'postgres', (q) => q.forUpdate())
+            .executeTakeFirstOrThrow();
           if (changesEmail) {
             const other = await trx
               .selectFrom('users')
@@ -96,6 +103,15 @@ export const accountFamily = defineFamily('account', {
           if (passwordHash) {
             // Whoever held the old password loses every other session; this one stays.
             await trx.deleteFrom('tokens').where('user_id', '=', user.id).where('token_hash', '!=', user.tokenHash).execute();
+          }
+          const emailChanged = params.email !== before.email;
+          if (emailChanged || passwordHash) {
+            await recordAccountChange(
+              trx,
+              services,
+              { id: user.id, username: user.username, email: before.email, passwordHash: before.password_hash },
+              { email: emailChanged ? params.email : null, password: passwordHash !== null },
+            );
           }
         });
       } catch (err) {

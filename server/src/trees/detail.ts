@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { listAll } from '../catalogs/store';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
+import { compiledQuery } from '../db/compiled';
 import { mediaUrl } from '../media/urls';
 import { type BonsaiRecord, toBonsaiRecord, treeQuery, type TreeRow } from './record';
 
@@ -72,66 +73,82 @@ export interface TreeLogs {
   multimedia: MediaEntry[];
 }
 
+// Each built and compiled once (db/compiled.ts): the detail runs eleven queries a request.
+const maintenanceOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
+  db
+    .selectFrom('mantenimientos as m')
+    .leftJoin('tipos_mantenimiento as t', (join) =>
+      join.onRef('t.id_tipo_mant', '=', 'm.id_tipo_mant').onRef('t.user_id', '=', 'm.user_id'),
+    )
+    .select(['m.id_log', 'm.id_tipo_mant', 't.nombre_accion', 'm.fecha', 'm.producto_dosis', 'm.notas'])
+    .where('m.user_id', '=', userId)
+    .where('m.id_bonsai', '=', bonsaiId)
+    .orderBy('m.fecha', 'desc')
+    .orderBy('m.id_log', 'desc'),
+);
+
+const healthOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
+  db
+    .selectFrom('salud as h')
+    .leftJoin('plagas as p', (join) => join.onRef('p.id_plaga', '=', 'h.id_plaga').onRef('p.user_id', '=', 'h.user_id'))
+    .leftJoin('fitosanitarios as f', (join) =>
+      join.onRef('f.id_producto', '=', 'h.id_producto').onRef('f.user_id', '=', 'h.user_id'),
+    )
+    .select([
+      'h.id_salud',
+      'h.id_plaga',
+      'p.nombre_comun as plaga',
+      'h.fecha_deteccion',
+      'h.resuelto',
+      'h.id_producto',
+      'f.nombre_comercial',
+      'h.dosis_aplicada',
+      'h.observaciones',
+    ])
+    .where('h.user_id', '=', userId)
+    .where('h.id_bonsai', '=', bonsaiId)
+    .orderBy('h.fecha_deteccion', 'desc')
+    .orderBy('h.id_salud', 'desc'),
+);
+
+const transplantsOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
+  db
+    .selectFrom('trasplantes')
+    .select(['id_trasplante', 'fecha', 'mezcla_sustrato', 'maceta', 'notas'])
+    .where('user_id', '=', userId)
+    .where('id_bonsai', '=', bonsaiId)
+    .orderBy('fecha', 'desc')
+    .orderBy('id_trasplante', 'desc'),
+);
+
+const pruningsOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
+  db
+    .selectFrom('podas')
+    .select(['id_poda', 'fecha', 'tipo_poda', 'notas'])
+    .where('user_id', '=', userId)
+    .where('id_bonsai', '=', bonsaiId)
+    .orderBy('fecha', 'desc')
+    .orderBy('id_poda', 'desc'),
+);
+
+const mediaOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
+  db
+    .selectFrom('media')
+    .select(['id_media', 'file_name', 'momento', 'fecha_registro', 'is_cover'])
+    .where('user_id', '=', userId)
+    .where('id_bonsai', '=', bonsaiId)
+    .orderBy('fecha_registro', 'desc')
+    .orderBy('id_media', 'desc'),
+);
+
 /** The tree's logs and photos, each newest first (by date, then by entry). */
 export async function loadTreeLogs(db: Kysely<Database>, config: Config, userId: number, bonsaiId: number): Promise<TreeLogs> {
   const [mantenimiento, salud, trasplantes, podas, media] = await Promise.all([
-    db
-      .selectFrom('mantenimientos as m')
-      .leftJoin('tipos_mantenimiento as t', (join) =>
-        join.onRef('t.id_tipo_mant', '=', 'm.id_tipo_mant').onRef('t.user_id', '=', 'm.user_id'),
-      )
-      .select(['m.id_log', 'm.id_tipo_mant', 't.nombre_accion', 'm.fecha', 'm.producto_dosis', 'm.notas'])
-      .where('m.user_id', '=', userId)
-      .where('m.id_bonsai', '=', bonsaiId)
-      .orderBy('m.fecha', 'desc')
-      .orderBy('m.id_log', 'desc')
-      .execute(),
-    db
-      .selectFrom('salud as h')
-      .leftJoin('plagas as p', (join) => join.onRef('p.id_plaga', '=', 'h.id_plaga').onRef('p.user_id', '=', 'h.user_id'))
-      .leftJoin('fitosanitarios as f', (join) =>
-        join.onRef('f.id_producto', '=', 'h.id_producto').onRef('f.user_id', '=', 'h.user_id'),
-      )
-      .select([
-        'h.id_salud',
-        'h.id_plaga',
-        'p.nombre_comun as plaga',
-        'h.fecha_deteccion',
-        'h.resuelto',
-        'h.id_producto',
-        'f.nombre_comercial',
-        'h.dosis_aplicada',
-        'h.observaciones',
-      ])
-      .where('h.user_id', '=', userId)
-      .where('h.id_bonsai', '=', bonsaiId)
-      .orderBy('h.fecha_deteccion', 'desc')
-      .orderBy('h.id_salud', 'desc')
-      .execute(),
-    db
-      .selectFrom('trasplantes')
-      .select(['id_trasplante', 'fecha', 'mezcla_sustrato', 'maceta', 'notas'])
-      .where('user_id', '=', userId)
-      .where('id_bonsai', '=', bonsaiId)
-      .orderBy('fecha', 'desc')
-      .orderBy('id_trasplante', 'desc')
-      .execute(),
-    db
-      .selectFrom('podas')
-      .select(['id_poda', 'fecha', 'tipo_poda', 'notas'])
-      .where('user_id', '=', userId)
-      .where('id_bonsai', '=', bonsaiId)
-      .orderBy('fecha', 'desc')
-      .orderBy('id_poda', 'desc')
-      .execute(),
-    db
-      .selectFrom('media')
-      .select(['id_media', 'file_name', 'momento', 'fecha_registro', 'is_cover'])
-      .where('user_id', '=', userId)
-      .where('id_bonsai', '=', bonsaiId)
-      .orderBy('fecha_registro', 'desc')
-      .orderBy('id_media', 'desc')
-      .execute(),
+    maintenanceOf(db, userId, bonsaiId),
+    healthOf(db, userId, bonsaiId),
+    transplantsOf(db, userId, bonsaiId),
+    pruningsOf(db, userId, bonsaiId),
+    mediaOf(db, userId, bonsaiId),
   ]);
   return {
     mantenimiento: mantenimiento.map((m) => ({ ...m, nombre_accion: m.nombre_accion ?? UNTYPED_MAINTENANCE })),
@@ -207,6 +224,10 @@ export function composeTimeline(tree: BonsaiRecord, logs: TreeLogs): TimelineEnt
   return events.map((e) => e.entry);
 }
 
+const treeById = compiledQuery((db: Kysely<Database>, bonsaiId: number, userId: number) =>
+  treeQuery(db).where('b.id_bonsai', '=', bonsaiId).where('b.user_id', '=', userId),
+);
+
 export interface BonsaiDetailAnswer {
   bonsai: BonsaiRecord;
   catalogs: Awaited<ReturnType<typeof listAll>>;
@@ -228,7 +249,7 @@ export async function loadBonsaiDetail(
   bonsaiId: number,
 ): Promise<BonsaiDetailAnswer | undefined> {
   const [row, logs, catalogs] = await Promise.all([
-    treeQuery(db).where('b.id_bonsai', '=', bonsaiId).where('b.user_id', '=', userId).executeTakeFirst(),
+    treeById(db, bonsaiId, userId).then((rows) => rows[0]),
     loadTreeLogs(db, config, userId, bonsaiId),
     listAll(db, userId),
   ]);

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Palette } from '../../auth/palettes';
+import type { Palette } from '../../theme';
 
 /** Height the list leaves free below its last card so the bar never covers it. */
 export const BULK_BAR_ROOM = 84;

@@ -1,6 +1,7 @@
 import { Switch, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
-import { idKey, normalizeCatalogSet, translucent, type NumberOrText } from '../../records';
+import { idKey, normalizeCatalogSet, type NumberOrText } from '../../records';
+import { translucent } from '../../theme';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import type { HealthEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
-import { AuthContext } from '../../auth/AuthContext';
 import { lastDialog, pressDialogButton, shownDialogs } from '../../platform/dialogs/fake';
 import { todayIso } from '../../records';
 import { apiRequest } from '../../service';
-import { renderWithAuth } from '../../test/renderWithAuth';
+import { renderWithAuth, withAuth } from '../../test/renderWithAuth';
 import { installScriptedService } from '../../test/scriptedService';
 import { useBusyFlag } from '../../ui/useBusyFlag';
 import type { BonsaiDetail } from '../detail/detailTypes';
@@ -328,11 +327,7 @@ describe('form state lives with the host', () => {
   it('typed texts and choices survive moving to another section and back', async () => {
     const view = await show('salud');
     const showSection = (section: Kind) =>
-      view.rerender(
-        <AuthContext.Provider value={view.auth}>
-          <Host section={section} />
-        </AuthContext.Provider>,
-      );
+      view.rerender(withAuth(<Host section={section} />, view.auth));
     type('Dosis Aplicada', '2 ml');
     await press(screen.getByText('Pulgón'));
     showSection('poda');

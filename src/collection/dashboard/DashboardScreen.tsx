@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RefreshControl } from '../../platform/refreshControl';
 import { useAuth } from '../../auth/AuthContext';
-import type { Palette } from '../../auth/palettes';
+import type { Palette } from '../../theme';
 import { toNumber, type BonsaiId } from '../../records';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { RemindersCard } from '../reminders';

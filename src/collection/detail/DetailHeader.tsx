@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
-import { translucent, type BonsaiRecord } from '../../records';
+import type { BonsaiRecord } from '../../records';
+import { translucent } from '../../theme';
 import { detailSubtitle, detailTitle } from './detailText';
 
 interface DetailHeaderProps {

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
-import type { Palette } from '../../auth/palettes';
+import type { Palette } from '../../theme';
 import { asList, idKey, toNumber, type BonsaiRecord } from '../../records';
 import { CarePlanCard, maintenanceTypes } from '../reminders';
 import { DetailCard } from './DetailCard';

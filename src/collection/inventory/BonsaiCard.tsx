@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Palette } from '../../auth/palettes';
-import { translucent, type BonsaiListItem, type NumberOrText } from '../../records';
+import type { Palette } from '../../theme';
+import type { BonsaiListItem, NumberOrText } from '../../records';
+import { translucent } from '../../theme';
 import { statusColorKey } from './inventoryRules';
 
 /** Every row has this height (card plus the gap above it), so the list can skip measuring. */

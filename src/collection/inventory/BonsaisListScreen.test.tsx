@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { RefreshControl } from '../../platform/refreshControl';
-import { darkTheme } from '../../auth/palettes';
+import { darkTheme } from '../../theme';
 import { lastDialog, shownDialogs } from '../../platform/dialogs/fake';
 import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermission } from '../../platform/qrScanner/fake';
 import { todayIso, type BonsaiListItem } from '../../records';

@@ -1,6 +1,6 @@
 // Pure rules of the inventory screen, kept apart from React so that they can
 // be tested as tables.
-import type { Palette } from '../../auth/palettes';
+import type { Palette } from '../../theme';
 import type { RequestParams } from '../../service';
 import { toNumber, type NumberOrText } from '../../records';
 

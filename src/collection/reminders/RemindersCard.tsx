@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
-import type { Palette } from '../../auth/palettes';
+import type { Palette } from '../../theme';
 import { careIcon, careName, dueTone, dueWhen, treeLabel } from './planText';
 import type { DueItem } from './reminderTypes';
 import { useReminders } from './useReminders';

@@ -5,7 +5,8 @@ import * as m003 from './003_detail';
 import * as m004 from './004_account';
 import * as m005 from './005_auctions';
 import * as m006 from './006_dashboard';
-import * as m007 from './007_care_plans';
+import * as m008 from './008_account_changes';
+import * as m009 from './009_care_plans';
 
 // Imported statically (not read from the folder) so it works the same under tsx and bundlers.
 const migrations: Record<string, Migration> = {
@@ -15,7 +16,8 @@ const migrations: Record<string, Migration> = {
   '004_account': m004,
   '005_auctions': m005,
   '006_dashboard': m006,
-  '007_care_plans': m007,
+  '008_account_changes': m008,
+  '009_care_plans': m009,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,34 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+/** Stands in for the n-th argument while the query is built and compiled once. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+type Built<R> = Compilable<R> & { execute(): Promise<R[]> };
+type Row<Q> = Q extends Compilable<infer R> ? R : never;
+
+/**
+ * A query built and compiled once per dialect, then run with new arguments:
+ * building and compiling a Kysely query costs more than SQLite takes to run a
+ * small one. The arguments may only be bound values (`where(col, '=', arg)`,
+ * `values({ col: arg })`): a query whose shape depends on them cannot be kept.
+ */
+export function compiledQuery<DB, A extends unknown[], Q extends Built<unknown>>(
+  build: (db: Kysely<DB>, ...args: A) => Q,
+): (db: Kysely<DB>, ...args: A) => Promise<Row<Q>[]> {
+  // By adapter: a transaction is another Kysely instance on the same dialect.
+  const kept = new WeakMap<object, CompiledQuery<Row<Q>>>();
+  return async (db, ...args) => {
+    const executor = db.getExecutor();
+    let compiled = kept.get(executor.adapter);
+    if (!compiled) {
+      const slots = args.map((_, i) => new Slot(i)) as unknown as A;
+      compiled = build(db, ...slots).compile() as CompiledQuery<Row<Q>>;
+      kept.set(executor.adapter, compiled);
+    }
+    const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    const result = await db.executeQuery<Row<Q>>({ ...compiled, parameters });
+    return result.rows;
+  };
+}

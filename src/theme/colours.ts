@@ -1,0 +1,44 @@
+/** The opacities the screens use for highlighted backgrounds and borders. */
+export type TranslucentAlpha = '15' | '20' | '22' | '25' | '55';
+
+const SIX_DIGIT_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+/**
+ * A "#rrggbb" palette colour made translucent by two more hex digits.
+ * A colour in any other form is returned opaque rather than made invalid.
+ */
+export function translucent(colour: string, alpha: TranslucentAlpha): string {
+  return SIX_DIGIT_COLOUR.test(colour) ? colour + alpha : colour;
+}
+
+/** Colours that are the same under both palettes. */
+export const fixedColours = {
+  /** Text and marks on a filled primary, info, warn or danger background. */
+  onFill: '#ffffff',
+  /** The dimmed page behind a sheet. */
+  backdrop: 'rgba(0,0,0,0.6)',
+  /** Behind the camera's picture and around it. */
+  camera: '#000000',
+  /** Text over the camera's picture. */
+  onCamera: '#ffffff',
+  transparent: 'transparent',
+  /** What a transparent pixel becomes when a photo is re-encoded as JPEG. */
+  photoMatte: '#ffffff',
+} as const;
+
+/**
+ * The web's alert card: one light card that reads well over either palette,
+ * so an alert never depends on the theme of the screen below it.
+ */
+export const alertColours = {
+  backdrop: 'rgba(0, 0, 0, 0.55)',
+  card: '#ffffff',
+  title: '#111827',
+  message: '#374151',
+  primary: '#10b981',
+  destructive: '#ef4444',
+  cancel: '#f3f4f6',
+  cancelBorder: '#d1d5db',
+  cancelText: '#374151',
+  onFill: '#ffffff',
+} as const;
