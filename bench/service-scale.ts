@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SECRET_FILE } from '../server/src/pages/links';
-import { encodeJpeg } from '../server/src/media/jpegEncoder';
+import { drawJpeg } from '../server/src/media/drawJpeg';
 import { withPg } from './lib/database';
 import { freePort } from './lib/service';
 import { cpuBetween, cpuByName, cpuSeconds } from './lib/cpu';
@@ -271,7 +271,7 @@ async function sharedStateChecks(procs: Proc[], token: string, schema: Schema, f
   const dossierStatus = await fetchVia(procs[2], dossier);
   checks.push(['a signed dossier link from process 1 opens on process 3', dossierStatus === 200, `status ${dossierStatus}`]);
 
-  const photo = encodeJpeg(64, 48, (x, y) => [x * 4, y * 5, 90], 80).toString('base64');
+  const photo = (await drawJpeg(64, 48, (x, y) => [x * 4, y * 5, 90], 80)).toString('base64');
   const added = await ok(procs[1], 'media_add', { id_bonsai: tree.id_bonsai, momento: 'GENERAL', image_base64: `data:image/jpeg;base64,${photo}` }, token);
   const photoStatus = await fetchVia(procs[3], added.full_url);
   checks.push(['a photo uploaded through process 2 is served by process 4 (shared DATA_DIR)', photoStatus === 200, `status ${photoStatus}`]);

@@ -1,18 +1,21 @@
 // Photo upload: "media_add" with a 4032×3024 photo at quality 0.75 (drawn and
 // encoded by Chromium, with leaves, gravel and sensor noise so that it weighs
 // what a phone photo does), and the same photo scaled to 2048 px:
-//   service  time to accept and store it (client round trip over loopback, and
-//            the service's own time from its request log), and the request size;
+//   service  time to accept and store it, on one CPU (client round trip over
+//            loopback, and the service's own time from its request log: checks,
+//            decoding, the three renditions, files and row), and the request size;
 //   app      what the web app really sends when that photo is picked in the
 //            gallery (the request's size, the stored photo's pixels, the time
 //            from picking to the request and to the photo shown).
 // Run: node --import tsx bench/upload.ts   (BENCH_UPLOADS=20, BENCH_SEED=…)
+import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { signInThroughUi } from '../e2e/api';
 import { launchBrowser, openApp, startService, type Service } from '../e2e/harness';
 import { jpegSize } from '../server/src/media/jpeg';
 import { drawPhoto, scalePhoto } from './lib/photo';
 import { fixed, machineLine, median, percentile, printNotes, printTable, verdict } from './lib/report';
+import { canPin } from './lib/pin';
 import { startBareService, type BareService } from './lib/service';
 
 const WIDTH = 4032;
@@ -117,7 +120,8 @@ async function appUpload(browser: Browser, service: Service, jpeg: Buffer): Prom
     const toShownMs = performance.now() - t0;
     const image = JSON.parse(body).image_base64 as string;
     const detail = await call('bonsai_detail', { id: user.treeId }, user.token);
-    const stored = Buffer.from(await (await fetch(detail.multimedia[0].full_url)).arrayBuffer());
+    // The stored original, beside the screen rendition that full_url names.
+    const stored = Buffer.from(await (await fetch(String(detail.multimedia[0].full_url).replace(/-screen\.jpg$/, '.jpg'))).arrayBuffer());
     const size = jpegSize(stored);
     return {
       base64Chars: image.length - PREFIX.length,
@@ -156,7 +160,9 @@ async function main(): Promise<void> {
     await painter.close();
     process.stderr.write(`photo drawn: ${mb(full.length)}, scaled ${mb(scaled.length)}\n`);
 
-    bare = await startBareService({ LOG_LEVEL: 'info' });
+    // One CPU for the whole service process, libvips' threads included.
+    const cpu = os.cpus().length - 1;
+    bare = await startBareService({ LOG_LEVEL: 'info' }, { cores: cpu });
     const owner = await collector(bare.call);
     const accepted = [
       await accept(bare, owner.token, owner.treeId, 'phone photo', full),
@@ -168,7 +174,8 @@ async function main(): Promise<void> {
     service = await startService({ LOG_LEVEL: 'warn' });
     const app = await appUpload(browser, service, full);
 
-    console.log(`upload: ${WIDTH}×${HEIGHT} photo at quality ${QUALITY}, seed ${SEED}, ${UPLOADS} uploads each after 2 unmeasured, SQLite, loopback (${machineLine()})`);
+    const pinned = canPin ? 'the service on one CPU' : 'the service on every CPU (no taskset here)';
+    console.log(`upload: ${WIDTH}×${HEIGHT} photo at quality ${QUALITY}, seed ${SEED}, ${UPLOADS} uploads each after 2 unmeasured, SQLite, loopback, ${pinned} (${machineLine()})`);
     printTable(
       'Service: "media_add" accepted and stored',
       ['photo', 'pixels', 'JPEG', 'request', 'client median ms', 'client p95 ms', 'service median ms', 'service p95 ms', 'target', 'result'],
@@ -185,19 +192,20 @@ async function main(): Promise<void> {
         verdict(percentile(a.client, 95), ACCEPT_TARGET_MS, 'max'),
       ]),
     );
-    const nativeChars = Math.ceil(full.length / 3) * 4;
+    // The Android picker draws every photo again at the upload size, as the web does.
+    const nativeChars = Math.ceil(scaled.length / 3) * 4;
     printTable(
       `App: what is sent for that ${WIDTH}×${HEIGHT} photo`,
       ['app', 'base64 sent', 'request', 'stored pixels', 'pick → request ms', 'pick → shown ms', 'target', 'result'],
       [
         ['web (canvas re-encode)', mb(app.base64Chars), mb(app.bodyBytes), app.stored, fixed(app.toRequestMs, 0), fixed(app.toShownMs, 0), `≤ ${mb(BASE64_TARGET)}`, verdict(app.base64Chars, BASE64_TARGET, 'max')],
-        ['Android (expo-image-picker, estimate)', mb(nativeChars), '', `${WIDTH}×${HEIGHT}`, '', '', `≤ ${mb(BASE64_TARGET)}`, verdict(nativeChars, BASE64_TARGET, 'max')],
+        ['Android (expo-image-manipulator, estimate)', mb(nativeChars), '', accepted[1].pixels, '', '', `≤ ${mb(BASE64_TARGET)}`, verdict(nativeChars, BASE64_TARGET, 'max')],
       ],
     );
     printNotes([
-      'client ms: fetch of the whole JSON body until its answer is read; service ms: the service\'s request log (body parsed, checked, file written, row committed)',
+      'client ms: fetch of the whole JSON body until its answer is read; service ms: the service\'s request log (body parsed, checked, decoded, cleaned and encoded as original, 1280 px and 256 px renditions, files written, row committed)',
       'web: the photo picked through the gallery\'s file input in headless Chromium; its request caught as it leaves the page',
-      `Android: expo-image-picker re-encodes at quality ${QUALITY} and full size and has no option to scale; the estimate is the base64 of this photo at that quality and size`,
+      `Android: every picked photo is drawn again by expo-image-manipulator at ${MAX_SIDE} px and quality ${QUALITY} (no metadata); the estimate is the base64 of this photo scaled so`,
     ]);
   } finally {
     await bare?.stop().catch(() => undefined);

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { encodeJpeg } from '../server/src/media/jpegEncoder';
+import { drawJpeg } from '../server/src/media/drawJpeg';
 import { api, registerUser, signInThroughUi, type TestUser } from './api';
 import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
 
@@ -53,7 +53,7 @@ async function sellerTree(seller: TestUser): Promise<number> {
   );
   const id = saved.id_bonsai;
   await api(service, 'poda_add', { id_bonsai: id, fecha: '2025-05-10', tipo_poda: 'Alambrado', notas: 'Ramas bajas.' }, seller.token);
-  const jpeg = encodeJpeg(64, 48, (x, y) => [40 + x, 110 + y, 60]);
+  const jpeg = await drawJpeg(64, 48, (x, y) => [40 + x, 110 + y, 60]);
   await api(
     service,
     'media_add',

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { jpegSize } from '../server/src/media/jpeg';
+import jpeg from 'jpeg-js';
 import { api, registerUser, signInThroughUi } from './api';
 import { launchBrowser, openApp, startService, type Service } from './harness';
 
@@ -43,7 +43,7 @@ async function drawImage(page: Page, width: number, height: number, type: string
 }
 
 describe('photo upload from the web', () => {
-  it('scales a picked photo to 2048 px on its long side, and keeps a small one as it is', async () => {
+  it('scales a picked photo to 2048 px on its long side, and keeps a small one as it is; screens get 1280 px', async () => {
     const user = await registerUser(service, 'fotos');
     const tree = await api(service, 'bonsai_save', { nombre_propio: 'Olmo grande', estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
     const { context, page } = await openApp(browser, service);
@@ -53,9 +53,9 @@ describe('photo upload from the web', () => {
     await page.getByText('Galería (0)').waitFor();
 
     const cases = [
-      { width: 4032, height: 3024, type: 'image/jpeg', stored: '2048×1536' },
-      { width: 3024, height: 4032, type: 'image/png', stored: '1536×2048' },
-      { width: 640, height: 480, type: 'image/jpeg', stored: '640×480' },
+      { width: 4032, height: 3024, type: 'image/jpeg', stored: '2048×1536', screen: '1280×960' },
+      { width: 3024, height: 4032, type: 'image/png', stored: '1536×2048', screen: '960×1280' },
+      { width: 640, height: 480, type: 'image/jpeg', stored: '640×480', screen: '640×480' },
     ];
     for (const [i, c] of cases.entries()) {
       const buffer = await drawImage(page, c.width, c.height, c.type);
@@ -65,13 +65,16 @@ describe('photo upload from the web', () => {
     }
 
     const detail = await api(service, 'bonsai_detail', { id: tree.id_bonsai }, user.token);
-    const stored = await Promise.all(
-      (detail.multimedia as { full_url: string }[]).map(async (m) => {
-        const size = jpegSize(Buffer.from(await (await fetch(m.full_url)).arrayBuffer()));
-        return size ? `${size.width}×${size.height}` : 'not a JPEG';
-      }),
-    );
+    // Decoded by a decoder that is not the service's; the original sits beside the screen one.
+    const sizeAt = async (url: string) => {
+      const image = jpeg.decode(Buffer.from(await (await fetch(url)).arrayBuffer()), { useTArray: true });
+      return `${image.width}×${image.height}`;
+    };
+    const urls = (detail.multimedia as { full_url: string }[]).map((m) => m.full_url);
+    const stored = await Promise.all(urls.map((url) => sizeAt(url.replace(/-screen\.jpg$/, '.jpg'))));
+    const screens = await Promise.all(urls.map(sizeAt));
     assert.deepEqual(stored.sort(), cases.map((c) => c.stored).sort());
+    assert.deepEqual(screens.sort(), cases.map((c) => c.screen).sort());
     await context.close();
   });
 });

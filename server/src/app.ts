@@ -13,6 +13,7 @@ import { ApiError, MESSAGES, messageForStatus } from './errors';
 import { registerHealth } from './health';
 import { createLogger, pathOnly } from './logging';
 import { registerMediaRoutes } from './media/routes';
+import { backfillRenditions } from './media/backfill';
 import { sweepMedia } from './media/store';
 import { Outbox } from './outbox';
 import { registerNurseryPage } from './pages/nursery';
@@ -130,6 +131,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (swept.temps.length + swept.orphans.length > 0) {
       app.log.warn({ temps: swept.temps.length, orphans: swept.orphans.length }, 'removed photo files left by an interrupted run');
     }
+    const backfilled = await backfillRenditions(config, database, app.log);
+    if (backfilled.done + backfilled.skipped > 0) app.log.info(backfilled, 'renditions made for photos stored before them');
   } catch (err) {
     await app.close();
     throw err;

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { BID_INCREMENT, DAY_MS, SNIPING_WINDOW_MS } from '../src/auctions/rules';
 import { loadConfig } from '../src/config';
 import type { Db } from '../src/db';
+import { photoFileNames } from '../src/media/renditions';
 import { mediaDir } from '../src/media/store';
 import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
 
@@ -211,7 +212,8 @@ for (const dialect of DIALECTS) {
         { name: 'Primero', seller: seller.username, price: 35, bids: 2, foto: '' },
       );
       const second = list.active_auctions.find((x: any) => x.id_auction === b);
-      assert.equal(second.foto_url, `https://velmo.test/media/${'b'.repeat(32)}.jpg`);
+      // The board shows the small rendition.
+      assert.equal(second.foto_url, `https://velmo.test/media/${'b'.repeat(32)}-small.jpg`);
       assert.equal(second.total_bids, 0);
       assert.match(second.end_date, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/);
       assert.deepEqual(list.my_finished_auctions, []);
@@ -325,8 +327,9 @@ for (const dialect of DIALECTS) {
       const dir = mediaDir(svc.config);
       fs.mkdirSync(dir, { recursive: true });
       const photo = crypto.randomBytes(16).toString('hex') + '.jpg';
-      fs.writeFileSync(path.join(dir, photo), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-      await db.insertInto('media').values({ ...base, file_name: photo, fecha_registro: '2025-03-01', is_cover: 1, width: 10, height: 10, size_bytes: 4 }).execute();
+      // Each rendition with bytes of its own, to tell the copies apart.
+      photoFileNames(photo).forEach((name, i) => fs.writeFileSync(path.join(dir, name), Buffer.from([0xff, 0xd8, i, 0xff, 0xd9])));
+      await db.insertInto('media').values({ ...base, file_name: photo, fecha_registro: '2025-03-01', is_cover: 1, width: 10, height: 10, size_bytes: 4, renditions: 1 }).execute();
 
       const id = await publish(svc, seller, tree, 50, 2);
       const transfer = (u: User) => call(svc.app, 'auction_transfer', { id_auction: id }, { token: u.token });
@@ -372,8 +375,9 @@ for (const dialect of DIALECTS) {
       const media = await db.selectFrom('media').selectAll().where('id_bonsai', '=', copy.id_bonsai).execute();
       assert.equal(media.length, 1);
       assert.notEqual(media[0].file_name, photo);
-      assert.deepEqual([media[0].user_id, media[0].is_cover], [buyer.id, 1]);
-      assert.deepEqual(fs.readFileSync(path.join(dir, media[0].file_name)), fs.readFileSync(path.join(dir, photo)));
+      assert.deepEqual([media[0].user_id, media[0].is_cover, media[0].renditions], [buyer.id, 1, 1]);
+      const copied = photoFileNames(media[0].file_name);
+      photoFileNames(photo).forEach((name, i) => assert.deepEqual(fs.readFileSync(path.join(dir, copied[i])), fs.readFileSync(path.join(dir, name)), copied[i]));
 
       const list = (await board(svc, seller)).body;
       assert.ok(list.my_finished_auctions.some((x: any) => x.id_auction === id && x.transferred === true));

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Db } from '../src/db';
 import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
 import { jpegDataUri } from './images';
+import { photoFileNames, photoNameOf } from '../src/media/renditions';
 import { type Catalog, demoTreeId, insertCatalog, insertTree, mediaFiles } from './treeFixtures';
 
 const TREE_TABLES = ['mantenimientos', 'salud', 'trasplantes', 'podas', 'media'] as const;
@@ -172,7 +173,8 @@ for (const dialect of DIALECTS) {
         const files: string[] = [];
         for (let i = 0; i < 2; i++) {
           const res = await call(svc.app, 'media_add', { id_bonsai: id, momento: 'GENERAL', fecha_registro: '2024-01-01', image_base64: jpegDataUri() }, { token: owner.token });
-          files.push(path.basename(new URL(res.body.full_url).pathname));
+          // Every rendition of the photo.
+          files.push(...photoFileNames(photoNameOf(path.basename(new URL(res.body.full_url).pathname))));
         }
         return { id, files };
       };

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { type DatabaseHandle, openDatabase } from '../src/db';
+import { photoFileNames } from '../src/media/renditions';
 import { mediaDir } from '../src/media/store';
 import { createPgSchema, DIALECTS, type Dialect, freePort } from './helpers';
 import { jpegDataUri, smallJpeg } from './images';
@@ -342,7 +343,8 @@ for (const dialect of DIALECTS) {
           assert.deepEqual(fk.rows, [], 'no row points at a missing parent');
         }
 
-        const rows = (await db.selectFrom('media').select('file_name').execute()).map((r) => r.file_name).sort();
+        // Each photo row has every one of its renditions.
+        const rows = (await db.selectFrom('media').select('file_name').execute()).flatMap((r) => photoFileNames(r.file_name)).sort();
         const files = fs.readdirSync(mediaDir({ dataDir: store.dataDir })).sort();
         const rowSet = new Set(rows);
         const fileSet = new Set(files);

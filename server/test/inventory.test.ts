@@ -295,7 +295,7 @@ for (const dialect of DIALECTS) {
         });
       });
 
-      test('imagen_url is the absolute address of the cover photo, and empty without one', async () => {
+      test('imagen_url is the absolute address of the cover photo\'s small rendition, and empty without one', async () => {
         const base = { user_id: carla.id, id_bonsai: made['Pequeño'], fecha_registro: today, size_bytes: 10, created_at: new Date().toISOString() };
         await db
           .insertInto('media')
@@ -306,7 +306,7 @@ for (const dialect of DIALECTS) {
           .execute();
         const items = (await list(carla)).body.items;
         const byId = (id: number) => items.find((i: { id_bonsai: number }) => i.id_bonsai === id);
-        assert.equal(byId(made['Pequeño']).imagen_url, 'https://velmo.test/media/carla-portada.jpg');
+        assert.equal(byId(made['Pequeño']).imagen_url, 'https://velmo.test/media/carla-portada-small.jpg');
         assert.equal(byId(made['axb']).imagen_url, '');
       });
 

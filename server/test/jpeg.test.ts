@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ApiError } from '../src/errors';
 import { decodeJpegDataUri, IMAGE_MESSAGES, jpegSize } from '../src/media/jpeg';
-import { encodeJpeg } from '../src/media/jpegEncoder';
 import { fakeHugeJpeg, PNG_BYTES, smallJpeg } from './images';
 
 const uri = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
@@ -18,13 +17,13 @@ function refusal(fn: () => unknown): { status: number; message: string } {
 }
 
 describe('JPEG uploads', () => {
-  test('the encoder makes JPEGs whose frame header gives their size', () => {
+  test('the frame header gives the size of JPEGs of any shape', () => {
     for (const [w, h] of [
       [1, 1],
       [9, 17],
       [64, 48],
     ]) {
-      assert.deepEqual(jpegSize(encodeJpeg(w, h, (x, y) => [x * 4, y * 4, 128])), { width: w, height: h });
+      assert.deepEqual(jpegSize(smallJpeg(w, h)), { width: w, height: h });
     }
   });
 

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Db } from '../src/db';
 import { IMAGE_MESSAGES } from '../src/media/jpeg';
-import { MEDIA_FILE_PATTERN } from '../src/media/store';
+import { MEDIA_FILE_PATTERN, photoFileNames, photoNameOf } from '../src/media/renditions';
 import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
 import { fakeHugeJpeg, jpegDataUri, noisyJpeg, PNG_BYTES, smallJpeg } from './images';
+import { decodePhoto } from './storedPhotos';
 import { demoTreeId, insertTree, mediaFiles } from './treeFixtures';
 
 const MAX_BYTES = 64 * 1024;
@@ -14,6 +15,9 @@ const MAX_BYTES = 64 * 1024;
 function fileOf(url: string): string {
   return new URL(url).pathname.replace('/media/', '');
 }
+
+/** Lists and covers name the small rendition of the photo whose screen one `full_url` names. */
+const smallOf = (fullUrl: string) => fullUrl.replace(/-screen\.jpg$/, '-small.jpg');
 
 for (const dialect of DIALECTS) {
   describe(`photos (${dialect})`, () => {
@@ -35,7 +39,7 @@ for (const dialect of DIALECTS) {
     const photos = async (id: number) =>
       (await call(svc.app, 'bonsai_detail', { id }, { token: me.token, method: 'GET' })).body.multimedia as any[];
 
-    test('an upload is stored under a name of the service, served as image/jpeg, and the first photo is the cover', async () => {
+    test('an upload is stored under names of the service, served as image/jpeg, and the first photo is the cover', async () => {
       const tree = await insertTree(db, me.id);
       const bytes = smallJpeg(40, 30, 7);
       const first = await add(String(tree), jpegDataUri(bytes), { fecha_registro: '2025-04-01' });
@@ -44,13 +48,16 @@ for (const dialect of DIALECTS) {
       const name = fileOf(first.body.full_url);
       assert.match(name, MEDIA_FILE_PATTERN);
       assert.ok(first.body.full_url.startsWith('https://velmo.test/media/'));
-      assert.ok(fs.readFileSync(path.join(svc.config.dataDir, 'media', name)).equals(bytes));
+      // Encoded again by the service: not the bytes sent, the same picture.
+      const stored = fs.readFileSync(path.join(svc.config.dataDir, 'media', name));
+      assert.ok(!stored.equals(bytes));
+      assert.deepEqual([decodePhoto(stored).width, decodePhoto(stored).height], [40, 30]);
 
       const served = await svc.app.inject({ method: 'GET', url: `/media/${name}` });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'image/jpeg');
       assert.match(String(served.headers['cache-control']), /max-age=\d+/);
-      assert.ok(served.rawPayload.equals(bytes));
+      assert.ok(served.rawPayload.equals(stored));
 
       const second = await add(tree, jpegDataUri(smallJpeg(16, 16)), { momento: 'POST', fecha_registro: '2025-06-01' });
       assert.equal(second.body.is_cover, 0);
@@ -62,8 +69,9 @@ for (const dialect of DIALECTS) {
           ['PRE', '2025-04-01', 1],
         ],
       );
+      const original = fs.readFileSync(path.join(svc.config.dataDir, 'media', photoNameOf(name)));
       const row = await db.selectFrom('media').select(['width', 'height', 'size_bytes']).where('id_media', '=', first.body.id_media).executeTakeFirstOrThrow();
-      assert.deepEqual(row, { width: 40, height: 30, size_bytes: bytes.length });
+      assert.deepEqual(row, { width: 40, height: 30, size_bytes: original.length });
     });
 
     test('refuses what is not a JPEG, too big or badly described, and leaves no row and no file', async () => {
@@ -72,13 +80,13 @@ for (const dialect of DIALECTS) {
       const cases: [string, unknown, Record<string, unknown>, number, RegExp | string][] = [
         ['a PNG sent as JPEG', jpegDataUri(PNG_BYTES), {}, 400, IMAGE_MESSAGES.notJpeg],
         ['a text sent as JPEG', jpegDataUri(Buffer.from('<script>alert(1)</script>')), {}, 400, IMAGE_MESSAGES.notJpeg],
-        ['an image over the size limit', jpegDataUri(noisyJpeg(200, 200)), {}, 413, /^La imagen supera el tamaño máximo de/],
+        ['an image over the size limit', jpegDataUri(noisyJpeg(300, 300)), {}, 413, /^La imagen supera el tamaño máximo de/],
         ['a small file claiming 100 megapixels', jpegDataUri(fakeHugeJpeg(10_000, 10_000)), {}, 400, IMAGE_MESSAGES.tooManyPixels],
         ['no image at all', undefined, {}, 400, IMAGE_MESSAGES.notDataUri],
         ['a date that is not a date', jpegDataUri(), { fecha_registro: '2025-02-31' }, 400, /fecha válida/],
         ['an unknown moment', jpegDataUri(), { momento: 'DESPUES' }, 400, /GENERAL, PRE, DURANTE o POST/],
       ];
-      assert.ok(noisyJpeg(200, 200).length > MAX_BYTES, 'the big image must exceed the limit');
+      assert.ok(noisyJpeg(300, 300).length > MAX_BYTES, 'the big image must exceed the limit');
       for (const [name, image, extra, status, message] of cases) {
         const res = await add(tree, image, extra);
         assert.equal(res.status, status, name);
@@ -144,21 +152,21 @@ for (const dialect of DIALECTS) {
       for (const target of [c, c, a]) {
         const res = await call(svc.app, 'media_set_cover', { id_bonsai: tree, id_media: String(target.id_media) }, { token: me.token });
         assert.equal(res.status, 200);
-        assert.equal(res.body.imagen_url, target.full_url);
+        assert.equal(res.body.imagen_url, smallOf(target.full_url));
         assert.deepEqual(await covers(), [target.id_media]);
       }
       const list = await call(svc.app, 'bonsais_list', {}, { token: me.token, method: 'GET' });
-      assert.equal(list.body.items.find((t: any) => t.id_bonsai === tree).imagen_url, a.full_url);
+      assert.equal(list.body.items.find((t: any) => t.id_bonsai === tree).imagen_url, smallOf(a.full_url));
 
       const delCover = await call(svc.app, 'media_delete', { id_bonsai: tree, id_media: a.id_media }, { token: me.token });
       assert.equal(delCover.status, 200);
-      assert.equal(delCover.body.imagen_url, b.full_url);
+      assert.equal(delCover.body.imagen_url, smallOf(b.full_url));
       assert.deepEqual(await covers(), [b.id_media]);
-      assert.ok(!mediaFiles(svc.config).includes(fileOf(a.full_url)));
+      assert.deepEqual(photoFileNames(photoNameOf(fileOf(a.full_url))).filter((f) => mediaFiles(svc.config).includes(f)), []);
       assert.equal((await svc.app.inject({ method: 'GET', url: new URL(a.full_url).pathname })).statusCode, 404);
 
       // A file already gone is no reason to keep the row.
-      fs.rmSync(path.join(svc.config.dataDir, 'media', fileOf(c.full_url)));
+      fs.rmSync(path.join(svc.config.dataDir, 'media', photoNameOf(fileOf(c.full_url))));
       assert.equal((await call(svc.app, 'media_delete', { id_bonsai: tree, id_media: c.id_media }, { token: me.token })).status, 200);
       assert.deepEqual(await covers(), [b.id_media]);
       const last = await call(svc.app, 'media_delete', { id_bonsai: tree, id_media: b.id_media }, { token: me.token });

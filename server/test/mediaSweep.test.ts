@@ -3,7 +3,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { mediaDir, newMediaFileName, sweepMedia } from '../src/media/store';
+import { renditionName } from '../src/media/renditions';
+import { mediaDir, newPhotoName, sweepMedia } from '../src/media/store';
 import { DIALECTS, newUser, startService, type TestService } from './helpers';
 import { smallJpeg } from './images';
 import { insertTree } from './treeFixtures';
@@ -35,21 +36,26 @@ for (const dialect of DIALECTS) {
       await svc.close();
     });
 
-    test('removes dead writers\' temp files, stale temp files and files without a row; keeps the rest', async () => {
+    test('removes dead writers\' temp files, stale temp files and the files of photos without a row; keeps the rest', async () => {
       const db = svc.app.services.db;
       const dir = mediaDir(svc.config);
       const user = await newUser(svc.app);
       const tree = await insertTree(db, user.id);
-      const withRow = newMediaFileName();
+      const withRow = newPhotoName();
       await db
         .insertInto('media')
         .values({ user_id: user.id, id_bonsai: tree, file_name: withRow, momento: 'GENERAL', fecha_registro: '2025-01-01', is_cover: 1, width: 8, height: 8, size_bytes: 10, created_at: new Date().toISOString() })
         .execute();
       const dead = await deadPid();
       const hour = (Date.now() - 60 * 60 * 1000) / 1000;
+      const orphan = newPhotoName();
       const cases: { name: string; old?: boolean; kept: boolean }[] = [
         { name: withRow, kept: true },
-        { name: newMediaFileName(), kept: false },
+        { name: renditionName(withRow, 'screen'), kept: true },
+        { name: renditionName(withRow, 'small'), kept: true },
+        { name: orphan, kept: false },
+        { name: renditionName(orphan, 'screen'), kept: false },
+        { name: renditionName(orphan, 'small'), kept: false },
         { name: `.upload-${dead}-0a1b2c.tmp`, kept: false },
         { name: `.upload-${process.pid}-0a1b2c.tmp`, kept: false },
         { name: `.upload-${live.pid}-0a1b2c.tmp`, kept: true },
@@ -77,7 +83,7 @@ for (const dialect of DIALECTS) {
         const db = svc.app.services.db;
         const user = await newUser(svc.app);
         const tree = await insertTree(db, user.id);
-        const name = newMediaFileName();
+        const name = newPhotoName();
         let release!: () => void;
         const held = new Promise<void>((r) => (release = r));
         let entered!: () => void;

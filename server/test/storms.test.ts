@@ -3,10 +3,9 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Db } from '../src/db';
-import { mediaPath } from '../src/media/store';
 import { DIALECTS, newUser, startService, type TestService } from './helpers';
 import { jpegDataUri, smallJpeg } from './images';
-import { insertCatalog, insertTree } from './treeFixtures';
+import { insertCatalog, insertTree, photoFilePaths } from './treeFixtures';
 
 // One user signed in twice (phone and tablet, say) firing care entries and
 // photos at one tree at once, over real HTTP connections, so that PostgreSQL
@@ -104,7 +103,9 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(rows.map((r) => r.id_media).sort((a, b) => a - b), [...answeredPhotos].sort((a, b) => a - b));
       assert.equal(rows.filter((r) => r.is_cover).length, 1, 'exactly one cover');
       assert.equal(new Set(rows.map((r) => r.file_name)).size, PHOTOS, 'one file name per photo');
-      for (const r of rows) assert.ok(fs.existsSync(mediaPath(svc.config, r.file_name)!), `file of photo ${r.id_media}`);
+      for (const r of rows) {
+        for (const file of photoFilePaths(svc.config, r.file_name)) assert.ok(fs.existsSync(file), `${file} of photo ${r.id_media}`);
+      }
 
       // And the detail, read from either session, says the same.
       for (const token of sessions) {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../src/db';
 import type { Config } from '../src/config';
+import { photoFileNames } from '../src/media/renditions';
 
 // Trees and catalog entries written straight into the database, so the tests
 // of one tree's endpoints depend on no other family.
@@ -71,6 +72,11 @@ export async function insertCatalog(db: Db, userId: number, tag: string): Promis
 export function mediaFiles(config: Config): string[] {
   const dir = path.join(config.dataDir, 'media');
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+/** Paths of every stored file of a photo, by its row name. */
+export function photoFilePaths(config: Config, photoName: string): string[] {
+  return photoFileNames(photoName).map((name) => path.join(config.dataDir, 'media', name));
 }
 
 export async function demoTreeId(db: Db, code: string): Promise<number> {

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { registry } from '../src/endpoints';
+import { IMAGE_MESSAGES } from '../src/media/jpeg';
 import { DIALECTS, newUser, startService, type TestService } from './helpers';
 import { fakeHugeJpeg, jpegDataUri, noisyJpeg, PNG_BYTES, smallJpeg } from './images';
 import {
@@ -38,6 +40,12 @@ function paddedJpeg(total: number): Buffer {
   return Buffer.concat([small.subarray(0, 2), seg, small.subarray(2)]);
 }
 
+/** A JPEG with most of its scan missing and an end marker put back: whole to a marker check only. */
+function cutJpeg(): Buffer {
+  const jpeg = smallJpeg(64, 64);
+  return Buffer.concat([jpeg.subarray(0, Math.floor(jpeg.length * 0.6)), Buffer.from([0xff, 0xd9])]);
+}
+
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 const CASES: [string, unknown][] = [
@@ -52,11 +60,14 @@ const CASES: [string, unknown][] = [
   // Too big.
   ['a JPEG just over the size limit', jpegDataUri(paddedJpeg(MAX_IMAGE_BYTES + 1))],
   ['a noisy JPEG over the size limit', jpegDataUri(noisyJpeg(200, 200))],
-  ['a JPEG over the request size limit', jpegDataUri(noisyJpeg(400, 400))],
+  ['a JPEG over the request size limit', jpegDataUri(noisyJpeg(600, 600))],
   // Enormous pixel dimensions in a small file.
   ['a JPEG claiming 65535 × 65535 pixels', jpegDataUri(fakeHugeJpeg(65535, 65535))],
   ['a JPEG claiming one pixel over 50 megapixels', jpegDataUri(fakeHugeJpeg(10_000, 5_001))],
   ['a JPEG claiming zero width', jpegDataUri(fakeHugeJpeg(0, 100))],
+  // Headers within the limits and no picture behind them: refused by decoding.
+  ['a 300-byte JPEG claiming 7000 × 7000 pixels', jpegDataUri(fakeHugeJpeg(7000, 7000))],
+  ['a JPEG whose picture is cut in the middle, end marker kept', jpegDataUri(cutJpeg())],
   // Paths where a photo belongs.
   ['a data URI whose data is a path', 'data:image/jpeg;base64,../../../../etc/passwd'],
   ['a data URI naming a file', `data:image/jpeg;name=../../evil.jpg;base64,${good}`],
@@ -97,7 +108,7 @@ for (const dialect of DIALECTS) {
 
       test(`${name}: a non-JPEG, a JPEG too big in bytes or pixels, and a path are refused with 4xx and store nothing`, async () => {
         const base = fill(shape, idFieldsOf(name, entry, shape), plausibleFields(user), (k, kind) => idValue(k, kind, objects));
-        assert.ok(paddedJpeg(MAX_IMAGE_BYTES + 1).length > MAX_IMAGE_BYTES && JSON.stringify(jpegDataUri(noisyJpeg(400, 400))).length > BODY_LIMIT);
+        assert.ok(paddedJpeg(MAX_IMAGE_BYTES + 1).length > MAX_IMAGE_BYTES && JSON.stringify(jpegDataUri(noisyJpeg(600, 600))).length > BODY_LIMIT);
         const rows = await rowCounts(svc);
         const files = storedFiles();
         for (const [what, image] of CASES) {
@@ -121,10 +132,44 @@ for (const dialect of DIALECTS) {
         );
         assert.equal(res.status, 200, res.text);
         const added = storedFiles().filter((f) => !files.includes(f));
-        assert.equal(added.length, 1, added.join(', '));
-        assert.match(added[0], /^media\/[0-9a-f]{32}\.jpg:\d+$/);
+        // The photo's three renditions, all under one name of the service.
+        assert.equal(added.length, 3, added.join(', '));
+        for (const file of added) assert.match(file, /^media\/[0-9a-f]{32}(-screen|-small)?\.jpg:\d+$/);
+        assert.equal(new Set(added.map((f) => f.slice(0, 38))).size, 1, added.join(', '));
         assert.deepEqual(outside(), []);
       });
     }
+  });
+  describe(`decompression bombs, with the default limits (${dialect})`, () => {
+    let svc: TestService;
+    let user: Account;
+
+    before(async () => {
+      svc = await startService(dialect);
+      user = await newUser(svc.app);
+    });
+    after(() => svc.close());
+
+    test('a real 64-megapixel picture in a small file, and a header within the limits over no picture, store nothing', async () => {
+      const tree = (await send(svc.app, 'bonsai_save', { nombre_propio: 'Bomba' }, { token: user.token })).body.id_bonsai;
+      // One flat colour: 375 KB, far below the byte limit, 192 MB once decoded.
+      const real = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: { r: 90, g: 140, b: 60 } } })
+        .jpeg({ quality: 50 })
+        .toBuffer();
+      assert.ok(real.length < svc.config.maxImageBytes / 20);
+      const storedFiles = () => filesUnder(svc.config.dataDir).filter((f) => !/\.sqlite(-wal|-shm)?:/.test(f));
+      const rows = await rowCounts(svc);
+      const files = storedFiles();
+      for (const [what, bytes, message] of [
+        ['8000 × 8000 pixels in 375 KB', real, IMAGE_MESSAGES.tooManyPixels],
+        ['a 300-byte file claiming 7000 × 7000 pixels', fakeHugeJpeg(7000, 7000), IMAGE_MESSAGES.notJpeg],
+      ] as const) {
+        const res = await send(svc.app, 'media_add', { id_bonsai: tree, momento: 'GENERAL', image_base64: jpegDataUri(bytes) }, { token: user.token });
+        assert.ok(res.status === 400 || res.status === 413, `${what}: status ${res.status}`);
+        assert.equal(res.body.error, message, what);
+        assert.deepEqual(await rowCounts(svc), rows, `${what}: rows changed`);
+        assert.deepEqual(storedFiles(), files, `${what}: files changed`);
+      }
+    });
   });
 }

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Config } from '../config';
 import { type DatabaseHandle, writeTransaction } from '../db';
 import type { Database } from '../db/schema';
+import type { Rendition } from '../media/renditions';
 import { mediaUrl } from '../media/urls';
 import { AUCTIONABLE_STATUSES, type AuctionStatus } from './rules';
 
@@ -110,8 +111,8 @@ export async function settleEnded(handle: DatabaseHandle, now: Date): Promise<vo
 export const holdsTree = sql<boolean>`(a.status = 'active' OR (a.status = 'ended' AND a.winner_id IS NOT NULL))`;
 
 /** The cover photo's address of a tree, or the empty text. */
-export function coverUrl(config: Pick<Config, 'publicBaseUrl'>, fileName: string | null | undefined): string {
-  return fileName ? mediaUrl(config, fileName) : '';
+export function coverUrl(config: Pick<Config, 'publicBaseUrl'>, fileName: string | null | undefined, rendition: Rendition): string {
+  return fileName ? mediaUrl(config, fileName, rendition) : '';
 }
 
 const coverFile = sql<string | null>`(SELECT m.file_name FROM media m

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { todayIso } from '../dates';
 import { freeLabelCode } from '../inventory/labels';
-import { mediaPath, newMediaFileName, removeFiles } from '../media/store';
+import { copyPhoto, removePhotos } from '../media/store';
 import { bonsaiSearchText, normalizeForSearch } from '../text';
 import { BOUGHT_ORIGIN, BOUGHT_STATUS, SOLD_STATUS } from './rules';
 
@@ -97,8 +96,8 @@ export interface TransferInput {
 
 export interface TransferResult {
   newTreeId: number;
-  /** Photo files written for the copy: removed again if the transaction fails. */
-  copiedFiles: string[];
+  /** Photos (row names) copied with all their files: removed again if the transaction fails. */
+  copiedPhotos: string[];
   /** Photos whose file was missing, left out of the copy. */
   missingPhotos: number;
 }
@@ -194,26 +193,18 @@ export async function transferTree(
       .execute();
   }
 
-  const copiedFiles: string[] = [];
+  const copiedPhotos: string[] = [];
   let missingPhotos = 0;
   const media = await trx.selectFrom('media').selectAll().where('id_bonsai', '=', treeId).where('user_id', '=', sellerId).orderBy('id_media').execute();
   try {
     for (const photo of media) {
-      const source = mediaPath(config, photo.file_name);
-      const fileName = newMediaFileName();
-      const target = mediaPath(config, fileName);
-      if (!source || !target) {
+      // Every rendition goes with the photo.
+      const fileName = await copyPhoto(config, photo.file_name);
+      if (!fileName) {
         missingPhotos += 1;
         continue;
       }
-      try {
-        await fs.promises.copyFile(source, target, fs.constants.COPYFILE_EXCL);
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-        missingPhotos += 1;
-        continue;
-      }
-      copiedFiles.push(target);
+      copiedPhotos.push(fileName);
       await trx
         .insertInto('media')
         .values({
@@ -225,13 +216,14 @@ export async function transferTree(
           width: photo.width,
           height: photo.height,
           size_bytes: photo.size_bytes,
+          renditions: photo.renditions,
           created_at: photo.created_at,
         })
         .execute();
     }
   } catch (err) {
-    await removeFiles(copiedFiles);
+    await removePhotos(config, copiedPhotos);
     throw err;
   }
-  return { newTreeId, copiedFiles, missingPhotos };
+  return { newTreeId, copiedPhotos, missingPhotos };
 }

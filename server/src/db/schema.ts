@@ -204,6 +204,8 @@ export interface MediaTable {
   width: number | null;
   height: number | null;
   size_bytes: number;
+  /** The set of renditions its files hold (see media/backfill.ts); 0 before any. */
+  renditions: Generated<number>;
   created_at: string;
 }
 

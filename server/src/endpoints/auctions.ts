@@ -33,7 +33,8 @@ import { transferTree } from '../auctions/transfer';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError, MESSAGES } from '../errors';
 import { checkOptionalId, field, FieldError } from '../fields';
-import { removeFiles } from '../media/store';
+import type { Rendition } from '../media/renditions';
+import { removePhotos } from '../media/store';
 import { defineFamily, endpoint, type EndpointContext, type Services } from './types';
 
 // The auction board. The trading rules are written out, one sentence each, in
@@ -69,11 +70,11 @@ function requiredId(message: string) {
 
 const auctionIdParams = z.object({ id_auction: requiredId(AUCTION_MESSAGES.notFound) }).passthrough();
 
-function summary(services: Services, row: BoardRow) {
+function summary(services: Services, row: BoardRow, rendition: Rendition = 'small') {
   return {
     id_auction: row.id_auction,
     id_bonsai: row.id_bonsai,
-    foto_url: coverUrl(services.config, row.cover),
+    foto_url: coverUrl(services.config, row.cover, rendition),
     nombre_propio: row.nombre_propio,
     codigo_etiqueta: row.codigo_etiqueta,
     seller_name: row.seller_name,
@@ -250,7 +251,8 @@ export const auctionsFamily = defineFamily('auctions', {
       const totalBids = bids.length;
       // Rule 11: each party's address only to the other party, once the auction has ended.
       const record: Record<string, unknown> = {
-        ...summary(services, { ...view, total_bids: totalBids }),
+        // The detail shows its picture at full width: the screen rendition.
+        ...summary(services, { ...view, total_bids: totalBids }, 'screen'),
         especie: view.especie ?? '',
         status: view.status,
       };
@@ -348,7 +350,7 @@ export const auctionsFamily = defineFamily('auctions', {
             now,
           });
           if (!moved) throw new ApiError(409, AUCTION_MESSAGES.treeGone);
-          copied = moved.copiedFiles;
+          copied = moved.copiedPhotos;
           await trx
             .updateTable('auctions')
             .set({ status: 'transferred', winner_id: winnerId, transferred_at: now.toISOString() })
@@ -362,7 +364,7 @@ export const auctionsFamily = defineFamily('auctions', {
         return { message: AUCTION_MESSAGES.transferred, id_bonsai: result.newTreeId };
       } catch (err) {
         // The rows were rolled back: the copied files must go too.
-        await removeFiles(copied);
+        await removePhotos(services.config, copied);
         throw err;
       }
     },

@@ -4,7 +4,7 @@ import { unknownTreeMessage } from '../care/entries';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
 import { checkOptionalId, field, FieldError } from '../fields';
-import { mediaPath, removeFiles } from '../media/store';
+import { removePhotos } from '../media/store';
 import { newPublicToken, shareUrl } from '../pages/links';
 import { HOLD_MESSAGES, refuseWhileAuctioned } from '../trees/auctionHold';
 import { loadBonsaiDetail } from '../trees/detail';
@@ -90,10 +90,10 @@ export const bonsaiDetailFamily = defineFamily('bonsaiDetail', {
           await trx.deleteFrom(table).where('id_bonsai', '=', id).where('user_id', '=', user.id).execute();
         }
         await trx.deleteFrom('bonsais').where('id_bonsai', '=', id).where('user_id', '=', user.id).execute();
-        return media.map((m) => mediaPath(config, m.file_name));
+        return media.map((m) => m.file_name);
       });
       // Files only once the rows are gone for good.
-      const failures = await removeFiles(files);
+      const failures = await removePhotos(config, files);
       for (const err of failures) log.error({ err }, 'photo file of a deleted tree could not be removed');
       return {};
     },

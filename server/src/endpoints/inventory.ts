@@ -300,7 +300,7 @@ export const inventoryFamily = defineFamily('inventory', {
           estado_actual: r.estado_actual,
           tamano: r.tamano,
           etapa_desarrollo: r.etapa_desarrollo,
-          imagen_url: r.cover_file ? mediaUrl(config, r.cover_file) : '',
+          imagen_url: r.cover_file ? mediaUrl(config, r.cover_file, 'small') : '',
         })),
         catalogs,
       };

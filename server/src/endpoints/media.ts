@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { clockOf } from '../auctions/rules';
@@ -8,8 +7,10 @@ import { writeTransaction } from '../db';
 import type { Database } from '../db/schema';
 import { ApiError } from '../errors';
 import { checkChoice, checkOptionalDate, checkOptionalId, field, FieldError } from '../fields';
+import { RENDITIONS_VERSION } from '../media/backfill';
 import { decodeJpegDataUri } from '../media/jpeg';
-import { mediaPath, newMediaFileName, removeFiles, writeTempFile } from '../media/store';
+import { makeRenditions } from '../media/photo';
+import { removePhotos, stagePhoto } from '../media/store';
 import { mediaUrl } from '../media/urls';
 import { HOLD_MESSAGES, refuseWhileAuctioned } from '../trees/auctionHold';
 import { findOwnTree, lockOwnTree } from '../trees/record';
@@ -68,15 +69,15 @@ export const mediaFamily = defineFamily('media', {
     }),
     async handler({ params, user, services }) {
       const { database, config } = services;
-      const image = decodeJpegDataUri(params.image_base64, config.maxImageBytes);
-      // Looked at before any file is written; checked again under the lock.
+      // The cheap checks first (data URI, magic bytes, size, declared pixels), then the decoding.
+      const upload = decodeJpegDataUri(params.image_base64, config.maxImageBytes);
+      // Looked at before any decoding or file; checked again under the lock.
       if (!(await findOwnTree(services.db, user.id, params.id_bonsai))) {
         throw new ApiError(404, unknownTreeMessage(params.id_bonsai));
       }
+      const photo = await makeRenditions(upload.bytes);
 
-      const fileName = newMediaFileName();
-      const finalPath = mediaPath(config, fileName)!;
-      const temp = await writeTempFile(config, image.bytes);
+      const staged = await stagePhoto(config, photo.files);
       try {
         const row = await writeTransaction(database, async (trx) => {
           await lockOwnTree(database, trx, user.id, params.id_bonsai);
@@ -88,26 +89,29 @@ export const mediaFamily = defineFamily('media', {
             .values({
               user_id: user.id,
               id_bonsai: params.id_bonsai,
-              file_name: fileName,
+              file_name: staged.name,
               momento: params.momento,
               fecha_registro: params.fecha_registro || todayIso(),
               is_cover: hasCover ? 0 : 1,
-              width: image.width,
-              height: image.height,
-              size_bytes: image.bytes.length,
+              width: photo.width,
+              height: photo.height,
+              size_bytes: photo.files.original.length,
+              renditions: RENDITIONS_VERSION,
               created_at: new Date().toISOString(),
             })
             .returning(['id_media', 'is_cover'])
             .executeTakeFirstOrThrow();
           // Before the commit: a failed rename rolls the row back.
-          await fs.promises.rename(temp, finalPath);
+          await staged.place();
           return inserted;
         });
-        return { id_media: row.id_media, full_url: mediaUrl(config, fileName), is_cover: row.is_cover };
+        return { id_media: row.id_media, full_url: mediaUrl(config, staged.name, 'screen'), is_cover: row.is_cover };
       } catch (err) {
         // No row and no file survive a failure, whichever step failed (even the commit).
-        await removeFiles([temp, finalPath]);
+        await removePhotos(config, [staged.name]);
         throw err;
+      } finally {
+        await staged.discardTemps();
       }
     },
   }),
@@ -134,7 +138,7 @@ export const mediaFamily = defineFamily('media', {
         await trx.updateTable('media').set({ is_cover: 1 }).where('id_media', '=', photo.id_media).execute();
         return photo.file_name;
       });
-      return { imagen_url: mediaUrl(config, fileName) };
+      return { imagen_url: mediaUrl(config, fileName, 'small') };
     },
   }),
 
@@ -163,9 +167,9 @@ export const mediaFamily = defineFamily('media', {
         }
         return { removed: photo.file_name, cover: await coverFile(trx, user.id, params.id_bonsai) };
       });
-      const failures = await removeFiles([mediaPath(config, removed)]);
+      const failures = await removePhotos(config, [removed]);
       for (const err of failures) log.error({ err }, 'deleted photo file could not be removed');
-      return { imagen_url: cover ? mediaUrl(config, cover) : '' };
+      return { imagen_url: cover ? mediaUrl(config, cover, 'small') : '' };
     },
   }),
 });

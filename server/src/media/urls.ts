@@ -1,10 +1,10 @@
 import type { Config } from '../config';
+import { type Rendition, renditionName } from './renditions';
 
 /** Where uploaded photos are served, below the public base address. */
 export const MEDIA_PATH = '/media';
 
-/** Absolute address of a stored photo; file names are the service's own, encoded anyway. */
-export function mediaUrl(config: Pick<Config, 'publicBaseUrl'>, fileName: string): string {
-  const encoded = fileName.split('/').map(encodeURIComponent).join('/');
-  return `${config.publicBaseUrl}${MEDIA_PATH}/${encoded}`;
+/** Absolute address of one rendition of a stored photo, by the photo's row name. */
+export function mediaUrl(config: Pick<Config, 'publicBaseUrl'>, photoName: string, rendition: Rendition): string {
+  return `${config.publicBaseUrl}${MEDIA_PATH}/${encodeURIComponent(renditionName(photoName, rendition))}`;
 }

@@ -111,7 +111,7 @@ export async function loadNursery(db: Db, config: Pick<Config, 'publicBaseUrl'>,
         nombre_cientifico: r.nombre_cientifico ?? '',
         tamano: r.tamano,
         precio_venta: r.precio_venta,
-        imagen_url: file ? mediaUrl(config, file) : '',
+        imagen_url: file ? mediaUrl(config, file, 'small') : '',
       };
     }),
   };

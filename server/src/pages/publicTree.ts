@@ -64,14 +64,14 @@ export async function sendPublicTreePage(reply: FastifyReply, services: Services
   const body =
     `<header>🌳 Velmo-Bonsai</header><main>` +
     (cover
-      ? `<img class="cover" src="${e(mediaUrl(config, cover.file_name))}" alt="${e(name)}">`
+      ? `<img class="cover" src="${e(mediaUrl(config, cover.file_name, 'screen'))}" alt="${e(name)}">`
       : `<div class="nophoto" aria-hidden="true">🌳</div>`) +
     `<h1>${e(name)}</h1><p class="species">${species}</p>${sale}` +
     `<dl>${rows.map(([label, value]) => `<dt>${e(label)}</dt><dd>${e(value || '—')}</dd>`).join('')}</dl>` +
     (photos.length
       ? `<h2>Fotos (${photos.length})</h2><div class="gallery">` +
         photos
-          .map((p) => `<img src="${e(mediaUrl(config, p.file_name))}" alt="${e(`${name} · ${p.momento}`)}" loading="lazy">`)
+          .map((p) => `<img src="${e(mediaUrl(config, p.file_name, 'screen'))}" alt="${e(`${name} · ${p.momento}`)}" loading="lazy">`)
           .join('') +
         `</div>`
       : '') +

@@ -1,8 +1,7 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { todayIso } from '../dates';
 import type { Services } from '../endpoints/types';
-import { mediaPath } from '../media/store';
+import { readRendition } from '../media/store';
 import { loadTreeLogs } from '../trees/detail';
 import { toBonsaiRecord, treeQuery } from '../trees/record';
 import { buildDossier } from './dossier';
@@ -53,8 +52,8 @@ export function registerTreePages(app: FastifyInstance, services: Services): voi
       .where('user_id', '=', row.user_id)
       .where('is_cover', '=', 1)
       .executeTakeFirst();
-    const coverPath = coverRow ? mediaPath(config, coverRow.file_name) : null;
-    const cover = coverPath ? await fs.promises.readFile(coverPath).catch(() => undefined) : undefined;
+    // The cleaned original: the dossier is printed.
+    const cover = coverRow ? await readRendition(config, coverRow.file_name, 'original').catch(() => undefined) : undefined;
     const pdf = await buildDossier({ tree: toBonsaiRecord(config, row), logs, cover, today: todayIso() });
     return reply
       .code(200)

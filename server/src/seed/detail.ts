@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
-import { encodeJpeg, type PixelSource } from '../media/jpegEncoder';
-import { mediaDir } from '../media/store';
+import { RENDITIONS_VERSION } from '../media/backfill';
+import { drawJpeg, type PixelSource } from '../media/drawJpeg';
+import { makeRenditions, type PhotoFiles } from '../media/photo';
+import { photoComplete, stagePhoto } from '../media/store';
 import { newPublicToken } from '../pages/links';
 import type { SeedStep } from './demo';
 
@@ -217,6 +217,7 @@ export const detailStep: SeedStep = {
       ])
       .execute();
 
+    const sizes = await Promise.all(DEMO_PHOTOS.map(async (_, i) => (await demoPhotoFiles(i)).files.original.length));
     await db
       .insertInto('media')
       .values(
@@ -230,7 +231,8 @@ export const detailStep: SeedStep = {
           width: PHOTO_W,
           height: PHOTO_H,
           // The drawing is the same at every start, so its size is known once drawn.
-          size_bytes: encodeDemoPhoto(i).length,
+          size_bytes: sizes[i],
+          renditions: RENDITIONS_VERSION,
         })),
       )
       .execute();
@@ -247,32 +249,31 @@ export const detailStep: SeedStep = {
   },
 };
 
-const drawn = new Map<number, Buffer>();
+const drawn = new Map<number, Promise<PhotoFiles>>();
 
-function encodeDemoPhoto(index: number): Buffer {
-  let bytes = drawn.get(index);
-  if (!bytes) {
-    bytes = encodeJpeg(PHOTO_W, PHOTO_H, demoPicture(DEMO_PHOTOS[index], index + 1), 82);
-    drawn.set(index, bytes);
+function demoPhotoFiles(index: number): Promise<PhotoFiles> {
+  let files = drawn.get(index);
+  if (!files) {
+    files = drawJpeg(PHOTO_W, PHOTO_H, demoPicture(DEMO_PHOTOS[index], index + 1), 90).then((jpeg) => makeRenditions(jpeg));
+    drawn.set(index, files);
   }
-  return bytes;
+  return files;
 }
 
-/** Draws the demo photos whose rows exist and whose files are missing. */
+/** Draws the files of the demo photos whose rows exist and whose files are missing. */
 export async function writeDemoPhotos(config: Pick<Config, 'dataDir'>, db: Db): Promise<number> {
   const names = DEMO_PHOTOS.map((_, i) => demoPhotoFileName(i));
   const rows = await db.selectFrom('media').select('file_name').where('file_name', 'in', names).execute();
   const present = new Set(rows.map((r) => r.file_name));
-  const dir = mediaDir(config);
   let written = 0;
   for (const [i, name] of names.entries()) {
-    if (!present.has(name)) continue;
-    const file = path.join(dir, name);
-    if (fs.existsSync(file)) continue;
-    await fs.promises.mkdir(dir, { recursive: true });
-    const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    await fs.promises.writeFile(temp, encodeDemoPhoto(i));
-    await fs.promises.rename(temp, file);
+    if (!present.has(name) || (await photoComplete(config, name))) continue;
+    const staged = await stagePhoto(config, (await demoPhotoFiles(i)).files, name);
+    try {
+      await staged.place();
+    } finally {
+      await staged.discardTemps();
+    }
     written++;
   }
   return written;

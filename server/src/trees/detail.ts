@@ -157,7 +157,7 @@ export async function loadTreeLogs(db: Kysely<Database>, config: Config, userId:
     podas,
     multimedia: media.map((m) => ({
       id_media: m.id_media,
-      full_url: mediaUrl(config, m.file_name),
+      full_url: mediaUrl(config, m.file_name, 'screen'),
       momento: m.momento,
       fecha_registro: m.fecha_registro,
       is_cover: m.is_cover ? 1 : 0,

@@ -8,7 +8,7 @@ import { BULK_CARE_FIELDS, CARE_KINDS } from '../../src/care/entries';
 import { CATALOG_KINDS, KIND_DEFS } from '../../src/catalogs/kinds';
 import { registry, type Registry } from '../../src/endpoints';
 import type { Endpoint } from '../../src/endpoints/types';
-import { mediaPath } from '../../src/media/store';
+import { photoFilePaths } from '../treeFixtures';
 import { API, type TestService } from '../helpers';
 import { jpegDataUri, smallJpeg } from '../images';
 
@@ -424,8 +424,9 @@ export async function fingerprint(svc: TestService, userId: number, skip: string
     const rows = (await query.execute()).map((row) => {
       for (const col of VOLATILE[table.name] ?? []) delete row[col];
       if (table.name === 'media') {
-        const file = mediaPath(svc.config, String(row.file_name));
-        row.file_bytes = file && fs.existsSync(file) ? crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex') : 'missing';
+        row.file_bytes = photoFilePaths(svc.config, String(row.file_name)).map((file) =>
+          fs.existsSync(file) ? crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex') : 'missing',
+        );
       }
       return JSON.stringify(Object.entries(row).sort(([a], [b]) => a.localeCompare(b)));
     });

@@ -10,28 +10,40 @@ const mockSave = jest.fn();
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: {
-    manipulate: (uri: string) => ({
-      resize: (size: unknown) => {
-        mockResize(uri, size);
-        return { renderAsync: async () => ({ saveAsync: (options: unknown) => mockSave(options) }) };
-      },
-    }),
+    manipulate: (uri: string) => {
+      const rendered = { renderAsync: async () => ({ saveAsync: (options: unknown) => mockSave(uri, options) }) };
+      return {
+        ...rendered,
+        resize: (size: unknown) => {
+          mockResize(uri, size);
+          return rendered;
+        },
+      };
+    },
   },
 }));
 
 const picker = jest.requireActual<typeof import('./index')>('./index');
 
-const asset = (width: number, height: number, base64: string | null = 'ORIGINAL') => ({
+const asset = (width: number, height: number, base64: string | null = null) => ({
   canceled: false,
   assets: [{ uri: 'file:///foto.jpg', width, height, base64 }],
 });
 
+beforeEach(() => {
+  mockResize.mockClear();
+  mockSave.mockReset();
+});
+
 describe('native image picker', () => {
-  it('asks the picker for base64 at the given quality', async () => {
-    mockLibrary.mockResolvedValueOnce(asset(640, 480));
-    await expect(picker.pickFromLibrary({ quality: 0.75 })).resolves.toEqual({ base64: 'ORIGINAL', width: 640, height: 480 });
-    expect(mockLibrary).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.75, base64: true, mediaTypes: ['images'] }));
+  it('a photo already small enough is still saved anew, never sent as the picker gave it', async () => {
+    // Whatever bytes the picker hands over carry the camera's metadata.
+    mockLibrary.mockResolvedValueOnce(asset(640, 480, 'ORIGINAL-WITH-EXIF'));
+    mockSave.mockResolvedValueOnce({ base64: 'CLEAN', width: 640, height: 480 });
+    await expect(picker.pickFromLibrary({ quality: 0.75 })).resolves.toEqual({ base64: 'CLEAN', width: 640, height: 480 });
+    expect(mockLibrary).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.75, base64: false, mediaTypes: ['images'] }));
     expect(mockResize).not.toHaveBeenCalled();
+    expect(mockSave).toHaveBeenCalledWith('file:///foto.jpg', { compress: 0.75, format: 'jpeg', base64: true });
   });
 
   it.each([
@@ -42,13 +54,14 @@ describe('native image picker', () => {
     mockSave.mockResolvedValueOnce({ base64: 'SCALED', ...size });
     await expect(picker.takePhoto({ quality: 0.75 })).resolves.toEqual({ base64: 'SCALED', ...size });
     expect(mockResize).toHaveBeenCalledWith('file:///foto.jpg', size);
-    expect(mockSave).toHaveBeenCalledWith({ compress: 0.75, format: 'jpeg', base64: true });
+    expect(mockSave).toHaveBeenCalledWith('file:///foto.jpg', { compress: 0.75, format: 'jpeg', base64: true });
   });
 
   it('a cancel is null; a photo without data, or a failed scaling, is a Spanish error', async () => {
     mockLibrary.mockResolvedValueOnce({ canceled: true, assets: null });
     await expect(picker.pickFromLibrary({ quality: 0.75 })).resolves.toBeNull();
-    mockLibrary.mockResolvedValueOnce(asset(640, 480, null));
+    mockLibrary.mockResolvedValueOnce(asset(640, 480));
+    mockSave.mockResolvedValueOnce({ base64: undefined, width: 640, height: 480 });
     await expect(picker.pickFromLibrary({ quality: 0.75 })).rejects.toThrow(picker.PICK_FAILED_MESSAGE);
     mockLibrary.mockResolvedValueOnce(asset(4032, 3024));
     mockSave.mockRejectedValueOnce(new Error('OutOfMemoryError'));

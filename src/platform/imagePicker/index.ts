@@ -22,18 +22,19 @@ export function requestLibraryPermission(): Promise<PermissionAnswer> {
 }
 
 function options(quality: number): ExpoImagePicker.ImagePickerOptions {
-  return { mediaTypes: ['images'], quality, base64: true, allowsEditing: false };
+  // No base64 from the picker: those would be the file's own bytes, with its metadata.
+  return { mediaTypes: ['images'], quality, base64: false, allowsEditing: false };
 }
 
-// A phone photo at full size is about 3 MB of base64; scaled to the upload
-// size it is a third of that and still sharp on any phone screen.
-async function scaledForUpload(asset: ExpoImagePicker.ImagePickerAsset, quality: number): Promise<PickedImage> {
+// Every photo is drawn again and saved as a new JPEG, whatever its size: the
+// saved file carries none of the camera's metadata (position, device). A phone
+// photo at full size is about 3 MB of base64; scaled to the upload size it is
+// a third of that and still sharp on any phone screen.
+async function encodedForUpload(asset: ExpoImagePicker.ImagePickerAsset, quality: number): Promise<PickedImage> {
   const target = uploadSize(asset.width, asset.height);
-  if (target.width === asset.width && target.height === asset.height) {
-    if (!asset.base64) throw new Error(PICK_FAILED_MESSAGE);
-    return { base64: asset.base64, width: asset.width, height: asset.height };
-  }
-  const image = await ImageManipulator.manipulate(asset.uri).resize(target).renderAsync();
+  let context = ImageManipulator.manipulate(asset.uri);
+  if (target.width !== asset.width || target.height !== asset.height) context = context.resize(target);
+  const image = await context.renderAsync();
   const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG, base64: true });
   if (!saved.base64) throw new Error(PICK_FAILED_MESSAGE);
   return { base64: saved.base64, width: saved.width, height: saved.height };
@@ -44,7 +45,7 @@ async function firstImage(result: ExpoImagePicker.ImagePickerResult, quality: nu
   const asset = result.assets?.[0];
   if (!asset) return null;
   try {
-    return await scaledForUpload(asset, quality);
+    return await encodedForUpload(asset, quality);
   } catch {
     throw new Error(PICK_FAILED_MESSAGE);
   }

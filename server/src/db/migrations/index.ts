@@ -5,6 +5,7 @@ import * as m003 from './003_detail';
 import * as m004 from './004_account';
 import * as m005 from './005_auctions';
 import * as m006 from './006_dashboard';
+import * as m007 from './007_photo_renditions';
 import * as m008 from './008_account_changes';
 import * as m009 from './009_care_plans';
 
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '004_account': m004,
   '005_auctions': m005,
   '006_dashboard': m006,
+  '007_photo_renditions': m007,
   '008_account_changes': m008,
   '009_care_plans': m009,
 };
