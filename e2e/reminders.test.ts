@@ -42,7 +42,7 @@ describe('care reminders', () => {
     const editor = page.getByTestId('care-plan-editor');
     await editor.getByText('Riego', { exact: true }).click();
     await editor.getByText('Cada 2 días').click();
-    await editor.getByText('＋ Añadir al plan').click();
+    await editor.getByText('+ Añadir al plan').click();
     await editor.getByText('💧 Riego · cada 2 días').waitFor();
     await editor.getByText('Guardar Plan').click();
     const start = Date.now();
@@ -76,6 +76,25 @@ describe('care reminders', () => {
     await page.getByTestId('care-plan-card').getByText(`💧 Riego · cada 2 días · próximo ${ddmm(iso(later + 2 * DAY_MS))}, en 2 días`).waitFor();
     await page.getByTestId('section-mantenimiento').click();
     await page.getByText(today).first().waitFor();
+    await context.close();
+  });
+
+  it('the demo shows plans on several trees and a card with overdue and upcoming care', async () => {
+    const { context, page } = await openApp(browser, service);
+    await page.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
+    await page.getByText('👀 Modo Demo (Solo lectura)').waitFor();
+    await page.getByTestId('pill-dashboard').click();
+    const reminders = page.getByTestId('reminders-card');
+    await reminders.getByText(/^⚠️ Atrasado \d+ días$/).first().waitFor();
+    await reminders.getByText(/^En \d+ días$/).first().waitFor();
+    const codes = new Set((await reminders.getByText(/^DEMO-\d{3}/).allTextContents()).map((t) => t.slice(0, 8)));
+    assert.ok(codes.size >= 3, [...codes].join(', '));
+    await shot(page, 'reminders-demo-dark');
+
+    await reminders.getByText('DEMO-001 · Dragón Rojo').first().click();
+    const plan = page.getByTestId('care-plan-card');
+    await plan.getByText(/^💧 Riego · cada 2 días · próximo /).waitFor();
+    assert.ok((await plan.getByTestId('care-plan-item').count()) >= 3);
     await context.close();
   });
 });

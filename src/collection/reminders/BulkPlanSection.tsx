@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
+import { Pressable, Text, View } from 'react-native';
 import { alert } from '../../platform/dialogs';
 import type { NumberOrText } from '../../records';
+import { makeStyles } from '../../theme';
 import { PlanItemPickerView } from './PlanItemPickerView';
 import { useBulkPlan } from './useBulkPlan';
 import { usePlanItemPicker } from './usePlanItemPicker';
@@ -14,7 +14,7 @@ interface BulkPlanSectionProps {
 
 /** In the bulk dialog: one plan item for every selected tree; nothing for a service without plans. */
 export function BulkPlanSection({ selection, onDone }: BulkPlanSectionProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const bulk = useBulkPlan(selection, onDone);
   const picker = usePlanItemPicker(bulk.types);
@@ -29,9 +29,9 @@ export function BulkPlanSection({ selection, onDone }: BulkPlanSectionProps) {
   };
 
   return (
-    <View style={[styles.section, { borderTopColor: colors.line }]} testID="bulk-plan">
+    <View style={styles.section} testID="bulk-plan">
       <Pressable accessibilityRole="button" aria-expanded={open} onPress={() => setOpen((o) => !o)}>
-        <Text style={[styles.heading, { color: colors.primary }]}>{open ? '▾' : '▸'} 📅 Plan de cuidados para todos</Text>
+        <Text style={styles.heading}>{open ? '▾' : '▸'} 📅 Plan de cuidados para todos</Text>
       </Pressable>
       {open ? (
         <>
@@ -41,9 +41,9 @@ export function BulkPlanSection({ selection, onDone }: BulkPlanSectionProps) {
             disabled={bulk.busy}
             aria-disabled={bulk.busy}
             onPress={apply}
-            style={[styles.button, { borderColor: colors.primary, opacity: bulk.busy ? 0.6 : 1 }]}
+            style={[styles.button, bulk.busy && styles.busy]}
           >
-            <Text style={{ color: colors.primary, fontWeight: '800' }}>Fijar en el plan de {selection.length === 1 ? '1 árbol' : `${selection.length} árboles`}</Text>
+            <Text style={styles.buttonText}>Fijar en el plan de {selection.length === 1 ? '1 árbol' : `${selection.length} árboles`}</Text>
           </Pressable>
         </>
       ) : null}
@@ -51,8 +51,16 @@ export function BulkPlanSection({ selection, onDone }: BulkPlanSectionProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  section: { borderTopWidth: 1, paddingTop: 10, gap: 8 },
-  heading: { fontWeight: '800' },
-  button: { borderWidth: 1, borderRadius: 10, paddingVertical: 9, alignItems: 'center' },
-});
+const useStyles = makeStyles(({ colors, spacing, radius, fontWeight, borderWidth, opacity }) => ({
+  section: { borderTopWidth: borderWidth.hairline, borderTopColor: colors.line, paddingTop: spacing.md, gap: spacing.sm },
+  heading: { color: colors.accent, fontWeight: fontWeight.heavy },
+  button: {
+    borderWidth: borderWidth.hairline,
+    borderColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm + 1,
+    alignItems: 'center',
+  },
+  busy: { opacity: opacity.busy },
+  buttonText: { color: colors.accent, fontWeight: fontWeight.heavy },
+}));

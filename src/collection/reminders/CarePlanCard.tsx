@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
+import { Pressable, Text, View } from 'react-native';
 import { todayIso } from '../../records';
+import { makeStyles } from '../../theme';
 import { DetailCard } from '../detail/DetailCard';
 import { CarePlanEditor } from './CarePlanEditor';
 import { daysFrom, planItemLine } from './planText';
@@ -16,7 +16,7 @@ interface CarePlanCardProps {
 
 /** The tree's care plan in the detail summary; nothing for a service without plans. */
 export function CarePlanCard({ bonsaiId, reloadKey, types }: CarePlanCardProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   const plan = useCarePlan(bonsaiId, reloadKey);
   if (plan.status === 'hidden' || plan.status === 'loading') return null;
   const today = todayIso();
@@ -28,24 +28,25 @@ export function CarePlanCard({ bonsaiId, reloadKey, types }: CarePlanCardProps) 
       aside={
         plan.status === 'ready' ? (
           <Pressable accessibilityRole="button" onPress={plan.openEditor} hitSlop={6}>
-            <Text style={[styles.link, { color: colors.primary }]}>✏️ Editar plan</Text>
+            <Text style={styles.link}>✏️ Editar plan</Text>
           </Pressable>
         ) : null
       }
     >
-      {plan.status === 'failed' ? <Text style={{ color: colors.muted }}>No se pudo cargar el plan de cuidados.</Text> : null}
+      {plan.status === 'failed' ? <Text style={styles.muted}>No se pudo cargar el plan de cuidados.</Text> : null}
       {plan.status === 'ready' && plan.items.length === 0 ? (
-        <Text style={{ color: colors.muted }}>Sin plan: indica cada cuánto toca regar, abonar, podar o trasplantar.</Text>
+        <Text style={styles.muted}>Sin plan: indica cada cuánto toca regar, abonar, podar o trasplantar.</Text>
       ) : null}
       <View style={styles.lines}>
-        {plan.items.map((item) => {
-          const late = daysFrom(today, item.proxima) < 0;
-          return (
-            <Text key={`${item.clase}-${item.idTipoMant}`} style={[styles.line, { color: late ? colors.warn : colors.text }]} testID="care-plan-item">
-              {planItemLine(item, today)}
-            </Text>
-          );
-        })}
+        {plan.items.map((item) => (
+          <Text
+            key={`${item.clase}-${item.idTipoMant}`}
+            style={[styles.line, daysFrom(today, item.proxima) < 0 && styles.late]}
+            testID="care-plan-item"
+          >
+            {planItemLine(item, today)}
+          </Text>
+        ))}
       </View>
       <CarePlanEditor
         visible={plan.editorOpen}
@@ -61,8 +62,10 @@ export function CarePlanCard({ bonsaiId, reloadKey, types }: CarePlanCardProps) 
   );
 }
 
-const styles = StyleSheet.create({
-  lines: { gap: 6 },
-  line: { fontSize: 14, fontWeight: '600' },
-  link: { fontWeight: '700', fontSize: 13 },
-});
+const useStyles = makeStyles(({ colors, spacing, fontSize, fontWeight }) => ({
+  lines: { gap: spacing.xs },
+  line: { color: colors.text, fontSize: fontSize.body, fontWeight: fontWeight.semibold },
+  late: { color: colors.warn },
+  muted: { color: colors.muted },
+  link: { color: colors.accent, fontWeight: fontWeight.bold, fontSize: fontSize.caption },
+}));

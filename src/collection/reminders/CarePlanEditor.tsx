@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
+import { Pressable, Text, View } from 'react-native';
 import { alert } from '../../platform/dialogs';
+import { makeStyles } from '../../theme';
 import { ModalSheet } from '../../ui/ModalSheet';
 import { draftLine } from './planText';
 import type { PlanDraftItem } from './reminderTypes';
@@ -19,7 +19,7 @@ interface CarePlanEditorProps {
 }
 
 export function CarePlanEditor({ visible, draft, types, busy, onAdd, onRemove, onSave, onCancel }: CarePlanEditorProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   const picker = usePlanItemPicker(types);
 
   const add = () => {
@@ -33,30 +33,30 @@ export function CarePlanEditor({ visible, draft, types, busy, onAdd, onRemove, o
 
   return (
     <ModalSheet visible={visible} title="Plan de cuidados" onRequestClose={onCancel} testID="care-plan-editor">
-      {draft.length === 0 ? <Text style={{ color: colors.muted }}>El plan está vacío.</Text> : null}
+      {draft.length === 0 ? <Text style={styles.muted}>El plan está vacío.</Text> : null}
       {draft.map((item, index) => (
-        <View key={`${item.clase}-${item.idTipoMant}`} style={[styles.row, { borderBottomColor: colors.line }]}>
-          <Text style={[styles.rowText, { color: colors.text }]}>{draftLine(item)}</Text>
+        <View key={`${item.clase}-${item.idTipoMant}`} style={styles.row}>
+          <Text style={styles.rowText}>{draftLine(item)}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel={`Quitar ${draftLine(item)}`} onPress={() => onRemove(index)} hitSlop={6}>
-            <Text style={{ color: colors.danger, fontWeight: '700' }}>✕ Quitar</Text>
+            <Text style={styles.remove}>✕ Quitar</Text>
           </Pressable>
         </View>
       ))}
-      <Text style={[styles.heading, { color: colors.text }]}>Añadir o cambiar un cuidado</Text>
+      <Text style={styles.heading}>Añadir o cambiar un cuidado</Text>
       <PlanItemPickerView picker={picker} types={types} />
-      <Pressable accessibilityRole="button" onPress={add} style={[styles.addButton, { borderColor: colors.primary }]}>
-        <Text style={{ color: colors.primary, fontWeight: '800' }}>＋ Añadir al plan</Text>
+      <Pressable accessibilityRole="button" onPress={add} style={styles.addButton}>
+        <Text style={styles.addText}>+ Añadir al plan</Text>
       </Pressable>
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={{ color: colors.muted, fontWeight: '700' }}>Cancelar</Text>
+          <Text style={styles.cancelText}>Cancelar</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           disabled={busy}
           aria-disabled={busy}
           onPress={onSave}
-          style={[styles.button, { backgroundColor: colors.primary, opacity: busy ? 0.6 : 1 }]}
+          style={[styles.button, styles.save, busy && styles.busy]}
         >
           <Text style={styles.saveText}>Guardar Plan</Text>
         </Pressable>
@@ -65,12 +65,31 @@ export function CarePlanEditor({ visible, draft, types, busy, onAdd, onRemove, o
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6, borderBottomWidth: 1 },
-  rowText: { flex: 1 },
-  heading: { fontWeight: '800', marginTop: 6 },
-  addButton: { borderWidth: 1, borderRadius: 10, paddingVertical: 9, alignItems: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 4 },
-  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10 },
-  saveText: { color: '#ffffff', fontWeight: '800' },
-});
+const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontWeight, borderWidth, opacity }) => ({
+  muted: { color: colors.muted },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+    borderBottomWidth: borderWidth.hairline,
+    borderBottomColor: colors.line,
+  },
+  rowText: { flex: 1, color: colors.text },
+  remove: { color: colors.danger, fontWeight: fontWeight.bold },
+  heading: { color: colors.text, fontWeight: fontWeight.heavy, marginTop: spacing.xs },
+  addButton: {
+    borderWidth: borderWidth.hairline,
+    borderColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm + 1,
+    alignItems: 'center',
+  },
+  addText: { color: colors.accent, fontWeight: fontWeight.heavy },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xxs },
+  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md, borderRadius: radius.md },
+  cancelText: { color: colors.muted, fontWeight: fontWeight.bold },
+  save: { backgroundColor: colors.primary },
+  busy: { opacity: opacity.busy },
+  saveText: { color: fixed.onFill, fontWeight: fontWeight.heavy },
+}));

@@ -1,5 +1,5 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
+import { Text, TextInput, View } from 'react-native';
+import { makeStyles, useTheme } from '../../theme';
 import { ChipRow } from '../../ui/ChipRow';
 import { CLASS_LABELS, quickChoices } from './planText';
 import { PLAN_CLASSES } from './reminderRecords';
@@ -9,7 +9,8 @@ export const DAYS_LABEL = 'Cada cuántos días';
 
 /** Kind, maintenance type and interval of one plan item. */
 export function PlanItemPickerView({ picker, types }: { picker: PlanItemPicker; types: readonly MaintenanceType[] }) {
-  const { colors } = useAuth();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const typed = Number(picker.days.trim());
   return (
     <View style={styles.column}>
@@ -21,7 +22,7 @@ export function PlanItemPickerView({ picker, types }: { picker: PlanItemPicker; 
       />
       {picker.clase === 'mantenimiento' ? (
         types.length === 0 ? (
-          <Text style={{ color: colors.muted }}>Aún no tienes tipos de mantenimiento en tu catálogo.</Text>
+          <Text style={styles.muted}>Aún no tienes tipos de mantenimiento en tu catálogo.</Text>
         ) : (
           <ChipRow
             chips={types.map((t) => ({ key: String(t.id), label: t.name, value: t.id }))}
@@ -44,13 +45,23 @@ export function PlanItemPickerView({ picker, types }: { picker: PlanItemPicker; 
         keyboardType="number-pad"
         value={picker.days}
         onChangeText={picker.setDays}
-        style={[styles.input, { backgroundColor: colors.panel2, borderColor: colors.line, color: colors.text }]}
+        style={styles.input}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: 8 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9, fontSize: 15 },
-});
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, borderWidth }) => ({
+  column: { gap: spacing.sm },
+  muted: { color: colors.muted },
+  input: {
+    backgroundColor: colors.panel2,
+    borderColor: colors.line,
+    color: colors.text,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm + 1,
+    fontSize: fontSize.input,
+  },
+}));

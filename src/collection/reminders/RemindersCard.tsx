@@ -1,8 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
-import type { Palette } from '../../theme';
+import { Pressable, Text, View } from 'react-native';
+import { makeStyles } from '../../theme';
 import { careIcon, careName, dueTone, dueWhen, treeLabel } from './planText';
-import type { DueItem } from './reminderTypes';
 import { useReminders } from './useReminders';
 
 interface RemindersCardProps {
@@ -13,39 +11,34 @@ interface RemindersCardProps {
   reloadKey?: unknown;
 }
 
-function toneColor(item: DueItem, colors: Palette): string {
-  const tone = dueTone(item);
-  return tone === 'late' ? colors.warn : tone === 'today' ? colors.primary : colors.muted;
-}
-
 /** "Próximos cuidados" on the dashboard; nothing for a service without reminders. */
 export function RemindersCard({ onOpenBonsai, onChanged, reloadKey }: RemindersCardProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   const reminders = useReminders(onChanged, reloadKey);
   if (reminders.status === 'hidden' || reminders.status === 'loading') return null;
   const late = reminders.items.some((item) => dueTone(item) === 'late');
 
   return (
-    <View style={[styles.card, { backgroundColor: colors.panel, borderColor: late ? colors.warn : colors.line }]} testID="reminders-card">
-      <Text style={[styles.title, { color: colors.text }]}>📅 Próximos cuidados</Text>
-      {reminders.status === 'failed' ? <Text style={{ color: colors.muted }}>No se pudieron cargar los cuidados previstos.</Text> : null}
+    <View style={[styles.card, late && styles.cardLate]} testID="reminders-card">
+      <Text style={styles.title}>📅 Próximos cuidados</Text>
+      {reminders.status === 'failed' ? <Text style={styles.muted}>No se pudieron cargar los cuidados previstos.</Text> : null}
       {reminders.status === 'ready' && reminders.items.length === 0 ? (
-        <Text style={{ color: colors.muted }}>Nada previsto para los próximos 7 días.</Text>
+        <Text style={styles.muted}>Nada previsto para los próximos 7 días.</Text>
       ) : null}
       {reminders.items.map((item, index) => {
         const name = careName(item);
-        const color = toneColor(item, colors);
+        const tone = dueTone(item);
         return (
-          <View key={`${item.idBonsai}-${item.clase}-${item.idTipoMant}-${index}`} style={[styles.row, { borderBottomColor: colors.line }]} testID="reminder-row">
+          <View key={`${item.idBonsai}-${item.clase}-${item.idTipoMant}-${index}`} style={styles.row} testID="reminder-row">
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${name}, ${treeLabel(item)}, ${dueWhen(item)}`}
               onPress={() => onOpenBonsai(item.idBonsai)}
               style={styles.rowMain}
             >
-              <Text style={[styles.bold, { color: colors.text }]}>{`${careIcon(item.clase, name)} ${name}`}</Text>
-              <Text style={[styles.small, { color: colors.muted }]}>{treeLabel(item)}</Text>
-              <Text style={[styles.small, styles.bold, { color }]}>{dueTone(item) === 'late' ? `⚠️ ${dueWhen(item)}` : dueWhen(item)}</Text>
+              <Text style={styles.name}>{`${careIcon(item.clase, name)} ${name}`}</Text>
+              <Text style={styles.tree}>{treeLabel(item)}</Text>
+              <Text style={[styles.when, styles[tone]]}>{tone === 'late' ? `⚠️ ${dueWhen(item)}` : dueWhen(item)}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -53,9 +46,9 @@ export function RemindersCard({ onOpenBonsai, onChanged, reloadKey }: RemindersC
               disabled={reminders.busy}
               aria-disabled={reminders.busy}
               onPress={() => void reminders.markDone(item)}
-              style={[styles.done, { borderColor: colors.primary, opacity: reminders.busy ? 0.6 : 1 }]}
+              style={[styles.done, reminders.busy && styles.busy]}
             >
-              <Text style={[styles.bold, { color: colors.primary }]}>✓ Hecho</Text>
+              <Text style={styles.doneText}>✓ Hecho</Text>
             </Pressable>
           </View>
         );
@@ -64,12 +57,41 @@ export function RemindersCard({ onOpenBonsai, onChanged, reloadKey }: RemindersC
   );
 }
 
-const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
-  title: { fontSize: 15, fontWeight: '800', marginBottom: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, borderBottomWidth: 1 },
-  rowMain: { flex: 1, gap: 2 },
-  bold: { fontWeight: '700' },
-  small: { fontSize: 12 },
-  done: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
-});
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth, opacity }) => ({
+  card: {
+    backgroundColor: colors.panel,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.card,
+    padding: spacing.xl,
+    gap: spacing.sm,
+  },
+  cardLate: { borderColor: colors.warn },
+  title: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.heavy, marginBottom: spacing.xxxs },
+  muted: { color: colors.muted },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: borderWidth.hairline,
+    borderBottomColor: colors.line,
+  },
+  rowMain: { flex: 1, gap: spacing.xxxs },
+  name: { color: colors.text, fontWeight: fontWeight.bold },
+  tree: { color: colors.muted, fontSize: fontSize.small },
+  when: { fontSize: fontSize.small, fontWeight: fontWeight.bold },
+  late: { color: colors.warn },
+  // accent: the green that stays readable on the light palette's white.
+  today: { color: colors.accent },
+  soon: { color: colors.muted },
+  done: {
+    borderWidth: borderWidth.hairline,
+    borderColor: colors.accent,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs + 1,
+  },
+  doneText: { color: colors.accent, fontWeight: fontWeight.bold },
+  busy: { opacity: opacity.busy },
+}));

@@ -176,7 +176,7 @@ describe('"Plan de cuidados" in the detail', () => {
     await tap(screen.getByText('✏️ Editar plan'));
     await tap(screen.getByText('Riego'));
     await tap(screen.getByText('Cada 2 días'));
-    await tap(screen.getByText('＋ Añadir al plan'));
+    await tap(screen.getByText('+ Añadir al plan'));
     await tap(screen.getByLabelText('Quitar 🪴 Trasplante · cada 2 años'));
     await tap(screen.getByText('Guardar Plan'));
     expect(service.sent('care_plan_save')[0].params).toEqual({ id_bonsai: 7, items: [{ clase: 'mantenimiento', id_tipo_mant: 4, cada_dias: 2 }] });
@@ -191,16 +191,16 @@ describe('"Plan de cuidados" in the detail', () => {
     expect(screen.getByText(/Sin plan/)).toBeTruthy();
     await tap(screen.getByText('✏️ Editar plan'));
     await tap(screen.getByText('Cada 7 días'));
-    await tap(screen.getByText('＋ Añadir al plan'));
+    await tap(screen.getByText('+ Añadir al plan'));
     expect(shownDialogs.pop()?.message).toBe('Selecciona un tipo de mantenimiento.');
     await tap(screen.getByText('Trasplante'));
     expect(screen.queryByText('Cada 7 días')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Cada cuántos días'), '4000');
-    await tap(screen.getByText('＋ Añadir al plan'));
+    await tap(screen.getByText('+ Añadir al plan'));
     expect(shownDialogs.pop()?.message).toBe(INTERVAL_MESSAGE);
     expect(screen.getByText('El plan está vacío.')).toBeTruthy();
     await tap(screen.getByText('Cada 3 años'));
-    await tap(screen.getByText('＋ Añadir al plan'));
+    await tap(screen.getByText('+ Añadir al plan'));
     await tap(screen.getByText('Guardar Plan'));
     expect(shownDialogs.pop()?.message).toBe('El plan repite un mismo cuidado.');
     expect(screen.getByTestId('care-plan-editor')).toBeTruthy();

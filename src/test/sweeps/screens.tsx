@@ -216,7 +216,7 @@ export const SWEEP_SCREENS: SweepScreen[] = [
       await pressText('Cancelar');
       await pressText('✏️ Editar plan');
       await pressText('Cada 7 días');
-      await pressText('＋ Añadir al plan');
+      await pressText('+ Añadir al plan');
       await pressText('Cancelar');
     },
   },
