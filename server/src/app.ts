@@ -7,7 +7,7 @@ import { RateLimiter } from './auth/rateLimit';
 import type { Config } from './config';
 import { isDatabaseUnavailable, migrateToLatest, openDatabase } from './db';
 import { registry as defaultRegistry, type Registry } from './endpoints';
-import type { Services } from './endpoints/types';
+import { Clock, type Services } from './context';
 import { registerApi } from './envelope';
 import { ApiError, MESSAGES, messageForStatus } from './errors';
 import { registerHealth } from './health';
@@ -94,6 +94,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     passwords,
     rateLimiter: new RateLimiter(database.db, config.rateLimit),
     outbox: new Outbox(config.dataDir),
+    clock: new Clock(),
   };
   app.decorate('services', services);
   app.server.maxConnections = config.maxConnections;

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { clockOf } from '../src/auctions/rules';
 import { addDays } from '../src/care/plans';
 import { todayIso } from '../src/dates';
 import type { Db } from '../src/db';
@@ -76,7 +75,7 @@ for (const dialect of DIALECTS) {
     });
     after(() => svc.close());
 
-    const today = () => todayIso(clockOf(svc.app.services).now());
+    const today = () => todayIso(svc.app.services.clock.now());
     const as = (token: string) => ({ token });
     const save = (id_bonsai: number, items: unknown, token = me.token) => call(svc.app, 'care_plan_save', { id_bonsai, items }, as(token));
     const get = (id_bonsai: number, token = me.token) => call(svc.app, 'care_plan_get', { id_bonsai }, { token, method: 'GET' });
@@ -175,7 +174,7 @@ for (const dialect of DIALECTS) {
       const riego = first.body.items.find((i: any) => i.clase === 'mantenimiento');
       assert.equal(riego.proxima, today());
 
-      clockOf(svc.app.services).advance(3 * 86_400_000);
+      svc.app.services.clock.advance(3 * 86_400_000);
       const again = await save(tree, [
         { clase: 'mantenimiento', id_tipo_mant: mine.tipo, cada_dias: 5 },
         { clase: 'trasplante', cada_dias: 365 },

@@ -1,3 +1,4 @@
+import { type CarePlanItem, type DueReminder, PLAN_CLASSES, type PlanClass } from '@velmo/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -10,8 +11,7 @@ import type { Database } from '../db/schema';
 //   dias_retraso = today - proxima (positive when overdue).
 // Only living trees ("Vivo", "En Venta") are reminded of.
 
-export const PLAN_CLASSES = ['mantenimiento', 'poda', 'trasplante'] as const;
-export type PlanClass = (typeof PLAN_CLASSES)[number];
+export { PLAN_CLASSES, type PlanClass };
 
 export const LIVING = ['Vivo', 'En Venta'] as const;
 
@@ -26,27 +26,8 @@ export interface PlanItemInput {
   cada_dias: number;
 }
 
-export interface PlanItem {
-  id_plan: number;
-  clase: PlanClass;
-  id_tipo_mant: number | null;
-  tipo: string;
-  cada_dias: number;
-  ultima: string | null;
-  proxima: string;
-}
-
-export interface DueItem {
-  id_bonsai: number;
-  codigo_etiqueta: string;
-  nombre_propio: string;
-  id_plan: number;
-  clase: PlanClass;
-  id_tipo_mant: number | null;
-  tipo: string;
-  proxima: string;
-  dias_retraso: number;
-}
+export type PlanItem = CarePlanItem;
+export type DueItem = DueReminder;
 
 /** The key that makes one item per kind and type. */
 export function planKey(item: Pick<PlanItemInput, 'clase' | 'id_tipo_mant'>): string {

@@ -1,3 +1,4 @@
+import { FEEDBACK_KINDS, type FeedbackState } from '@velmo/protocol';
 import { z } from 'zod';
 import { checkInstagram, checkPhone, checkWebsite } from '../account/rules';
 import { recordAccountChange } from '../auth/accountChanges';
@@ -7,7 +8,7 @@ import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
 import { checkChoice, checkRequiredText, field, FieldError } from '../fields';
 import { ensureNurseryToken, nurseryUrl } from '../pages/nursery';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const ACCOUNT_MESSAGES = {
   profileSaved: 'Perfil actualizado correctamente.',
@@ -19,9 +20,8 @@ export const ACCOUNT_MESSAGES = {
   feedbackSent: '¡Gracias! Hemos recibido tu mensaje. Verás la respuesta aquí, en «Mis mensajes enviados».',
 } as const;
 
-export const FEEDBACK_KINDS = ['sugerencia', 'fallo', 'otro'] as const;
-export const FEEDBACK_PENDING = 'Pendiente';
-export const FEEDBACK_ANSWERED = 'Respondido';
+export const FEEDBACK_PENDING = 'Pendiente' satisfies FeedbackState;
+export const FEEDBACK_ANSWERED = 'Respondido' satisfies FeedbackState;
 const FEEDBACK_LIST_LIMIT = 100;
 
 /** A password as typed: never trimmed; absent is the empty text. */

@@ -1,5 +1,5 @@
+import { PLAN_INTERVAL_DAYS } from '@velmo/protocol';
 import { z } from 'zod';
-import { clockOf } from '../auctions/rules';
 import { CARE_MESSAGES, checkCareReferences, ownedBonsaiIds, unknownTreeMessage } from '../care/entries';
 import { dueItems, PLAN_CLASSES, type PlanItemInput, planKey, readPlan, replacePlan } from '../care/plans';
 import { todayIso } from '../dates';
@@ -8,7 +8,7 @@ import { ApiError } from '../errors';
 import { checkChoice, checkOptionalId, field, FieldError } from '../fields';
 import { lockOwnTree } from '../trees/record';
 import { treeId } from './bonsaiDetail';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 // Care plans and the reminders that follow from them (care/plans.ts holds the
 // rule). Today is the service's clock, which the browser tests can move.
@@ -24,7 +24,7 @@ export const PLAN_MESSAGES = {
 } as const;
 
 const MAX_ITEMS = 50;
-export const MAX_INTERVAL_DAYS = 3650;
+export const MAX_INTERVAL_DAYS = PLAN_INTERVAL_DAYS.max;
 const MAX_WINDOW_DAYS = 365;
 const DEFAULT_WINDOW_DAYS = 7;
 
@@ -39,7 +39,7 @@ function planItem(value: unknown): PlanItemInput {
   const raw = value as Record<string, unknown>;
   const clase = checkChoice(raw.clase, PLAN_CLASSES, PLAN_MESSAGES.clase);
   const cada = wholeNumber(raw.cada_dias);
-  if (cada === null || cada < 1 || cada > MAX_INTERVAL_DAYS) throw new FieldError(PLAN_MESSAGES.interval);
+  if (cada === null || cada < PLAN_INTERVAL_DAYS.min || cada > MAX_INTERVAL_DAYS) throw new FieldError(PLAN_MESSAGES.interval);
   let idTipo: number | null = null;
   if (clase === 'mantenimiento') {
     idTipo = checkOptionalId(raw.id_tipo_mant, 'Acción');
@@ -80,7 +80,7 @@ export const carePlansFamily = defineFamily('carePlans', {
     write: true,
     params: z.object({ id_bonsai: treeId(), items: planItems }),
     async handler({ params, user, services }) {
-      const now = clockOf(services).now();
+      const now = services.clock.now();
       const items = await writeTransaction(services.database, async (trx) => {
         // Held until the plan is in, so the tree cannot be deleted half-way.
         await lockOwnTree(services.database, trx, user.id, params.id_bonsai);
@@ -99,7 +99,7 @@ export const carePlansFamily = defineFamily('carePlans', {
     write: false,
     params: z.object({ dias: windowDays }),
     async handler({ params, user, services }) {
-      const today = todayIso(clockOf(services).now());
+      const today = todayIso(services.clock.now());
       return { items: await dueItems(services.db, user.id, today, params.dias) };
     },
   }),

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { clockOf } from '../auctions/rules';
 import {
   BULK_CARE_FIELDS,
   CARE_KINDS,
@@ -38,7 +37,7 @@ import {
 import { mediaUrl } from '../media/urls';
 import { bonsaiSearchText, containsPattern, normalizeForSearch } from '../text';
 import { parseParams } from '../validation';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const INVENTORY_MESSAGES = {
   badStatus: 'El estado no es válido.',
@@ -366,7 +365,7 @@ export const inventoryFamily = defineFamily('inventory', {
             .$if(database.dialect === 'postgres', (q) => q.forUpdate())
             .executeTakeFirst();
           if (!current) throw new ApiError(404, unknownTreeMessage(idBonsai));
-          await refuseWhileAuctioned(trx, user.id, idBonsai, clockOf(services).now(), HOLD_MESSAGES.change);
+          await refuseWhileAuctioned(trx, user.id, idBonsai, services.clock.now(), HOLD_MESSAGES.change);
           await checkTreeReferences(trx, user.id, fields.id_especie, fields.id_estilo);
           const code = regenerate ? await freeLabelCode(trx, codeDate, current.codigo_etiqueta) : current.codigo_etiqueta;
           await trx

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { todayIso } from '../dates';
-import type { Services } from '../endpoints/types';
+import type { Services } from '../context';
 import { readRendition } from '../media/store';
 import { loadTreeLogs } from '../trees/detail';
 import { toBonsaiRecord, treeQuery } from '../trees/record';

@@ -1,10 +1,11 @@
+import { PLAN_INTERVAL_DAYS } from '@velmo/protocol';
 import type { DueItem, PlanClass, PlanDraftItem, PlanItem } from './reminderTypes';
 
 // The texts of plans and reminders, apart from React.
 
 const DAY_MS = 86_400_000;
 
-export const INTERVAL_MAX = 3650;
+export const INTERVAL_MAX = PLAN_INTERVAL_DAYS.max;
 export const INTERVAL_MESSAGE = 'Indica cada cuántos días, un número entero de 1 a 3650.';
 
 export const CLASS_LABELS: Record<PlanClass, string> = { mantenimiento: 'Mantenimiento', poda: 'Poda', trasplante: 'Trasplante' };
@@ -97,7 +98,7 @@ export function parseInterval(typed: string): number | null {
   const t = typed.trim();
   if (!/^\d{1,4}$/.test(t)) return null;
   const n = Number(t);
-  return n >= 1 && n <= INTERVAL_MAX ? n : null;
+  return n >= PLAN_INTERVAL_DAYS.min && n <= INTERVAL_MAX ? n : null;
 }
 
 /** The hour of the daily summary, "09:00". */

@@ -1,10 +1,11 @@
+import { PLAN_CLASSES } from '@velmo/protocol';
 import { asList, isPlainObject, toNumber } from '../../records';
 import type { DueItem, DueItemAnswer, PlanClass, PlanDraftItem, PlanItem, PlanItemAnswer } from './reminderTypes';
 
 // Answers read into records once, here: ids and day counts may arrive as
 // digit texts; an item without a known kind or a real date is left out.
 
-export const PLAN_CLASSES: readonly PlanClass[] = ['mantenimiento', 'poda', 'trasplante'];
+export { PLAN_CLASSES };
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -13,7 +14,7 @@ function text(value: unknown): string {
 }
 
 function classOf(value: unknown): PlanClass | null {
-  return PLAN_CLASSES.includes(value as PlanClass) ? (value as PlanClass) : null;
+  return (PLAN_CLASSES as readonly unknown[]).includes(value) ? (value as PlanClass) : null;
 }
 
 function idOrNull(value: unknown): number | null {

@@ -1,39 +1,15 @@
-import type { NumberOrText } from '../../records';
+import type { AnswerOf, CarePlanItem, DueReminder, PlanClass, TolerantAnswer } from '@velmo/protocol';
 
 // The answers of "care_plan_get", "care_plan_save" and "reminders_due" as they
 // may arrive, and the records the app reads them into (reminderRecords.ts).
 
-export type PlanClass = 'mantenimiento' | 'poda' | 'trasplante';
+export type { PlanClass };
 
-export interface PlanItemAnswer {
-  id_plan?: NumberOrText | null;
-  clase?: unknown;
-  id_tipo_mant?: NumberOrText | null;
-  tipo?: unknown;
-  cada_dias?: NumberOrText | null;
-  ultima?: unknown;
-  proxima?: unknown;
-}
-
-export interface CarePlanAnswer {
-  items?: PlanItemAnswer[] | null;
-}
-
-export interface DueItemAnswer {
-  id_bonsai?: NumberOrText | null;
-  codigo_etiqueta?: unknown;
-  nombre_propio?: unknown;
-  clase?: unknown;
-  /** Sent by the reference service; others may leave it out. */
-  id_tipo_mant?: NumberOrText | null;
-  tipo?: unknown;
-  proxima?: unknown;
-  dias_retraso?: NumberOrText | null;
-}
-
-export interface RemindersAnswer {
-  items?: DueItemAnswer[] | null;
-}
+export type PlanItemAnswer = TolerantAnswer<CarePlanItem>;
+export type CarePlanAnswer = TolerantAnswer<AnswerOf<'care_plan_get'>>;
+/** `id_tipo_mant` is sent by the reference service; others may leave it out. */
+export type DueItemAnswer = TolerantAnswer<DueReminder>;
+export type RemindersAnswer = TolerantAnswer<AnswerOf<'reminders_due'>>;
 
 export interface PlanItem {
   clase: PlanClass;
