@@ -1,6 +1,8 @@
-import { Pressable, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 import { hourText, useReminderSettings } from '../collection/reminders';
 import { makeStyles, useTheme } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import type { ProfileStyles } from './profileStyles';
 
 /** The daily care summary on this device; nothing for a service without reminders. */
@@ -12,7 +14,7 @@ export function RemindersSettingsCard({ styles }: { styles: ProfileStyles }) {
   const { enabled, hour } = reminders.settings;
 
   return (
-    <View style={styles.card} testID="reminders-settings">
+    <Card style={styles.card} testID="reminders-settings">
       <Text style={styles.cardHeading}>🔔 Recordatorios</Text>
       <Text style={styles.body}>Un resumen diario de los cuidados pendientes, en este dispositivo.</Text>
       <View style={[styles.buttonRow, own.switchRow]}>
@@ -26,21 +28,17 @@ export function RemindersSettingsCard({ styles }: { styles: ProfileStyles }) {
       </View>
       {enabled ? (
         <View style={styles.buttonRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Una hora antes" onPress={() => void reminders.shiftHour(-1)} style={[styles.button, own.step]}>
-            <Text style={own.stepText}>−</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Una hora después" onPress={() => void reminders.shiftHour(1)} style={[styles.button, own.step]}>
-            <Text style={own.stepText}>+</Text>
-          </Pressable>
+          <Button label="−" variant="secondary" accessibilityLabel="Una hora antes" onPress={() => void reminders.shiftHour(-1)} style={[styles.button, own.step]} labelStyle={own.stepText} />
+          <Button label="+" variant="secondary" accessibilityLabel="Una hora después" onPress={() => void reminders.shiftHour(1)} style={[styles.button, own.step]} labelStyle={own.stepText} />
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
-const useStyles = makeStyles(({ colors, fontSize, fontWeight, borderWidth }) => ({
+const useStyles = makeStyles(({ fontSize, fontWeight }) => ({
   switchRow: { alignItems: 'center', justifyContent: 'space-between' },
   state: { fontSize: fontSize.input, flexShrink: 1 },
-  step: { backgroundColor: colors.panel2, borderColor: colors.line, borderWidth: borderWidth.hairline, minWidth: 48 },
-  stepText: { color: colors.text, fontWeight: fontWeight.heavy },
+  step: { minWidth: 48 },
+  stepText: { fontWeight: fontWeight.heavy },
 }));

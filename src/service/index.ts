@@ -6,6 +6,7 @@ export {
   setApiBaseUrl,
   setAuthToken,
   type ApiClientStart,
+  type RequestOptions,
 } from './apiClient';
 export { encodeQueryComponent } from './encoding';
 export {
@@ -28,4 +29,4 @@ export {
 } from './presets';
 export { ServiceError } from './ServiceError';
 export { isMissingEndpoint, MISSING_ENDPOINT_MESSAGE } from './missingEndpoint';
-export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport } from './transport';
+export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport, type UploadProgress } from './transport';

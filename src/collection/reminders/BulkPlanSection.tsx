@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { alert } from '../../platform/dialogs';
 import type { NumberOrText } from '../../records';
 import { makeStyles } from '../../theme';
+import { Button } from '../../ui/Button';
 import { PlanItemPickerView } from './PlanItemPickerView';
 import { useBulkPlan } from './useBulkPlan';
 import { usePlanItemPicker } from './usePlanItemPicker';
@@ -36,31 +37,25 @@ export function BulkPlanSection({ selection, onDone }: BulkPlanSectionProps) {
       {open ? (
         <>
           <PlanItemPickerView picker={picker} types={bulk.types} />
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label={`Fijar en el plan de ${selection.length === 1 ? '1 árbol' : `${selection.length} árboles`}`}
+            variant="outline"
             disabled={bulk.busy}
             aria-disabled={bulk.busy}
             onPress={apply}
-            style={[styles.button, bulk.busy && styles.busy]}
-          >
-            <Text style={styles.buttonText}>Fijar en el plan de {selection.length === 1 ? '1 árbol' : `${selection.length} árboles`}</Text>
-          </Pressable>
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
         </>
       ) : null}
     </View>
   );
 }
 
-const useStyles = makeStyles(({ colors, spacing, radius, fontWeight, borderWidth, opacity }) => ({
+const useStyles = makeStyles(({ colors, spacing, fontWeight, borderWidth }) => ({
   section: { borderTopWidth: borderWidth.hairline, borderTopColor: colors.line, paddingTop: spacing.md, gap: spacing.sm },
+  // accent: the green that stays readable on the light palette's white.
   heading: { color: colors.accent, fontWeight: fontWeight.heavy },
-  button: {
-    borderWidth: borderWidth.hairline,
-    borderColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.sm + 1,
-    alignItems: 'center',
-  },
-  busy: { opacity: opacity.busy },
+  button: { paddingVertical: spacing.sm + 1, borderColor: colors.accent },
   buttonText: { color: colors.accent, fontWeight: fontWeight.heavy },
 }));

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { todayIso } from '../../records';
 import { makeStyles } from '../../theme';
-import { DetailCard } from '../detail/DetailCard';
+import { Card } from '../../ui/Card';
 import { CarePlanEditor } from './CarePlanEditor';
 import { daysFrom, planItemLine } from './planText';
 import { useCarePlan } from './useCarePlan';
@@ -22,7 +22,7 @@ export function CarePlanCard({ bonsaiId, reloadKey, types }: CarePlanCardProps) 
   const today = todayIso();
 
   return (
-    <DetailCard
+    <Card
       title="Plan de cuidados"
       testID="care-plan-card"
       aside={
@@ -58,7 +58,7 @@ export function CarePlanCard({ bonsaiId, reloadKey, types }: CarePlanCardProps) 
         onSave={() => void plan.save()}
         onCancel={plan.closeEditor}
       />
-    </DetailCard>
+    </Card>
   );
 }
 

@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { alert } from '../../platform/dialogs';
 import { makeStyles } from '../../theme';
+import { Button } from '../../ui/Button';
 import { ModalSheet } from '../../ui/ModalSheet';
 import { draftLine } from './planText';
 import type { PlanDraftItem } from './reminderTypes';
@@ -44,28 +45,16 @@ export function CarePlanEditor({ visible, draft, types, busy, onAdd, onRemove, o
       ))}
       <Text style={styles.heading}>Añadir o cambiar un cuidado</Text>
       <PlanItemPickerView picker={picker} types={types} />
-      <Pressable accessibilityRole="button" onPress={add} style={styles.addButton}>
-        <Text style={styles.addText}>+ Añadir al plan</Text>
-      </Pressable>
+      <Button label="+ Añadir al plan" variant="outline" onPress={add} style={styles.addButton} labelStyle={styles.addText} />
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={styles.cancelText}>Cancelar</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          disabled={busy}
-          aria-disabled={busy}
-          onPress={onSave}
-          style={[styles.button, styles.save, busy && styles.busy]}
-        >
-          <Text style={styles.saveText}>Guardar Plan</Text>
-        </Pressable>
+        <Button label="Cancelar" variant="plain" onPress={onCancel} style={styles.button} />
+        <Button label="Guardar Plan" disabled={busy} aria-disabled={busy} onPress={onSave} style={styles.button} labelStyle={styles.saveText} />
       </View>
     </ModalSheet>
   );
 }
 
-const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontWeight, borderWidth, opacity }) => ({
+const useStyles = makeStyles(({ colors, spacing, fontWeight, borderWidth }) => ({
   muted: { color: colors.muted },
   row: {
     flexDirection: 'row',
@@ -78,18 +67,10 @@ const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontWeight, bord
   rowText: { flex: 1, color: colors.text },
   remove: { color: colors.danger, fontWeight: fontWeight.bold },
   heading: { color: colors.text, fontWeight: fontWeight.heavy, marginTop: spacing.xs },
-  addButton: {
-    borderWidth: borderWidth.hairline,
-    borderColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.sm + 1,
-    alignItems: 'center',
-  },
+  // accent: the green that stays readable on the light palette's white.
+  addButton: { paddingVertical: spacing.sm + 1, borderColor: colors.accent },
   addText: { color: colors.accent, fontWeight: fontWeight.heavy },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xxs },
-  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md, borderRadius: radius.md },
-  cancelText: { color: colors.muted, fontWeight: fontWeight.bold },
-  save: { backgroundColor: colors.primary },
-  busy: { opacity: opacity.busy },
-  saveText: { color: fixed.onFill, fontWeight: fontWeight.heavy },
+  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md },
+  saveText: { fontWeight: fontWeight.heavy },
 }));

@@ -1,6 +1,7 @@
-import { Text, TextInput, View } from 'react-native';
-import { makeStyles, useTheme } from '../../theme';
+import { Text, View } from 'react-native';
+import { makeStyles } from '../../theme';
 import { ChipRow } from '../../ui/ChipRow';
+import { TextField } from '../../ui/TextField';
 import { CLASS_LABELS, quickChoices } from './planText';
 import { PLAN_CLASSES } from './reminderRecords';
 import type { MaintenanceType, PlanItemPicker } from './usePlanItemPicker';
@@ -10,7 +11,6 @@ export const DAYS_LABEL = 'Cada cuántos días';
 /** Kind, maintenance type and interval of one plan item. */
 export function PlanItemPickerView({ picker, types }: { picker: PlanItemPicker; types: readonly MaintenanceType[] }) {
   const styles = useStyles();
-  const { colors } = useTheme();
   const typed = Number(picker.days.trim());
   return (
     <View style={styles.column}>
@@ -38,30 +38,18 @@ export function PlanItemPickerView({ picker, types }: { picker: PlanItemPicker; 
         onChoose={(daysChosen) => picker.setDays(String(daysChosen))}
         testID="plan-quick"
       />
-      <TextInput
+      <TextField
         accessibilityLabel={DAYS_LABEL}
         placeholder={`${DAYS_LABEL} (1 a 3650)`}
-        placeholderTextColor={colors.muted}
         keyboardType="number-pad"
         value={picker.days}
         onChangeText={picker.setDays}
-        style={styles.input}
       />
     </View>
   );
 }
 
-const useStyles = makeStyles(({ colors, spacing, radius, fontSize, borderWidth }) => ({
+const useStyles = makeStyles(({ colors, spacing }) => ({
   column: { gap: spacing.sm },
   muted: { color: colors.muted },
-  input: {
-    backgroundColor: colors.panel2,
-    borderColor: colors.line,
-    color: colors.text,
-    borderWidth: borderWidth.hairline,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm + 1,
-    fontSize: fontSize.input,
-  },
 }));

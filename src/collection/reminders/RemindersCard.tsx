@@ -1,5 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { makeStyles } from '../../theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { careIcon, careName, dueTone, dueWhen, treeLabel } from './planText';
 import { useReminders } from './useReminders';
 
@@ -19,7 +21,7 @@ export function RemindersCard({ onOpenBonsai, onChanged, reloadKey }: RemindersC
   const late = reminders.items.some((item) => dueTone(item) === 'late');
 
   return (
-    <View style={[styles.card, late && styles.cardLate]} testID="reminders-card">
+    <Card style={[styles.card, late && styles.cardLate]} testID="reminders-card">
       <Text style={styles.title}>📅 Próximos cuidados</Text>
       {reminders.status === 'failed' ? <Text style={styles.muted}>No se pudieron cargar los cuidados previstos.</Text> : null}
       {reminders.status === 'ready' && reminders.items.length === 0 ? (
@@ -40,32 +42,25 @@ export function RemindersCard({ onOpenBonsai, onChanged, reloadKey }: RemindersC
               <Text style={styles.tree}>{treeLabel(item)}</Text>
               <Text style={[styles.when, styles[tone]]}>{tone === 'late' ? `⚠️ ${dueWhen(item)}` : dueWhen(item)}</Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
+            <Button
+              label="✓ Hecho"
+              variant="outline"
               accessibilityLabel={`Hecho: ${name}, ${treeLabel(item)}`}
               disabled={reminders.busy}
               aria-disabled={reminders.busy}
               onPress={() => void reminders.markDone(item)}
-              style={[styles.done, reminders.busy && styles.busy]}
-            >
-              <Text style={styles.doneText}>✓ Hecho</Text>
-            </Pressable>
+              style={styles.done}
+              labelStyle={styles.doneText}
+            />
           </View>
         );
       })}
-    </View>
+    </Card>
   );
 }
 
-const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth, opacity }) => ({
-  card: {
-    backgroundColor: colors.panel,
-    borderColor: colors.line,
-    borderWidth: borderWidth.hairline,
-    borderRadius: radius.card,
-    padding: spacing.xl,
-    gap: spacing.sm,
-  },
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  card: { gap: spacing.sm },
   cardLate: { borderColor: colors.warn },
   title: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.heavy, marginBottom: spacing.xxxs },
   muted: { color: colors.muted },
@@ -85,13 +80,6 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
   // accent: the green that stays readable on the light palette's white.
   today: { color: colors.accent },
   soon: { color: colors.muted },
-  done: {
-    borderWidth: borderWidth.hairline,
-    borderColor: colors.accent,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xs + 1,
-  },
-  doneText: { color: colors.accent, fontWeight: fontWeight.bold },
-  busy: { opacity: opacity.busy },
+  done: { borderColor: colors.accent, borderRadius: radius.pill, paddingHorizontal: spacing.lg, paddingVertical: spacing.xs + 1 },
+  doneText: { color: colors.accent, fontSize: fontSize.body },
 }));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { makeProfileStyles } from '../../account/profileStyles';
+import { useProfileStyles } from '../../account/profileStyles';
 import { RemindersSettingsCard } from '../../account/RemindersSettingsCard';
 import { shownDialogs } from '../../platform/dialogs/fake';
 import { notificationsFake } from '../../platform/notifications/fake';
@@ -17,6 +17,11 @@ import { REMINDER_SETTINGS_KEY } from './reminderSettings';
 import { ReminderSync } from './ReminderSync';
 
 const service = installScriptedService();
+
+/** The card as the profile draws it, with the profile's style sheet. */
+function SettingsCard() {
+  return <RemindersSettingsCard styles={useProfileStyles()} />;
+}
 
 const MISSING = { status: 404, body: { ok: false, error: 'El endpoint solicitado no existe.' } };
 const DAY = 86_400_000;
@@ -58,7 +63,7 @@ describe('a service without plans or reminders', () => {
 
     renderWithAuth(<CarePlanCard bonsaiId={7} reloadKey={1} types={TYPES} />);
     renderWithAuth(<BulkPlanSection selection={[7]} />);
-    renderWithAuth(<RemindersSettingsCard styles={makeProfileStyles(darkTheme)} />);
+    renderWithAuth(<SettingsCard />);
     await settle();
     expect(service.sent('care_plan_get')).toHaveLength(1);
     expect(screen.queryByTestId('care-plan-card')).toBeNull();
@@ -87,7 +92,7 @@ describe('"Próximos cuidados" on the dashboard', () => {
     expect(rows.map((row) => within(row).getByText(/^VB-/).props.children)).toEqual(['VB-7 · Dragón', 'VB-9', 'VB-8']);
     const late = screen.getByText('⚠️ Atrasado 3 días');
     expect(late).toHaveStyle({ color: darkTheme.warn });
-    expect(screen.getByText('Hoy')).toHaveStyle({ color: darkTheme.primary });
+    expect(screen.getByText('Hoy')).toHaveStyle({ color: darkTheme.accent });
     expect(screen.getByText('En 2 días')).toBeTruthy();
     expect(screen.getByText('VB-7 · Dragón')).toBeTruthy();
     await tap(screen.getByLabelText('Riego, VB-7 · Dragón, Atrasado 3 días'));
@@ -233,7 +238,6 @@ describe('bulk plan', () => {
 });
 
 describe('the daily summary', () => {
-  const styles = makeProfileStyles(darkTheme);
   const stored = () => JSON.parse(storageFake.map.get(REMINDER_SETTINGS_KEY) ?? 'null');
 
   it('is off by default: nothing is asked, nothing fetched, nothing scheduled at start', async () => {
@@ -247,7 +251,7 @@ describe('the daily summary', () => {
 
   it('turned on, asks permission once and schedules at 09:00 what is due; the hour moves it; off takes it away', async () => {
     service.on('reminders_due', DUE);
-    renderWithAuth(<RemindersSettingsCard styles={styles} />);
+    renderWithAuth(<SettingsCard />);
     await settle();
     expect(screen.getByText('Recordatorios: desactivados')).toBeTruthy();
     fireEvent(screen.getByLabelText('Recordatorios'), 'valueChange', true);
@@ -276,7 +280,7 @@ describe('the daily summary', () => {
   it('refused permission keeps it off and says why', async () => {
     service.on('reminders_due', DUE);
     notificationsFake.grantOnRequest = false;
-    renderWithAuth(<RemindersSettingsCard styles={styles} />);
+    renderWithAuth(<SettingsCard />);
     await settle();
     fireEvent(screen.getByLabelText('Recordatorios'), 'valueChange', true);
     await settle();
