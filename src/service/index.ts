@@ -30,3 +30,4 @@ export {
 export { ServiceError } from './ServiceError';
 export { isMissingEndpoint, MISSING_ENDPOINT_MESSAGE } from './missingEndpoint';
 export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport, type UploadProgress } from './transport';
+export { useServiceLoad, type ServiceLoad, type ServiceLoadOptions } from './useServiceLoad';

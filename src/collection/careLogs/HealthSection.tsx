@@ -123,7 +123,7 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
               testID={`care-salud-row-${idKey(entry.id_salud)}`}
               first={`${healthTitle(entry)} · ${shownText(entry.fecha_deteccion)}`}
               lines={[
-                <Text key="status" style={{ color: status.resolved ? colors.primary : colors.warn }}>
+                <Text key="status" style={status.resolved ? careStyles.resolved : careStyles.open}>
                   {status.text}
                 </Text>,
                 optionalLine(entry.observaciones),

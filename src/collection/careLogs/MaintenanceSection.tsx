@@ -3,7 +3,7 @@ import { idKey, normalizeCatalogSet } from '../../records';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import type { MaintenanceEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { opacity, useTheme } from '../../theme';
+import { opacity } from '../../theme';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
@@ -16,7 +16,6 @@ import type { CareSectionProps } from './sectionProps';
 
 export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }: CareSectionProps) {
   const careStyles = useCareStyles();
-  const { colors } = useTheme();
   const form = forms.mantenimiento;
   const idBonsai = shownTreeId(detail, bonsaiId);
   const entries = entriesOf<MaintenanceEntry>(detail.mantenimiento);
@@ -74,7 +73,7 @@ export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }
             testID={`care-mant-row-${idKey(entry.id_log)}`}
             first={
               <>
-                {shownText(entry.nombre_accion)} · <Text style={{ color: colors.primary }}>{shownText(entry.fecha)}</Text>
+                {shownText(entry.nombre_accion)} · <Text style={careStyles.date}>{shownText(entry.fecha)}</Text>
               </>
             }
             lines={[optionalLine(entry.producto_dosis, 'Producto: '), optionalLine(entry.notas)]}

@@ -9,5 +9,8 @@ export const useCareStyles = makeStyles(({ colors, spacing, fontSize }) => ({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   switchText: { color: colors.text, fontSize: fontSize.body, flexShrink: 1 },
   notes: { minHeight: 72, textAlignVertical: 'top' },
+  date: { color: colors.primary },
+  resolved: { color: colors.primary },
+  open: { color: colors.warn },
 }));
 
