@@ -93,9 +93,9 @@ describe('the sign-in token', () => {
       'care_plan_get',
       'dashboard',
       'reminders_due',
+      'reminders_due',
       'vivero_info',
       'feedback_my_list',
-      'reminders_due',
     ]);
     expect(afterSignIn.filter((request) => request.token !== MARKER)).toEqual([]);
     expectNoLeak();

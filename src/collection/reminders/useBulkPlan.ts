@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import { alert } from '../../platform/dialogs';
 import { normalizeCatalogSet, toNumber, type NumberOrText } from '../../records';
-import { apiRequest, isMissingEndpoint, ServiceError } from '../../service';
+import { apiRequest, isMissingEndpoint, ServiceError, useServiceLoad } from '../../service';
 import { useBusyFlag } from '../../ui/useBusyFlag';
 import { maintenanceTypes, planSaveParams, readPlanItems, toDraft, withDraftItem } from './reminderRecords';
 import { syncReminders } from './reminderSync';
@@ -16,37 +15,34 @@ export interface BulkPlanState {
   apply: (item: PlanDraftItem) => Promise<void>;
 }
 
+const NO_TYPES: MaintenanceType[] = [];
+
 function messageOf(failure: unknown): string {
   return failure instanceof ServiceError ? failure.message : String(failure);
 }
 
 /** Sets one item in the plan of every selected tree, keeping the rest of each plan. */
 export function useBulkPlan(selection: readonly NumberOrText[], onDone?: () => void): BulkPlanState {
-  const [supported, setSupported] = useState(false);
-  const [types, setTypes] = useState<MaintenanceType[]>([]);
   const busy = useBusyFlag();
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    (async () => {
+  const probe = useServiceLoad<{ supported: boolean; types: MaintenanceType[] }>({
+    request: async () => {
       try {
         await apiRequest('reminders_due', { dias: 0 }, 'GET');
       } catch (failure) {
-        if (isMissingEndpoint(failure)) return;
+        if (isMissingEndpoint(failure)) return { supported: false, types: [] };
       }
-      if (alive.current) setSupported(true);
       try {
         const catalogs = normalizeCatalogSet(await apiRequest('catalogs_all', {}, 'GET'));
-        if (alive.current) setTypes(maintenanceTypes(catalogs.tipos_mantenimiento));
+        return { supported: true, types: maintenanceTypes(catalogs.tipos_mantenimiento) };
       } catch {
         // Without the catalog only pruning and repotting can be planned.
+        return { supported: true, types: [] };
       }
-    })();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    },
+    onFailure: () => undefined,
+  });
+  const supported = probe.data?.supported ?? false;
+  const types = probe.data?.types ?? NO_TYPES;
 
   const apply = async (item: PlanDraftItem) => {
     if (selection.length === 0 || !busy.begin()) return;

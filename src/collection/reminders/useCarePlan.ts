@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { alert } from '../../platform/dialogs';
-import { apiRequest, isMissingEndpoint, ServiceError } from '../../service';
+import { apiRequest, isMissingEndpoint, ServiceError, useServiceLoad } from '../../service';
 import { useBusyFlag } from '../../ui/useBusyFlag';
 import { planSaveParams, readPlanItems, toDraft, withDraftItem } from './reminderRecords';
 import { syncReminders } from './reminderSync';
@@ -36,7 +36,16 @@ export function useCarePlan(bonsaiId: number, reloadKey: unknown): CarePlanState
   const [draft, setDraft] = useState<PlanDraftItem[]>([]);
   const busy = useBusyFlag();
   const alive = useRef(true);
-  const latest = useRef(0);
+  const plan = useServiceLoad<PlanItem[]>({
+    request: async () => readPlanItems(await apiRequest('care_plan_get', { id_bonsai: bonsaiId }, 'GET')),
+    onAnswer: (answer) => {
+      setItems(answer);
+      setStatus('ready');
+      void syncReminders();
+    },
+    onFailure: (failure) => setStatus(isMissingEndpoint(failure) ? 'hidden' : 'failed'),
+  });
+  const { load, dropPending } = plan;
 
   useEffect(() => {
     alive.current = true;
@@ -45,21 +54,15 @@ export function useCarePlan(bonsaiId: number, reloadKey: unknown): CarePlanState
     };
   }, []);
 
+  // The first load is the one on creation; another tree or a reloaded detail loads again.
+  const firstKey = useRef(true);
   useEffect(() => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
-    (async () => {
-      try {
-        const answer = await apiRequest('care_plan_get', { id_bonsai: bonsaiId }, 'GET');
-        if (!current()) return;
-        setItems(readPlanItems(answer));
-        setStatus('ready');
-        void syncReminders();
-      } catch (failure) {
-        if (current()) setStatus(isMissingEndpoint(failure) ? 'hidden' : 'failed');
-      }
-    })();
-  }, [bonsaiId, reloadKey]);
+    if (firstKey.current) {
+      firstKey.current = false;
+      return;
+    }
+    void load();
+  }, [load, bonsaiId, reloadKey]);
 
   const openEditor = useCallback(() => {
     setDraft(toDraft(items));
@@ -73,7 +76,8 @@ export function useCarePlan(bonsaiId: number, reloadKey: unknown): CarePlanState
     if (!busy.begin()) return;
     try {
       const answer = await apiRequest('care_plan_save', planSaveParams(bonsaiId, draft));
-      latest.current++;
+      // The saved plan is newer than any load still in flight.
+      dropPending();
       if (alive.current) {
         setItems(readPlanItems(answer));
         setStatus('ready');

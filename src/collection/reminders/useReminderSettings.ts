@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { alert } from '../../platform/dialogs';
 import { requestPermission } from '../../platform/notifications';
-import { apiRequest, isMissingEndpoint } from '../../service';
+import { apiRequest, isMissingEndpoint, useServiceLoad } from '../../service';
 import { DEFAULT_SETTINGS, readReminderSettings, type ReminderSettings, writeReminderSettings } from './reminderSettings';
 import { syncReminders } from './reminderSync';
 
@@ -18,24 +18,28 @@ export interface ReminderSettingsState {
 
 /** The profile's daily summary setting; permission is asked only when it is turned on. */
 export function useReminderSettings(): ReminderSettingsState {
-  const [supported, setSupported] = useState(false);
   const [settings, setSettings] = useState<ReminderSettings>(DEFAULT_SETTINGS);
   const alive = useRef(true);
   const held = useRef<ReminderSettings>(DEFAULT_SETTINGS);
-
-  useEffect(() => {
-    alive.current = true;
-    (async () => {
-      const stored = await readReminderSettings();
-      held.current = stored;
-      if (alive.current) setSettings(stored);
+  // Any answer but "no such endpoint" shows the service knows reminders.
+  const probe = useServiceLoad<boolean>({
+    request: async () => {
       try {
         await apiRequest('reminders_due', { dias: 0 }, 'GET');
       } catch (failure) {
-        if (isMissingEndpoint(failure)) return;
+        if (isMissingEndpoint(failure)) return false;
       }
-      if (alive.current) setSupported(true);
-    })();
+      return true;
+    },
+    onFailure: () => undefined,
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    void readReminderSettings().then((stored) => {
+      held.current = stored;
+      if (alive.current) setSettings(stored);
+    });
     return () => {
       alive.current = false;
     };
@@ -67,5 +71,5 @@ export function useReminderSettings(): ReminderSettingsState {
     [store],
   );
 
-  return { supported, settings, setEnabled, shiftHour };
+  return { supported: probe.data === true, settings, setEnabled, shiftHour };
 }

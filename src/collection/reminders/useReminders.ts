@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { alert } from '../../platform/dialogs';
 import { todayIso } from '../../records';
-import { apiRequest, isMissingEndpoint, ServiceError } from '../../service';
+import { apiRequest, isMissingEndpoint, ServiceError, useServiceLoad } from '../../service';
 import { useBusyFlag } from '../../ui/useBusyFlag';
 import { doneRequest } from './doneRequest';
 import { readDueItems, readPlanItems } from './reminderRecords';
@@ -33,32 +33,24 @@ async function typeFromPlan(item: DueItem): Promise<number | null> {
 /** What is due in the next days; hidden for a service without reminders. */
 export function useReminders(onChanged?: () => void, reloadKey?: unknown): RemindersState {
   const [status, setStatus] = useState<RemindersStatus>('loading');
-  const [items, setItems] = useState<DueItem[]>([]);
   const busy = useBusyFlag();
-  const alive = useRef(true);
-  const latest = useRef(0);
-
-  const reload = useCallback(async () => {
-    const ticket = ++latest.current;
-    try {
-      const answer = await apiRequest('reminders_due', { dias: 7 }, 'GET');
-      if (!alive.current || ticket !== latest.current) return;
-      setItems(readDueItems(answer));
+  const due = useServiceLoad<DueItem[]>({
+    request: async () => readDueItems(await apiRequest('reminders_due', { dias: 7 }, 'GET')),
+    onAnswer: () => {
       setStatus('ready');
       void syncReminders();
-    } catch (failure) {
-      if (alive.current && ticket === latest.current) setStatus(isMissingEndpoint(failure) ? 'hidden' : 'failed');
+    },
+    onFailure: (failure) => setStatus(isMissingEndpoint(failure) ? 'hidden' : 'failed'),
+  });
+  const reload = due.load;
+
+  // The first load is the one on creation; each new key loads again.
+  const firstKey = useRef(true);
+  useEffect(() => {
+    if (firstKey.current) {
+      firstKey.current = false;
+      return;
     }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     void reload();
   }, [reload, reloadKey]);
 
@@ -81,5 +73,5 @@ export function useReminders(onChanged?: () => void, reloadKey?: unknown): Remin
     }
   };
 
-  return { status, items, busy: busy.busy, reload, markDone };
+  return { status, items: due.data ?? [], busy: busy.busy, reload, markDone };
 }
