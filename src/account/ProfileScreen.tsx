@@ -32,6 +32,7 @@ export function ProfileScreen() {
           styles={styles}
           onOpen={() => void profile.handleOpenNursery()}
           onShare={() => void profile.handleShareNursery()}
+          onUnshare={profile.canUnshareNursery ? profile.handleUnshareNursery : undefined}
         />
       )}
 
