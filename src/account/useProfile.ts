@@ -67,7 +67,7 @@ export function useProfile(): Profile {
         apiRequest(NURSERY_ENDPOINT, {}, 'GET'),
         apiRequest('feedback_my_list', {}, 'GET'),
       ]);
-      setNursery(info as NurseryInfo);
+      setNursery(info);
       setMessages(feedbackItems(list));
     } catch {
       // Either failing leaves the card and the list out, without a word.

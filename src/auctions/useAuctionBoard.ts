@@ -51,7 +51,7 @@ export function useAuctionBoard({ busy, setLoading }: Shared): AuctionBoardState
   // Overlapping loads are not ordered: each answer replaces the board when it arrives.
   const loadBoard = useCallback(async () => {
     try {
-      const answer = asObject<AuctionBoard>(await apiRequest('auctions_list', {}, 'GET'));
+      const answer = asObject(await apiRequest('auctions_list', {}, 'GET'));
       setBoard(answer);
       const first = boardLists(answer).available[0];
       const firstId = first ? heldId(first.id_bonsai) : null;

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { alert } from '../platform/dialogs';
-import { asObject, isPlainObject } from '../records';
+import type { ParamsOf } from '@velmo/protocol';
+import { asObject, isPlainObject, type NumberOrText } from '../records';
 import { apiRequest } from '../service';
 import type { BusyFlag } from '../ui/useBusyFlag';
 import { bidBody, bidTextFor, heldId, shownText, type AuctionDetail, type AuctionRecord } from './auctionTypes';
@@ -46,7 +47,7 @@ export function useAuctionDetail({ busy, setLoading, reloadBoard }: Shared): Auc
       setLoading(true);
       let answer: AuctionDetail;
       try {
-        answer = asObject<AuctionDetail>(await apiRequest('auction_detail', { id }, 'GET'));
+        answer = asObject(await apiRequest('auction_detail', { id }, 'GET'));
       } catch (failure) {
         // An answer for an auction closed since then changes nothing.
         if (openRef.current !== id) return;
@@ -79,7 +80,7 @@ export function useAuctionDetail({ busy, setLoading, reloadBoard }: Shared): Auc
     if (id === null) return;
     if (!busy.begin()) return;
     try {
-      const answer = asObject<{ message?: unknown }>(await apiRequest('auction_bid', bidBody(id, bidText), 'POST'));
+      const answer = asObject(await apiRequest('auction_bid', bidBody(id, bidText), 'POST'));
       alert('¡Puja registrada!', shownText(answer.message));
       void loadAuction(id);
     } catch (failure) {
@@ -89,10 +90,10 @@ export function useAuctionDetail({ busy, setLoading, reloadBoard }: Shared): Auc
     }
   };
 
-  /** The auction record's id, sent back as it came. */
-  const recordId = () => {
+  /** The auction record's id, sent back as it came (even when it came without one). */
+  const recordId = (): ParamsOf<'auction_report_fake'> => {
     const auction = isPlainObject(detail?.auction) ? (detail?.auction as AuctionRecord) : {};
-    return { id_auction: auction.id_auction };
+    return { id_auction: auction.id_auction as NumberOrText };
   };
 
   const handleReportFake = async () => {
@@ -105,7 +106,11 @@ export function useAuctionDetail({ busy, setLoading, reloadBoard }: Shared): Auc
   };
 
   /** Sends `endpoint`; on success runs `then`. Failures are not reported. */
-  const sendThen = async (endpoint: string, body: ReturnType<typeof recordId>, then: () => void) => {
+  const sendThen = async (
+    endpoint: 'auction_transfer' | 'auction_report_winner' | 'auction_report_seller',
+    body: ReturnType<typeof recordId>,
+    then: () => void,
+  ) => {
     try {
       await apiRequest(endpoint, body, 'POST');
     } catch {

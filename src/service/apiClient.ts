@@ -1,3 +1,4 @@
+import type { AnswerOf, EndpointName, ParamsOf, Tolerant } from '@velmo/protocol';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import {
@@ -96,22 +97,30 @@ async function exchange(url: string, init: TransportInit, apiUrl: string): Promi
   }
 }
 
+/** What follows the endpoint's name: its parameters (optional when it needs none) and the method. */
+export type RequestArgs<N extends EndpointName> =
+  Record<never, never> extends ParamsOf<N>
+    ? [params?: ParamsOf<N>, method?: HttpMethod]
+    : [params: ParamsOf<N>, method?: HttpMethod];
+
+/** An endpoint's answer as the app reads it: any field may be missing, null or a digit text. */
+export type ServiceAnswer<N extends EndpointName> = Tolerant<AnswerOf<N>>;
+
 /**
  * Calls one endpoint of the service. GET carries the parameters in the query,
  * any other method in a JSON body. Every failure is a ServiceError.
  */
-export async function apiRequest<T = unknown>(
-  endpoint: string,
-  params: RequestParams = {},
-  method: HttpMethod = 'POST',
-): Promise<T> {
+export async function apiRequest<N extends EndpointName>(
+  endpoint: N,
+  ...[params, method = 'POST']: RequestArgs<N>
+): Promise<ServiceAnswer<N>> {
   // Token and address are read here, before any await: later changes do not
   // affect a request already built.
   heldAddress = rewriteLocalAddress(heldAddress);
   const apiUrl = heldAddress;
   const token = hasToken(heldToken) ? heldToken : null;
 
-  const given: RequestParams = params ?? {};
+  const given = (params ?? {}) as RequestParams;
 
   let url: string;
   const init: TransportInit = { method, headers: buildHeaders(token, method) };
@@ -133,7 +142,7 @@ export async function apiRequest<T = unknown>(
     throw new ServiceError(invalidAnswerMessage(status));
   }
   if (!isSuccessAnswer(status, parsed)) throw new ServiceError(refusalMessage(status, parsed));
-  return parsed as T;
+  return parsed as ServiceAnswer<N>;
 }
 
 /** Back to the state at app start, with the default transport. */

@@ -6,6 +6,8 @@ export {
   setApiBaseUrl,
   setAuthToken,
   type ApiClientStart,
+  type RequestArgs,
+  type ServiceAnswer,
 } from './apiClient';
 export { encodeQueryComponent } from './encoding';
 export {

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../platform/log';
-import { apiRequest } from '../../service';
-import type { DashboardData } from './dashboardTypes';
+import { apiRequest, type ServiceAnswer } from '../../service';
 
 export interface DashboardState {
-  data: DashboardData | null;
+  data: ServiceAnswer<'dashboard'>;
   loading: boolean;
   refreshing: boolean;
   loadDashboard: () => Promise<void>;
@@ -12,7 +11,7 @@ export interface DashboardState {
 }
 
 export function useDashboard(): DashboardState {
-  const [data, setData] = useState<DashboardData | null>(null);
+  const [data, setData] = useState<ServiceAnswer<'dashboard'>>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const alive = useRef(true);
@@ -22,7 +21,7 @@ export function useDashboard(): DashboardState {
   const loadDashboard = useCallback(async () => {
     const ticket = ++latest.current;
     try {
-      const answer = await apiRequest<DashboardData>('dashboard', {}, 'GET');
+      const answer = await apiRequest('dashboard', {}, 'GET');
       if (alive.current && ticket === latest.current) setData(answer);
     } catch (err) {
       log.warn('No se pudo cargar el dashboard:', err instanceof Error ? err.message : String(err));

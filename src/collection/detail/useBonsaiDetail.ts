@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { openUrl } from '../../platform/browser';
 import { alert } from '../../platform/dialogs';
 import { shareMessage } from '../../platform/share';
-import { asObject, isPlainObject, isSet, type BonsaiId, type BonsaiRecord } from '../../records';
+import { asObject, isPlainObject, isSet, type BonsaiId, type BonsaiRecord, type NumberOrText } from '../../records';
 import { apiRequest } from '../../service';
 import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
 import { useEditBonsaiForm, type EditBonsaiForm } from '../bonsaiForm/useEditBonsaiForm';
@@ -78,7 +78,7 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
   const loadDetail = useCallback(async (): Promise<void> => {
     const ticket = ++lastStarted.current;
     try {
-      const answer = await apiRequest<unknown>('bonsai_detail', { id: latest.current.bonsaiId }, 'GET');
+      const answer = await apiRequest('bonsai_detail', { id: latest.current.bonsaiId }, 'GET');
       if (ticket < lastShown.current) return;
       lastShown.current = ticket;
       const next = asObject<BonsaiDetail>(answer) as BonsaiDetail;
@@ -120,8 +120,8 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
       if (isSet(tree.public_token)) {
         url = textOf(tree.share_url);
       } else {
-        const answer = await apiRequest<unknown>('bonsai_share', { id_bonsai: tree.id_bonsai });
-        url = textOf(asObject<{ share_url: unknown }>(answer).share_url);
+        const answer = await apiRequest('bonsai_share', { id_bonsai: tree.id_bonsai as NumberOrText });
+        url = textOf(asObject(answer).share_url);
         await loadDetail();
       }
       // Sharing "…: " with no address would send a useless message.
@@ -132,9 +132,10 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
     }
   };
 
+  // The tree's id goes back as the detail gave it.
   const deleteTree = async (idBonsai: BonsaiRecord['id_bonsai']): Promise<void> => {
     try {
-      await apiRequest('bonsai_delete', { id_bonsai: idBonsai });
+      await apiRequest('bonsai_delete', { id_bonsai: idBonsai as NumberOrText });
       // Once the user has left the screen, going back again would leave the place they went to.
       if (mounted.current) latest.current.onBack();
     } catch (failure) {

@@ -21,7 +21,7 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
   const idBonsai = detail.bonsai?.id_bonsai ?? '';
   const { pickAndUploadImage } = usePhotoUpload({ idBonsai, moment, busy, loadDetail });
   // A null or other non-record item of the list is no photo.
-  const photos = asList<MediaEntry>(detail.multimedia).filter(isPlainObject);
+  const photos = asList<MediaEntry>(detail.multimedia).filter((item) => isPlainObject(item));
 
   return (
     <View style={styles.column}>

@@ -22,7 +22,8 @@ interface BonsaiCardProps {
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCardProps) {
-  const id = item.id_bonsai;
+  // The id goes on as the list gave it, even when an item came without one.
+  const id = item.id_bonsai as NumberOrText;
   const status = textOf(item.estado_actual);
   const statusColour = colors[statusColorKey(status)];
   const name = textOf(item.nombre_propio);

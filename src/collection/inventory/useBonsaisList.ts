@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { alert } from '../../platform/dialogs';
 import { requestCameraPermission } from '../../platform/qrScanner';
-import { apiRequest, ServiceError } from '../../service';
+import { apiRequest, ServiceError, type ServiceAnswer } from '../../service';
 import {
   asList,
   isPlainObject,
@@ -15,11 +15,6 @@ import { useCreateBonsaiForm, type CreateBonsaiForm } from '../bonsaiForm';
 import { useBulkActions, type BulkActions } from '../bulk/useBulkActions';
 import { listRequestParams, openableId } from './inventoryRules';
 import { createAnswerOrder } from './latestAnswer';
-
-interface ListAnswer {
-  items?: unknown;
-  catalogs?: unknown;
-}
 
 export interface BonsaisList {
   items: BonsaiListItem[];
@@ -79,10 +74,10 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
         setRefreshing(true);
       }
       const { search: text, status } = filters.current;
-      let answer: ListAnswer | null = null;
+      let answer: ServiceAnswer<'bonsais_list'> = null;
       let failure: unknown = null;
       try {
-        answer = await apiRequest<ListAnswer>('bonsais_list', listRequestParams(text, status), 'GET');
+        answer = await apiRequest('bonsais_list', listRequestParams(text, status), 'GET');
       } catch (caught) {
         failure = caught;
       }
@@ -150,7 +145,7 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
     scanTaken.current = true;
     setCameraOpen(false);
     try {
-      const answer = await apiRequest<{ id_bonsai?: unknown }>('bonsai_by_code', { code: data }, 'GET');
+      const answer = await apiRequest('bonsai_by_code', { code: data }, 'GET');
       const id = openableId(answer?.id_bonsai);
       if (id !== null) latestOpen.current(id);
     } catch (failure) {
