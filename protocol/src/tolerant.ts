@@ -2,11 +2,13 @@
 // one may leave fields out, send null, send numbers as digit texts, flags as
 // 0/1 or texts, and values outside the value lists. The app converts at the
 // edge with its shared helpers (toNumber, isSet, asList, asObject…).
+import type { Bit } from './records';
 
-type Loose<T> = T extends number
-  ? number | string
-  : T extends boolean
-    ? boolean | number | string
+// A flag (boolean or 0/1) may come as either, or as a text.
+type Loose<T> = T extends boolean | Bit
+  ? boolean | number | string
+  : T extends number
+    ? number | string
     : T extends string
       ? string
       : T extends readonly (infer Item)[]
