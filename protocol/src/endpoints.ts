@@ -239,6 +239,8 @@ export interface CoreEndpoints {
   // One tree.
   bonsai_detail: { params: { id: WireId }; answer: BonsaiDetailAnswer };
   bonsai_share: { params: TreeParams; answer: { public_token: string; share_url: string } };
+  /** Reference service only (older services lack it): withdraws the public link; sharing again makes a new one. */
+  bonsai_unshare: { params: TreeParams; answer: MessageAnswer & { public_token: ''; share_url: '' } };
   bonsai_delete: { params: TreeParams; answer: EmptyAnswer };
   mant_add: CareAdd<MaintenanceFields, 'id_log'>;
   mant_delete: CareDelete<'id_log'>;
@@ -285,6 +287,8 @@ export interface CoreEndpoints {
     answer: MessageAnswer & { user: UserRecord };
   };
   vivero_info: { params: NoParams; answer: { vivero_url: string } };
+  /** Reference service only: withdraws the nursery's address; the next "vivero_info" gives a new one. */
+  vivero_unshare: { params: NoParams; answer: MessageAnswer };
   feedback_send: {
     params: { tipo?: FeedbackKind; asunto: string; mensaje: string };
     answer: MessageAnswer & { id_feedback: number };

@@ -14,7 +14,7 @@ import {
 import { invalidAnswerMessage, isSuccessAnswer, refusalMessage, timeoutMessage, transportMessage } from './messages';
 import { API_URL_STORAGE_KEY, DEFAULT_PROD_API_URL, TOKEN_STORAGE_KEY, rewriteLocalAddress } from './presets';
 import { ServiceError } from './ServiceError';
-import { getTransport, resetTransport, type TransportInit } from './transport';
+import { getTransport, resetTransport, type TransportInit, type UploadProgress } from './transport';
 
 // One client for the whole app.
 let heldToken: string | null = null;
@@ -97,11 +97,16 @@ async function exchange(url: string, init: TransportInit, apiUrl: string): Promi
   }
 }
 
-/** What follows the endpoint's name: its parameters (optional when it needs none) and the method. */
+export interface RequestOptions {
+  /** For requests that carry a photo: told how much of the body has left. */
+  onUploadProgress?: (progress: UploadProgress) => void;
+}
+
+/** What follows the endpoint's name: its parameters (optional when it needs none), the method and the options. */
 export type RequestArgs<N extends EndpointName> =
   Record<never, never> extends ParamsOf<N>
-    ? [params?: ParamsOf<N>, method?: HttpMethod]
-    : [params: ParamsOf<N>, method?: HttpMethod];
+    ? [params?: ParamsOf<N>, method?: HttpMethod, options?: RequestOptions]
+    : [params: ParamsOf<N>, method?: HttpMethod, options?: RequestOptions];
 
 /** An endpoint's answer as the app reads it: any field may be missing, null or a digit text. */
 export type ServiceAnswer<N extends EndpointName> = Tolerant<AnswerOf<N>>;
@@ -112,7 +117,7 @@ export type ServiceAnswer<N extends EndpointName> = Tolerant<AnswerOf<N>>;
  */
 export async function apiRequest<N extends EndpointName>(
   endpoint: N,
-  ...[params, method = 'POST']: RequestArgs<N>
+  ...[params, method = 'POST', options = {}]: RequestArgs<N>
 ): Promise<ServiceAnswer<N>> {
   // Token and address are read here, before any await: later changes do not
   // affect a request already built.
@@ -124,6 +129,7 @@ export async function apiRequest<N extends EndpointName>(
 
   let url: string;
   const init: TransportInit = { method, headers: buildHeaders(token, method) };
+  if (options.onUploadProgress && !isGet(method)) init.onUploadProgress = options.onUploadProgress;
   try {
     url = buildRequestUrl(apiUrl, buildQueryPairs(endpoint, token, given, method));
     if (!isGet(method)) init.body = buildBody(endpoint, token, given);

@@ -7,6 +7,7 @@ export {
   setAuthToken,
   type ApiClientStart,
   type RequestArgs,
+  type RequestOptions,
   type ServiceAnswer,
 } from './apiClient';
 export { encodeQueryComponent } from './encoding';
@@ -29,4 +30,4 @@ export {
   rewriteLocalAddress,
 } from './presets';
 export { ServiceError } from './ServiceError';
-export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport } from './transport';
+export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport, type UploadProgress } from './transport';

@@ -17,6 +17,7 @@ export const ACCOUNT_MESSAGES = {
   passwordMismatch: 'Las dos contraseñas no coinciden.',
   feedbackMissing: 'Completa el asunto y tu mensaje.',
   feedbackKind: 'El tipo de mensaje debe ser sugerencia, fallo u otro.',
+  nurseryUnshared: 'Has dejado de compartir tu vivero: el enlace anterior ya no funciona. Tu vivero tendrá un enlace nuevo.',
   feedbackSent: '¡Gracias! Hemos recibido tu mensaje. Verás la respuesta aquí, en «Mis mensajes enviados».',
 } as const;
 
@@ -137,6 +138,17 @@ export const accountFamily = defineFamily('account', {
     async handler({ user, services }) {
       const token = await ensureNurseryToken(services.db, user.id);
       return { vivero_url: nurseryUrl(services.config, token) };
+    },
+  }),
+
+  // Withdraws the nursery's address; the next "vivero_info" makes a new one.
+  vivero_unshare: endpoint({
+    auth: 'user',
+    write: true,
+    params: z.object({}),
+    async handler({ user, services }) {
+      await services.db.updateTable('users').set({ vivero_token: null }).where('id', '=', user.id).execute();
+      return { message: ACCOUNT_MESSAGES.nurseryUnshared };
     },
   }),
 

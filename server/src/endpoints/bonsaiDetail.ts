@@ -12,6 +12,7 @@ import { defineFamily, endpoint } from './define';
 
 export const DETAIL_MESSAGES = {
   missingTree: 'Falta el bonsái.',
+  unshared: 'Has dejado de compartir este bonsái: su enlace público ya no funciona. Si vuelves a compartirlo, tendrá un enlace nuevo.',
 } as const;
 
 /** The tree's id, as a number or a text of digits; required. */
@@ -59,6 +60,26 @@ export const bonsaiDetailFamily = defineFamily('bonsaiDetail', {
           if (!isUniqueViolation(err) || attempt >= SHARE_TRIES) throw err;
         }
       }
+    },
+  }),
+
+  // Withdraws the public link; sharing again makes a new one, so this also renews it.
+  bonsai_unshare: endpoint({
+    auth: 'user',
+    write: true,
+    params: z.object({ id_bonsai: treeId() }),
+    async handler({ params, user, services }) {
+      await writeTransaction(services.database, async (trx) => {
+        const tree = await lockOwnTree(services.database, trx, user.id, params.id_bonsai);
+        if (!tree.public_token) return;
+        await trx
+          .updateTable('bonsais')
+          .set({ public_token: null, updated_at: new Date().toISOString() })
+          .where('id_bonsai', '=', tree.id_bonsai)
+          .where('user_id', '=', user.id)
+          .execute();
+      });
+      return { message: DETAIL_MESSAGES.unshared, public_token: '', share_url: '' };
     },
   }),
 
