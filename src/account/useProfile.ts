@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
 import { openUrl } from '../platform/browser';
 import { alert } from '../platform/dialogs';
 import { shareMessage } from '../platform/share';
-import { apiRequest } from '../service';
+import { apiRequest, useServiceLoad } from '../service';
 import {
   answerMessage,
   feedbackItems,
@@ -46,7 +46,6 @@ function userText(value: unknown): string {
 
 export function useProfile(): Profile {
   const { user, refreshUser } = useAuth();
-  const [nursery, setNursery] = useState<NurseryInfo | null>(null);
   const [messages, setMessages] = useState<FeedbackRecord[]>([]);
   // Taken from the user once: a refreshed record does not overwrite what is typed.
   const [texts, setTexts] = useState<ProfileTexts>(() => ({
@@ -61,22 +60,19 @@ export function useProfile(): Profile {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
 
-  const loadProfileData = useCallback(async () => {
-    try {
+  // The opening load: both requests together, neither answer used unless both
+  // succeed. A failure leaves the card and the list out, without a word.
+  const opening = useServiceLoad<{ nursery: NurseryInfo; messages: FeedbackRecord[] }>({
+    request: async () => {
       const [info, list] = await Promise.all([
         apiRequest(NURSERY_ENDPOINT, {}, 'GET'),
         apiRequest('feedback_my_list', {}, 'GET'),
       ]);
-      setNursery(info);
-      setMessages(feedbackItems(list));
-    } catch {
-      // Either failing leaves the card and the list out, without a word.
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadProfileData();
-  }, [loadProfileData]);
+      return { nursery: info, messages: feedbackItems(list) };
+    },
+    onAnswer: (answer) => setMessages(answer.messages),
+    onFailure: () => undefined,
+  });
 
   const setText = useCallback((field: keyof ProfileTexts, value: string) => {
     setTexts((current) => ({ ...current, [field]: value }));
@@ -109,7 +105,7 @@ export function useProfile(): Profile {
     }
   };
 
-  const url = nurseryUrl(nursery);
+  const url = nurseryUrl(opening.data?.nursery ?? null);
 
   const handleOpenNursery = async () => {
     try {

@@ -31,3 +31,4 @@ export {
 } from './presets';
 export { ServiceError } from './ServiceError';
 export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport, type UploadProgress } from './transport';
+export { useServiceLoad, type ServiceLoad, type ServiceLoadOptions } from './useServiceLoad';

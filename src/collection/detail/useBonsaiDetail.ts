@@ -1,12 +1,12 @@
 // State and handlers of the bonsai detail screen: the load, sharing, deleting,
 // opening the PDF sheet and the QR label, the chosen section and moment, the
 // edit dialog and the hardware back rule.
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { openUrl } from '../../platform/browser';
 import { alert } from '../../platform/dialogs';
 import { shareMessage } from '../../platform/share';
 import { asObject, isPlainObject, isSet, type BonsaiId, type BonsaiRecord, type NumberOrText } from '../../records';
-import { apiRequest } from '../../service';
+import { apiRequest, useServiceLoad } from '../../service';
 import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
 import { useEditBonsaiForm, type EditBonsaiForm } from '../bonsaiForm/useEditBonsaiForm';
 import type { UploadingPhoto } from '../gallery/usePhotoUpload';
@@ -56,18 +56,29 @@ function messageOf(failure: unknown): string {
 }
 
 export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDetailOptions): BonsaiDetailState {
-  const [detail, setDetail] = useState<BonsaiDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [section, setSection] = useState<DetailSection>('resumen');
   const [moment, setMoment] = useState<MomentValue>(MOMENT_VALUES[0]);
   const [uploading, setUploading] = useState<UploadingPhoto | null>(null);
   const busy = useBusyFlag();
-
-  // Handlers read the newest values: an answer may land after many renders.
-  const latest = useRef({ bonsaiId, onBack, onDetailLoaded, detail });
-  latest.current = { bonsaiId, onBack, onDetailLoaded, detail };
   const fillRef = useRef<(record: BonsaiRecord) => void>(() => undefined);
+  // Handlers read the newest values: an answer may land after many renders.
+  const latest = useRef({ bonsaiId, onBack, onDetailLoaded, detail: null as BonsaiDetail | null });
+
+  // Loads may overlap (a pull-to-refresh while the reload after a change
+  // runs); an answer older than the one shown is dropped.
+  const load = useServiceLoad<BonsaiDetail>({
+    request: async () =>
+      asObject(await apiRequest('bonsai_detail', { id: latest.current.bonsaiId }, 'GET')),
+    onAnswer: (next) => {
+      latest.current.detail = next;
+      if (isPlainObject(next.bonsai)) fillRef.current(next.bonsai);
+      latest.current.onDetailLoaded?.(next);
+    },
+    onFailure: (failure) => alert('Error', messageOf(failure)),
+  });
+  const { data: detail, load: loadDetail, refresh } = load;
+
+  latest.current = { bonsaiId, onBack, onDetailLoaded, detail };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -76,45 +87,15 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
     };
   }, []);
 
-  // Loads may overlap; an answer to an older request than the one shown is dropped.
-  const lastStarted = useRef(0);
-  const lastShown = useRef(0);
-
-  const loadDetail = useCallback(async (): Promise<void> => {
-    const ticket = ++lastStarted.current;
-    try {
-      const answer = await apiRequest('bonsai_detail', { id: latest.current.bonsaiId }, 'GET');
-      if (ticket < lastShown.current) return;
-      lastShown.current = ticket;
-      const next = asObject<BonsaiDetail>(answer) as BonsaiDetail;
-      latest.current.detail = next;
-      setDetail(next);
-      if (isPlainObject(next.bonsai)) fillRef.current(next.bonsai);
-      latest.current.onDetailLoaded?.(next);
-    } catch (failure) {
-      alert('Error', messageOf(failure));
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
   const edit = useEditBonsaiForm({ busy, loadDetail });
   fillRef.current = edit.fill;
-
-  useEffect(() => {
-    void loadDetail();
-  }, [loadDetail]);
 
   const shownBonsai = (): BonsaiRecord | null => {
     const tree = latest.current.detail?.bonsai;
     return isPlainObject(tree) ? tree : null;
   };
 
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadDetail();
-  };
+  const handleRefresh = () => void refresh();
 
   const handleToggleShare = async (): Promise<void> => {
     const tree = shownBonsai();
@@ -187,8 +168,8 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
   return {
     detail,
     bonsai,
-    loading,
-    refreshing,
+    loading: load.loading,
+    refreshing: load.refreshing,
     section,
     setSection,
     moment,
