@@ -147,7 +147,7 @@ export async function apiRequest<N extends EndpointName>(
   } catch {
     throw new ServiceError(invalidAnswerMessage(status));
   }
-  if (!isSuccessAnswer(status, parsed)) throw new ServiceError(refusalMessage(status, parsed));
+  if (!isSuccessAnswer(status, parsed)) throw new ServiceError(refusalMessage(status, parsed), status);
   return parsed as ServiceAnswer<N>;
 }
 
