@@ -108,6 +108,9 @@ export type RequestArgs<N extends EndpointName> =
     ? [params?: ParamsOf<N>, method?: HttpMethod, options?: RequestOptions]
     : [params: ParamsOf<N>, method?: HttpMethod, options?: RequestOptions];
 
+/** A request built apart from the code that sends it: one of the endpoints `N` with its parameters. */
+export type ServiceRequest<N extends EndpointName> = { [K in N]: { endpoint: K; params: ParamsOf<K> } }[N];
+
 /** An endpoint's answer as the app reads it: any field may be missing, null or a digit text. */
 export type ServiceAnswer<N extends EndpointName> = Tolerant<AnswerOf<N>>;
 

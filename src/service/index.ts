@@ -9,6 +9,7 @@ export {
   type RequestArgs,
   type RequestOptions,
   type ServiceAnswer,
+  type ServiceRequest,
 } from './apiClient';
 export { encodeQueryComponent } from './encoding';
 export {

@@ -1,26 +1,19 @@
 // The requests of the care sections, apart from React. Each body is built in
 // the service's field order; optional texts go as "" (never left out) and
 // dates go exactly as typed.
-import type { CareKind, ParamsOf } from '@velmo/protocol';
+import type { CareKind } from '@velmo/protocol';
 import type { NumberOrText } from '../../records';
+import type { ServiceRequest } from '../../service';
 import type { HealthEntry, MaintenanceEntry, PruningEntry, TransplantEntry } from '../detail/detailTypes';
 import type { HealthForm, MaintenanceForm, PruningForm, TransplantForm } from './careFormTypes';
 import { isChosen } from './choices';
 
 export type { CareKind };
 
-type CareEndpoint =
-  | 'mant_add'
-  | 'mant_delete'
-  | 'salud_add'
-  | 'salud_delete'
-  | 'trasplante_add'
-  | 'trasplante_delete'
-  | 'poda_add'
-  | 'poda_delete';
-
 /** One care request, built here and sent by careActions. */
-export type CareRequest = { [N in CareEndpoint]: { endpoint: N; params: ParamsOf<N> } }[CareEndpoint];
+export type CareRequest = ServiceRequest<
+  'mant_add' | 'mant_delete' | 'salud_add' | 'salud_delete' | 'trasplante_add' | 'trasplante_delete' | 'poda_add' | 'poda_delete'
+>;
 
 export const REQUIRED_MESSAGES = {
   mantenimiento: 'Selecciona un tipo de mantenimiento.',
