@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { Palette } from '../../theme';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { translucent } from '../../theme';
@@ -24,7 +24,6 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCardProps) {
   const id = item.id_bonsai;
   const status = textOf(item.estado_actual);
-  const statusColour = colors[statusColorKey(status)];
   const name = textOf(item.nombre_propio);
   const species = textOf(item.especie);
   const scientific = textOf(item.nombre_cientifico);
@@ -32,6 +31,8 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
   const stage = textOf(item.etapa_desarrollo);
   const photo = textOf(item.imagen_url);
   const code = textOf(item.codigo_etiqueta);
+
+  const sheet = paletteSheet(colors);
 
   return (
     <View style={styles.row}>
@@ -41,43 +42,41 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
         accessibilityLabel={`Bonsái ${code}`}
         onPress={() => onOpen(id)}
         onLongPress={() => onToggle(id)}
-        style={[styles.card, { backgroundColor: colors.panel, borderColor: selected ? colors.primary : colors.line }]}
+        style={selected ? sheet.cardSelected : sheet.card}
       >
         {photo !== '' ? (
           <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
         ) : (
-          <View style={[styles.photo, styles.placeholder, { backgroundColor: colors.panel2, borderColor: colors.line }]} testID="bonsai-photo-placeholder">
-            <Text style={styles.placeholderIcon}>🌳</Text>
-          </View>
+          <Text style={sheet.placeholder} testID="bonsai-photo-placeholder">
+            🌳
+          </Text>
         )}
         <View style={styles.middle}>
           <View style={styles.topLine}>
-            <Text numberOfLines={1} style={[styles.code, { color: colors.primary }]}>
+            <Text numberOfLines={1} style={sheet.code}>
               {code}
             </Text>
             {status !== '' ? (
-              <View style={[styles.badge, { backgroundColor: translucent(statusColour, '25') }]}>
-                <Text numberOfLines={1} style={[styles.badgeText, { color: statusColour }]}>
-                  {status}
-                </Text>
-              </View>
+              <Text numberOfLines={1} style={sheet.badges[statusColorKey(status)]}>
+                {status}
+              </Text>
             ) : null}
           </View>
-          <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+          <Text numberOfLines={1} style={sheet.name}>
             {name !== '' ? name : 'Sin nombre propio'}
           </Text>
-          <Text numberOfLines={1} style={[styles.species, { color: colors.muted }]}>
+          <Text numberOfLines={1} style={sheet.species}>
             {species !== '' ? species : 'Especie sin asignar'}
             {scientific !== '' ? ` (${scientific})` : ''}
           </Text>
           <View style={styles.chips}>
             {size !== '' ? (
-              <Text numberOfLines={1} style={[styles.chip, { color: colors.muted, backgroundColor: colors.panel2 }]}>
+              <Text numberOfLines={1} style={sheet.chip}>
                 {`📏 ${size}`}
               </Text>
             ) : null}
             {stage !== '' ? (
-              <Text numberOfLines={1} style={[styles.chip, { color: colors.muted, backgroundColor: colors.panel2 }]}>
+              <Text numberOfLines={1} style={sheet.chip}>
                 {`🌿 ${stage}`}
               </Text>
             ) : null}
@@ -93,9 +92,7 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
           onPress={() => onToggle(id)}
           style={styles.box}
         >
-          <Text style={[styles.boxMark, { color: selected ? colors.primary : colors.muted }]}>
-            {selected ? '☑️' : '⬜'}
-          </Text>
+          <Text style={selected ? sheet.boxMarkOn : sheet.boxMark}>{selected ? '☑️' : '⬜'}</Text>
         </Pressable>
       </Pressable>
     </View>
@@ -105,8 +102,47 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
 /** Re-renders only when its own tree, its mark or the palette changes. */
 export const BonsaiCard = memo(BonsaiCardView);
 
-const styles = StyleSheet.create({
-  row: { height: CARD_ROW_HEIGHT, paddingTop: GAP },
+// The palette's colours compiled into the sheet once per palette: a card
+// carries no style object of its own, so the web build lays it out from
+// ready classes instead of resolving inline styles for every card it mounts.
+type StatusKey = ReturnType<typeof statusColorKey>;
+const STATUS_KEYS: StatusKey[] = ['primary', 'info', 'warn', 'danger', 'muted'];
+
+function buildSheet(colors: Palette) {
+  const chip = { ...base.chip, color: colors.muted, backgroundColor: colors.panel2 };
+  const card = { ...base.card, backgroundColor: colors.panel, borderColor: colors.line };
+  const sheet = StyleSheet.create({
+    card,
+    cardSelected: { ...card, borderColor: colors.primary },
+    placeholder: { ...base.placeholder, backgroundColor: colors.panel2, borderColor: colors.line },
+    code: { ...base.code, color: colors.primary },
+    name: { ...base.name, color: colors.text },
+    species: { ...base.species, color: colors.muted },
+    chip,
+    boxMark: { ...base.boxMark, color: colors.muted },
+    boxMarkOn: { ...base.boxMark, color: colors.primary },
+  });
+  const badges = StyleSheet.create(
+    Object.fromEntries(
+      STATUS_KEYS.map((key) => [key, { ...base.badge, color: colors[key], backgroundColor: translucent(colors[key], '25') }]),
+    ) as Record<StatusKey, TextStyle>,
+  );
+  return { ...sheet, badges };
+}
+
+const sheets = new WeakMap<Palette, ReturnType<typeof buildSheet>>();
+
+function paletteSheet(colors: Palette) {
+  let sheet = sheets.get(colors);
+  if (!sheet) {
+    sheet = buildSheet(colors);
+    sheets.set(colors, sheet);
+  }
+  return sheet;
+}
+
+// Measures only; the colours come from the palette sheet above.
+const base = {
   card: {
     flex: 1,
     flexDirection: 'row',
@@ -117,19 +153,31 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
   },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: 12 },
   // The border keeps the square visible where panel2 is close to panel (light palette).
-  placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
-  placeholderIcon: { fontSize: 30 },
-  middle: { flex: 1, gap: 3, minWidth: 0 },
-  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  placeholder: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: 12,
+    borderWidth: 1,
+    overflow: 'hidden',
+    fontSize: 30,
+    lineHeight: PHOTO - 2,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+  },
   code: { fontWeight: '800', fontSize: 13, flexShrink: 1 },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, flexShrink: 0 },
-  badgeText: { fontSize: 11, fontWeight: '700' },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, flexShrink: 0, overflow: 'hidden', fontSize: 11, fontWeight: '700' },
   name: { fontSize: 15, fontWeight: '700' },
   species: { fontSize: 13 },
-  chips: { flexDirection: 'row', gap: 6, minHeight: 20 },
   chip: { fontSize: 11, paddingHorizontal: 7, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
-  box: { paddingVertical: 8, paddingLeft: 4 },
   boxMark: { fontSize: 22 },
+} satisfies Record<string, ViewStyle | TextStyle>;
+
+const styles = StyleSheet.create({
+  row: { height: CARD_ROW_HEIGHT, paddingTop: GAP },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: 12 },
+  middle: { flex: 1, gap: 3, minWidth: 0 },
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  chips: { flexDirection: 'row', gap: 6, minHeight: 20 },
+  box: { paddingVertical: 8, paddingLeft: 4 },
 });
