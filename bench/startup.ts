@@ -151,7 +151,8 @@ async function main(): Promise<void> {
   let blank: BlankBuild | undefined;
   let site: StaticSite | undefined;
   try {
-    service = await startService({ LOG_LEVEL: 'warn' });
+    // The form case signs in some fifty times within minutes: far above the sign-in limits.
+    service = await startService({ LOG_LEVEL: 'warn', RATE_LIMIT_PER_EMAIL: '1000000', RATE_LIMIT_PER_IP: '1000000' });
     const token = await collectorToken(service);
     blank = buildBlankApp();
     site = await serveStatic(blank.outDir);
