@@ -1,8 +1,7 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import type { Palette } from '../../theme';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { BonsaiListItem, NumberOrText } from '../../records';
-import { translucent } from '../../theme';
+import { makeStyles, translucent, type Palette } from '../../theme';
 import { statusColorKey } from './inventoryRules';
 
 /** Every row has this height (card plus the gap above it), so the list can skip measuring. */
@@ -13,7 +12,6 @@ const PHOTO = 72;
 interface BonsaiCardProps {
   item: BonsaiListItem;
   selected: boolean;
-  colors: Palette;
   onOpen: (id: NumberOrText) => void;
   onToggle: (id: NumberOrText) => void;
 }
@@ -21,7 +19,8 @@ interface BonsaiCardProps {
 // Texts and numbers show as written; anything else a malformed answer sends shows nothing.
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCardProps) {
+function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
+  const styles = useStyles();
   const id = item.id_bonsai;
   const status = textOf(item.estado_actual);
   const name = textOf(item.nombre_propio);
@@ -32,8 +31,6 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
   const photo = textOf(item.imagen_url);
   const code = textOf(item.codigo_etiqueta);
 
-  const sheet = paletteSheet(colors);
-
   return (
     <View style={styles.row}>
       <Pressable
@@ -42,41 +39,41 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
         accessibilityLabel={`Bonsái ${code}`}
         onPress={() => onOpen(id)}
         onLongPress={() => onToggle(id)}
-        style={selected ? sheet.cardSelected : sheet.card}
+        style={[styles.card, selected && styles.selected]}
       >
         {photo !== '' ? (
           <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
         ) : (
-          <Text style={sheet.placeholder} testID="bonsai-photo-placeholder">
+          <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
             🌳
           </Text>
         )}
         <View style={styles.middle}>
           <View style={styles.topLine}>
-            <Text numberOfLines={1} style={sheet.code}>
+            <Text numberOfLines={1} style={styles.code}>
               {code}
             </Text>
             {status !== '' ? (
-              <Text numberOfLines={1} style={sheet.badges[statusColorKey(status)]}>
+              <Text numberOfLines={1} style={[styles.badge, styles[BADGE_STYLE[statusColorKey(status)] ?? 'badgeMuted']]}>
                 {status}
               </Text>
             ) : null}
           </View>
-          <Text numberOfLines={1} style={sheet.name}>
+          <Text numberOfLines={1} style={styles.name}>
             {name !== '' ? name : 'Sin nombre propio'}
           </Text>
-          <Text numberOfLines={1} style={sheet.species}>
+          <Text numberOfLines={1} style={styles.species}>
             {species !== '' ? species : 'Especie sin asignar'}
             {scientific !== '' ? ` (${scientific})` : ''}
           </Text>
           <View style={styles.chips}>
             {size !== '' ? (
-              <Text numberOfLines={1} style={sheet.chip}>
+              <Text numberOfLines={1} style={styles.chip}>
                 {`📏 ${size}`}
               </Text>
             ) : null}
             {stage !== '' ? (
-              <Text numberOfLines={1} style={sheet.chip}>
+              <Text numberOfLines={1} style={styles.chip}>
                 {`🌿 ${stage}`}
               </Text>
             ) : null}
@@ -92,92 +89,93 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
           onPress={() => onToggle(id)}
           style={styles.box}
         >
-          <Text style={selected ? sheet.boxMarkOn : sheet.boxMark}>{selected ? '☑️' : '⬜'}</Text>
+          <Text style={[styles.boxMark, selected && styles.boxMarkOn]}>
+            {selected ? '☑️' : '⬜'}
+          </Text>
         </Pressable>
       </Pressable>
     </View>
   );
 }
 
-/** Re-renders only when its own tree, its mark or the palette changes. */
+/** Re-renders only when its own tree or its mark changes, or the palette (through the theme). */
 export const BonsaiCard = memo(BonsaiCardView);
 
-// The palette's colours compiled into the sheet once per palette: a card
-// carries no style object of its own, so the web build lays it out from
-// ready classes instead of resolving inline styles for every card it mounts.
-type StatusKey = ReturnType<typeof statusColorKey>;
-const STATUS_KEYS: StatusKey[] = ['primary', 'info', 'warn', 'danger', 'muted'];
+type BadgeStyle = 'badgePrimary' | 'badgeInfo' | 'badgeWarn' | 'badgeDanger' | 'badgeMuted';
+const BADGE_STYLE: Partial<Record<keyof Palette, BadgeStyle>> = {
+  primary: 'badgePrimary',
+  info: 'badgeInfo',
+  warn: 'badgeWarn',
+  danger: 'badgeDanger',
+  muted: 'badgeMuted',
+};
 
-function buildSheet(colors: Palette) {
-  const chip = { ...base.chip, color: colors.muted, backgroundColor: colors.panel2 };
-  const card = { ...base.card, backgroundColor: colors.panel, borderColor: colors.line };
-  const sheet = StyleSheet.create({
-    card,
-    cardSelected: { ...card, borderColor: colors.primary },
-    placeholder: { ...base.placeholder, backgroundColor: colors.panel2, borderColor: colors.line },
-    code: { ...base.code, color: colors.primary },
-    name: { ...base.name, color: colors.text },
-    species: { ...base.species, color: colors.muted },
-    chip,
-    boxMark: { ...base.boxMark, color: colors.muted },
-    boxMarkOn: { ...base.boxMark, color: colors.primary },
-  });
-  const badges = StyleSheet.create(
-    Object.fromEntries(
-      STATUS_KEYS.map((key) => [key, { ...base.badge, color: colors[key], backgroundColor: translucent(colors[key], '25') }]),
-    ) as Record<StatusKey, TextStyle>,
-  );
-  return { ...sheet, badges };
+function badgeColours(colour: string) {
+  return { color: colour, backgroundColor: translucent(colour, '25') };
 }
 
-const sheets = new WeakMap<Palette, ReturnType<typeof buildSheet>>();
-
-function paletteSheet(colors: Palette) {
-  let sheet = sheets.get(colors);
-  if (!sheet) {
-    sheet = buildSheet(colors);
-    sheets.set(colors, sheet);
-  }
-  return sheet;
-}
-
-// Measures only; the colours come from the palette sheet above.
-const base = {
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  row: { height: CARD_ROW_HEIGHT, paddingTop: GAP },
   card: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
-    borderWidth: 1,
-    borderRadius: 14,
+    gap: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.panel,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.card,
     overflow: 'hidden',
   },
+  selected: { borderColor: colors.primary },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: radius.lg },
+  // One text, not a box around a text: a card mounts as few elements as it can.
   // The border keeps the square visible where panel2 is close to panel (light palette).
   placeholder: {
     width: PHOTO,
     height: PHOTO,
-    borderRadius: 12,
-    borderWidth: 1,
+    borderRadius: radius.lg,
     overflow: 'hidden',
+    backgroundColor: colors.panel2,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
     fontSize: 30,
-    lineHeight: PHOTO - 2,
+    lineHeight: PHOTO - 2 * borderWidth.hairline,
     textAlign: 'center',
     textAlignVertical: 'center',
   },
-  code: { fontWeight: '800', fontSize: 13, flexShrink: 1 },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, flexShrink: 0, overflow: 'hidden', fontSize: 11, fontWeight: '700' },
-  name: { fontSize: 15, fontWeight: '700' },
-  species: { fontSize: 13 },
-  chip: { fontSize: 11, paddingHorizontal: 7, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
-  boxMark: { fontSize: 22 },
-} satisfies Record<string, ViewStyle | TextStyle>;
-
-const styles = StyleSheet.create({
-  row: { height: CARD_ROW_HEIGHT, paddingTop: GAP },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: 12 },
   middle: { flex: 1, gap: 3, minWidth: 0 },
-  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  chips: { flexDirection: 'row', gap: 6, minHeight: 20 },
-  box: { paddingVertical: 8, paddingLeft: 4 },
-});
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  code: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.caption, flexShrink: 1 },
+  badge: {
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxxs,
+    flexShrink: 0,
+    fontSize: fontSize.tiny,
+    fontWeight: fontWeight.bold,
+  },
+  // Each status colour in the sheet, so that no card builds a style object of its own.
+  badgePrimary: badgeColours(colors.primary),
+  badgeInfo: badgeColours(colors.info),
+  badgeWarn: badgeColours(colors.warn),
+  badgeDanger: badgeColours(colors.danger),
+  badgeMuted: badgeColours(colors.muted),
+  name: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
+  species: { color: colors.muted, fontSize: fontSize.caption },
+  chips: { flexDirection: 'row', gap: spacing.xs, minHeight: 20 },
+  chip: {
+    color: colors.muted,
+    backgroundColor: colors.panel2,
+    fontSize: fontSize.tiny,
+    paddingHorizontal: 7,
+    paddingVertical: spacing.xxxs,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+  },
+  box: { paddingVertical: spacing.sm, paddingLeft: spacing.xxs },
+  boxMark: { color: colors.muted, fontSize: 22 },
+  boxMarkOn: { color: colors.primary },
+}));
