@@ -16,6 +16,7 @@ import { registerMediaRoutes } from './media/routes';
 import { backfillRenditions } from './media/backfill';
 import { closeMediaObjects } from './media/objects';
 import { signedFileUrl, sweepMedia } from './media/store';
+import { ReadPool } from './offload/readPool';
 import { Outbox } from './outbox';
 import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
@@ -122,8 +123,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
+  const readPool = new ReadPool(config, config.readWorkers ?? 0, app.log);
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
+    await readPool.close();
     closeMediaObjects(config);
     await database.close();
   });
@@ -202,7 +205,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerHealth(app, services);
-  registerApi(app, services, options.registry ?? defaultRegistry);
+  registerApi(app, services, options.registry ?? defaultRegistry, readPool);
   registerResetPage(app, services);
   registerUndoAccountChangePage(app, services);
   registerMediaRoutes(app, services);

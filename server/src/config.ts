@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { SERVER_ROOT } from './serverRoot';
 
 export interface RateLimitConfig {
   windowMs: number;
@@ -72,6 +73,8 @@ export interface Config {
   mediaRedirectSeconds: number;
   /** Lets "test_clock_advance" move the service's clock; only ever on in test runs. */
   testClock?: boolean;
+  /** Worker threads for the reads that grow with a collection (READ_WORKERS); 0 runs them on the main thread. */
+  readWorkers?: number;
 }
 
 export const DEFAULT_PORT = 8082;
@@ -159,7 +162,7 @@ export function loadConfig(env: Env = process.env): Config {
   const scryptCost = intSetting(env, 'SCRYPT_COST', 2 ** 17, 2 ** 10, 2 ** 20);
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('SCRYPT_COST must be a power of two');
 
-  const dataDir = path.resolve(textSetting(env, 'DATA_DIR') ?? path.join(__dirname, '..', 'data'));
+  const dataDir = path.resolve(textSetting(env, 'DATA_DIR') ?? path.join(SERVER_ROOT, 'data'));
   const webDir = textSetting(env, 'WEB_DIR');
   const publicBaseUrl = (textSetting(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/i.test(publicBaseUrl)) throw new Error('PUBLIC_BASE_URL must be an http(s) address');
@@ -222,5 +225,6 @@ export function loadConfig(env: Env = process.env): Config {
     mediaS3,
     mediaRedirectSeconds,
     testClock,
+    readWorkers: intSetting(env, 'READ_WORKERS', 2, 0, 64),
   };
 }

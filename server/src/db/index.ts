@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { allowDirectReads } from './compiled';
 import { migrationProvider } from './migrations';
 import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
@@ -131,7 +132,9 @@ export function openDatabase(
   file.pragma('synchronous = FULL');
   // Several processes may share the file (rate limits, a second server).
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) as unknown as SQLite.Database }) });
+  const connection = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection as unknown as SQLite.Database }) });
+  allowDirectReads(db, connection);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
