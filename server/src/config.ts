@@ -71,6 +71,10 @@ export interface Config {
   mediaS3?: MediaS3Settings;
   /** When above 0, a photo's address answers with a redirect to a signed URL of the store valid this long. */
   mediaRedirectSeconds: number;
+  /** Bearer token that opens /metrics (METRICS_TOKEN); without it there is no /metrics. */
+  metricsToken?: string;
+  /** On SIGTERM, requests in flight get this long to finish (SHUTDOWN_TIMEOUT_MS). */
+  shutdownTimeoutMs: number;
   /** Lets "test_clock_advance" move the service's clock; only ever on in test runs. */
   testClock?: boolean;
   /** Worker threads for the reads that grow with a collection (READ_WORKERS); 0 runs them on the main thread. */
@@ -186,6 +190,9 @@ export function loadConfig(env: Env = process.env): Config {
   const mediaRedirectSeconds = intSetting(env, 'MEDIA_REDIRECT_SECONDS', 0, 0, 7 * 24 * 60 * 60);
   if (mediaRedirectSeconds > 0 && !mediaS3) throw new Error('MEDIA_REDIRECT_SECONDS needs MEDIA_S3_BUCKET');
 
+  const metricsToken = env.METRICS_TOKEN ? env.METRICS_TOKEN : undefined;
+  if (metricsToken !== undefined && metricsToken.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters long');
+
   return {
     port,
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
@@ -224,6 +231,10 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     mediaS3,
     mediaRedirectSeconds,
+    // Not trimmed, like a password.
+    metricsToken,
+    // Below the usual 30 s that an orchestrator waits before SIGKILL.
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 25_000, 0, 10 * 60 * 1000),
     testClock,
     readWorkers: intSetting(env, 'READ_WORKERS', 2, 0, 64),
   };

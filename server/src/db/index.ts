@@ -24,6 +24,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
+  /** The PostgreSQL pool's connections: open, idle, and requests waiting for one. */
+  poolStats?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -121,7 +123,12 @@ export function openDatabase(
     // A client checked out between two queries has no pool listener; a broken one is dropped at release.
     pool.on('connect', (client) => client.on('error', report));
     const db = new Kysely<Database>({ dialect: new PgDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      close: () => db.destroy(),
+    };
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });
