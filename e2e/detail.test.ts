@@ -212,9 +212,10 @@ describe('bonsai detail', () => {
     const { extractText } = await import('unpdf');
     const { text } = await extractText(new Uint8Array(bytes), { mergePages: false });
     assert.equal(text.length, 3);
-    assert.match(text[0], /Arce de prueba[\s\S]*Vivero Mistral[\s\S]*Página 1 de 3/);
+    assert.match(text[0], /Arce de prueba[\s\S]*Vivero Mistral/);
     assert.match(text[1], /Historial de cuidados[\s\S]*Sin registros de cuidados\./);
-    assert.match(text[2], /PRE · 1 foto[\s\S]*PRE · Portada[\s\S]*Página 3 de 3/);
+    assert.match(text[2], /PRE · 1 foto[\s\S]*PRE · Portada/);
+    text.forEach((page, i) => assert.ok(page.includes(`Página ${i + 1} de 3`), page));
     await popup.close();
 
     await page.goBack();
