@@ -25,7 +25,7 @@ describe('care reminders', () => {
   it('a watering planned every 2 days falls overdue when the clock moves 3 days; "✓ Hecho" records it and moves it to the day after tomorrow', async () => {
     const user = await registerUser(service, 'regador');
     await api(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
-    const { id_bonsai: id } = await api<{ id_bonsai: number }>(
+    const { id_bonsai: id } = await api(
       service,
       'bonsai_save',
       { nombre_propio: 'Olmo Sediento', estado_actual: 'Vivo', fecha_adquisicion: '2024-04-10', precio_adquisicion: 30 },
@@ -49,7 +49,7 @@ describe('care reminders', () => {
     await card.getByText(`💧 Riego · cada 2 días · próximo ${ddmm(iso(start))}, hoy`).waitFor();
 
     // Three days later, on the service and on the phone.
-    const moved = await api<{ now: string }>(service, 'test_clock_advance', { seconds: 3 * 24 * 60 * 60 });
+    const moved = await api(service, 'test_clock_advance', { seconds: 3 * 24 * 60 * 60 });
     const later = Date.parse(moved.now);
     await page.clock.setFixedTime(later);
     await page.reload();
@@ -65,7 +65,7 @@ describe('care reminders', () => {
     assert.equal(await reminders.getByText(/Atrasado/).count(), 0);
 
     const today = iso(later);
-    const detail = await api<{ mantenimiento: { fecha: string; nombre_accion: string }[] }>(service, 'bonsai_detail', { id }, user.token);
+    const detail = await api(service, 'bonsai_detail', { id }, user.token);
     assert.deepEqual(
       detail.mantenimiento.map((m) => [m.fecha, m.nombre_accion]),
       [[today, 'Riego']],
