@@ -100,10 +100,10 @@ describe('care reminders', () => {
 
   it('the daily summary: turned on in the profile, shown by the browser at the chosen hour, kept after a reload', async () => {
     const user = await registerUser(service, 'madrugador');
-    const riego = await api<{ id_tipo_mant: number }>(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
-    const { id_bonsai: id } = await api<{ id_bonsai: number }>(service, 'bonsai_save', { nombre_propio: 'Arce Temprano', estado_actual: 'Vivo' }, user.token);
+    const riego = await api(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
+    const { id_bonsai: id } = await api(service, 'bonsai_save', { nombre_propio: 'Arce Temprano', estado_actual: 'Vivo' }, user.token);
     await api(service, 'care_plan_save', { id_bonsai: id, items: [{ clase: 'mantenimiento', id_tipo_mant: riego.id_tipo_mant, cada_dias: 7 }] }, user.token);
-    const { now } = await api<{ now: string }>(service, 'test_clock_advance', { seconds: 0 });
+    const { now } = await api(service, 'test_clock_advance', { seconds: 0 });
 
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: 'UTC', permissions: ['notifications'] });
     // What the page asks the browser to show, recorded in place of the real notification.
@@ -148,7 +148,7 @@ describe('care reminders', () => {
 });
 
 async function codeOf(id: number, token: string): Promise<string> {
-  const detail = await api<{ bonsai: { codigo_etiqueta: string } }>(service, 'bonsai_detail', { id }, token);
+  const detail = await api(service, 'bonsai_detail', { id }, token);
   return detail.bonsai.codigo_etiqueta;
 }
 
