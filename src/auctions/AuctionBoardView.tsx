@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { Photo } from '../platform/photo';
 import type { Palette } from '../theme';
 import { RefreshControl } from '../platform/refreshControl';
 import { idKey } from '../records';
@@ -103,7 +104,7 @@ function ActiveCard({ auction, colors, onOpen }: { auction: AuctionSummary; colo
       style={[styles.card, styles.activeCard, { backgroundColor: colors.panel, borderColor: colors.line }]}
       testID={`auction-card-${idKey(auction.id_auction ?? null)}`}
     >
-      {photo !== '' ? <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" testID="auction-card-photo" /> : null}
+      {photo !== '' ? <Photo uri={photo} style={styles.photo} testID="auction-card-photo" /> : null}
       <View style={styles.cardBody}>
         <View style={styles.cardLeft}>
           <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>

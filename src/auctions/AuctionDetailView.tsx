@@ -1,4 +1,5 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { Photo } from '../platform/photo';
 import type { Palette } from '../theme';
 import { bidsOf, detailOffers, euros, shownText, treeName, type AuctionDetail, type AuctionRecord, type BidRecord } from './auctionTypes';
 import type { AuctionDetailState } from './useAuctionDetail';
@@ -24,7 +25,7 @@ export function AuctionDetailView({ colors, detail, state, busy }: AuctionDetail
       </Pressable>
 
       {photo !== '' ? (
-        <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" testID="auction-photo" />
+        <Photo uri={photo} style={styles.photo} testID="auction-photo" />
       ) : (
         <View style={[styles.photo, styles.placeholder, { backgroundColor: colors.panel2 }]} testID="auction-photo-placeholder">
           <Text style={styles.placeholderIcon}>🌳</Text>

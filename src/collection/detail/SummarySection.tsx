@@ -1,4 +1,5 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
 import { useAuth } from '../../auth/AuthContext';
 import type { Palette } from '../../theme';
 import { asList, idKey, type BonsaiRecord } from '../../records';
@@ -81,9 +82,9 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
             {photos.map((photo, index) => (
-              <Image
+              <Photo
                 key={`${idKey(photo?.id_media)}-${index}`}
-                source={{ uri: textOf(photo?.full_url) }}
+                uri={textOf(photo?.full_url)}
                 style={[styles.thumb, { backgroundColor: colors.panel2 }]}
                 testID="summary-photo"
               />

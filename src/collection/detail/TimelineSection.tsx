@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
 import { useAuth } from '../../auth/AuthContext';
 import { asList } from '../../records';
 import { DetailCard } from './DetailCard';
@@ -18,7 +19,7 @@ export function TimelineSection({ detail }: { detail: BonsaiDetail }) {
             <Text style={[styles.title, { color: colors.text }]}>{`${textOf(entry?.icon)} ${textOf(entry?.title)}`}</Text>
             {desc ? <Text style={{ color: colors.muted }}>{desc}</Text> : null}
             {image ? (
-              <Image source={{ uri: image }} style={[styles.image, { backgroundColor: colors.panel2 }]} resizeMode="cover" />
+              <Photo uri={image} style={[styles.image, { backgroundColor: colors.panel2 }]} />
             ) : null}
           </View>
         );

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
 import { useAuth } from '../../auth/AuthContext';
 import { asList, idKey, isPlainObject, toNumber } from '../../records';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
@@ -64,7 +65,7 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
               style={[styles.photo, { borderColor: colors.line, backgroundColor: colors.panel2 }]}
               testID={`photo-${idKey(photo.id_media)}`}
             >
-              <Image source={{ uri: textOf(photo.full_url) }} style={styles.image} resizeMode="cover" />
+              <Photo uri={textOf(photo.full_url)} style={styles.image} />
               <View style={styles.footer}>
                 <Text style={[styles.caption, { color: colors.muted }]}>
                   {`${textOf(photo.momento)} · ${textOf(photo.fecha_registro)}`}

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
 import type { Palette } from '../../theme';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { translucent } from '../../theme';
@@ -44,7 +45,7 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
         style={[styles.card, { backgroundColor: colors.panel, borderColor: selected ? colors.primary : colors.line }]}
       >
         {photo !== '' ? (
-          <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
+          <Photo uri={photo} style={styles.photo} testID="bonsai-photo" />
         ) : (
           <View style={[styles.photo, styles.placeholder, { backgroundColor: colors.panel2, borderColor: colors.line }]} testID="bonsai-photo-placeholder">
             <Text style={styles.placeholderIcon}>🌳</Text>
