@@ -172,6 +172,14 @@ for (const dialect of DIALECTS) {
       };
       const withGps = await legacy(await phonePhoto());
       const plain = await legacy(smallJpeg(400, 300));
+      // Cut in its picture data (end marker put back), as an older check let through.
+      const sideways = await sharp(smallJpeg(600, 400))
+        .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 25/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '3/1 42/1 0/1' } })
+        .withMetadata({ orientation: 6 })
+        .jpeg()
+        .toBuffer();
+      const cut = await legacy(Buffer.concat([sideways.subarray(0, sideways.length - 2000), Buffer.from([0xff, 0xd9])]));
+      assert.ok((await metadataOf(fs.readFileSync(path.join(dir, cut.name)))).gps);
       const unreadable = await legacy(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
       const gone = { name: newPhotoName() };
       await db
@@ -182,7 +190,7 @@ for (const dialect of DIALECTS) {
       fs.writeFileSync(path.join(dir, photoFileNames(plain.name)[2]), 'half');
 
       const first = await backfillRenditions(svc.config, svc.app.services.database);
-      assert.deepEqual(first, { done: 2, skipped: 2 });
+      assert.deepEqual(first, { done: 3, skipped: 2 });
       const cleaned = storedRenditions(svc.config, withGps.name);
       assert.deepEqual(await metadataOf(cleaned.original.bytes), {});
       assert.deepEqual([cleaned.original.width, cleaned.original.height, cleaned.small.height], [40, 60, 60]);
@@ -190,12 +198,17 @@ for (const dialect of DIALECTS) {
         Object.values(storedRenditions(svc.config, plain.name)).map((p) => p.width),
         [400, 400, 256],
       );
+      for (const photo of Object.values(storedRenditions(svc.config, cut.name))) {
+        assert.deepEqual(await metadataOf(photo.bytes), {}, 'the cut one is cleaned too');
+        assert.ok(photo.height > photo.width, 'and upright');
+      }
       const rows = await db.selectFrom('media').select(['id_media', 'renditions', 'width', 'height']).where('id_bonsai', '=', tree).orderBy('id_media').execute();
       assert.deepEqual(
         rows.map((r) => [r.renditions, r.width, r.height]),
         [
           [1, 40, 60],
           [1, 400, 300],
+          [1, 400, 600],
           [0, null, null],
           [0, null, null],
         ],

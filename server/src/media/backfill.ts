@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import { type DatabaseHandle, writeTransaction } from '../db';
+import { MAX_IMAGE_PIXELS } from './jpeg';
 import { makeRenditions } from './photo';
 import { readRendition, stagePhoto } from './store';
 
@@ -59,7 +60,9 @@ async function backfillOne(
   }
   let photo;
   try {
-    photo = await makeRenditions(bytes);
+    // Already stored, so kept even when cut short: a cleaned picture with a grey end
+    // beats the file as it came, metadata and all.
+    photo = await makeRenditions(bytes, MAX_IMAGE_PIXELS, 'error');
   } catch (err) {
     log?.warn({ id_media: row.id_media, err }, 'stored photo does not decode: no renditions made');
     return false;

@@ -20,9 +20,12 @@ export interface PhotoFiles {
   files: Record<Rendition, Buffer>;
 }
 
-function rendition(bytes: Buffer, maxPixels: number, which: Rendition): Promise<Buffer> {
+/** How damaged a picture may be and still be stored: 'warning' refuses a cut one, 'error' draws what is there. */
+export type Strictness = 'warning' | 'error';
+
+function rendition(bytes: Buffer, maxPixels: number, which: Rendition, failOn: Strictness): Promise<Buffer> {
   // The pixel limit holds for the decoded picture, not only for what a header says.
-  let image = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'warning' }).autoOrient();
+  let image = sharp(bytes, { limitInputPixels: maxPixels, failOn }).autoOrient();
   if (which !== 'original') {
     image = image.resize(LONG_SIDE[which], LONG_SIDE[which], { fit: 'inside', withoutEnlargement: true });
   }
@@ -34,7 +37,7 @@ function rendition(bytes: Buffer, maxPixels: number, which: Rendition): Promise<
  * The three renditions of an uploaded JPEG. Throws a Spanish 400 when the
  * bytes do not decode as a JPEG or have more than `maxPixels` pixels.
  */
-export async function makeRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS): Promise<PhotoFiles> {
+export async function makeRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS, failOn: Strictness = 'warning'): Promise<PhotoFiles> {
   const meta = await sharp(bytes, { limitInputPixels: false })
     .metadata()
     .catch(() => null);
@@ -43,7 +46,7 @@ export async function makeRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS
   try {
     // Apart, so that each resized one decodes at a reduced scale (JPEG shrink-on-load).
     const [original, screen, small] = await Promise.all(
-      (['original', 'screen', 'small'] as const).map((r) => rendition(bytes, maxPixels, r)),
+      (['original', 'screen', 'small'] as const).map((r) => rendition(bytes, maxPixels, r, failOn)),
     );
     const upright = (meta.orientation ?? 1) >= 5;
     return {
