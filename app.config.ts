@@ -12,6 +12,8 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  // Drawn from assets/icon.svg by scripts/makeIcons.js, like the web app's icons.
+  icon: './assets/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: 'com.velmobonsai.app',

@@ -5,6 +5,8 @@ const { spawnSync } = require('child_process');
 const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
+const { precompress } = require('./web/precompress');
+const { writeServiceWorker } = require('./web/serviceWorkerBuild');
 
 const root = path.resolve(__dirname, '..');
 // Each build lands in its own folder named after its sources, written under
@@ -32,6 +34,8 @@ function sourceStamp() {
     ...listFiles(path.join(root, 'src'), []),
     ...listFiles(path.join(root, 'public'), []),
     ...listFiles(path.join(root, 'plugins'), []),
+    ...listFiles(path.join(__dirname, 'web'), []),
+    __filename,
     path.join(root, 'app.config.ts'),
     path.join(root, 'package-lock.json'),
   ].filter((f) => fs.existsSync(f) && !/\.test\.tsx?$/.test(f) && !/[\\/]fake\.tsx?$/.test(f) && !f.includes(`${path.sep}src${path.sep}test${path.sep}`));
@@ -75,6 +79,9 @@ function ensureWebBuild({ force = false } = {}) {
     fs.rmSync(tmpDir, { recursive: true, force: true });
     throw new Error('La construcción de la app web ha fallado.');
   }
+  // The service worker names every file of the build; the compressed copies come last so it has its own.
+  writeServiceWorker(tmpDir, stamp);
+  precompress(tmpDir);
   if (force) fs.rmSync(outDir, { recursive: true, force: true });
   try {
     fs.renameSync(tmpDir, outDir);

@@ -23,7 +23,8 @@ import { registerUndoAccountChangePage } from './pages/undoAccountChange';
 import { seedDemo } from './seed';
 import { refreshDemoBoard } from './seed/demoBoard';
 import { writeDemoPhotos } from './seed/detail';
-import { WebApp } from './web';
+import { registerCompression } from './compression';
+import { registerWebApp } from './web';
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests capture them. */
@@ -138,6 +139,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw err;
   }
 
+  // Before any route: compression hooks onto the routes declared after it.
+  await registerCompression(app);
+
   // Any body that is not application/json is still read as JSON, and refused when it is not.
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
@@ -157,12 +161,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error: message });
   });
 
-  const web = config.webDir && fs.existsSync(config.webDir) ? new WebApp(config.webDir) : null;
-  if (config.webDir && !web) app.log.warn('WEB_DIR does not exist; the web app is not served');
+  const serveAppRoute = config.webDir && fs.existsSync(config.webDir) ? await registerWebApp(app, config.webDir) : null;
+  if (config.webDir && !serveAppRoute) app.log.warn('WEB_DIR does not exist; the web app is not served');
   app.setNotFoundHandler((request, reply) => {
-    if (web && (request.method === 'GET' || request.method === 'HEAD') && web.serve(pathOnly(request.url), reply)) {
-      return reply;
-    }
+    if (serveAppRoute?.(request, reply)) return reply;
     return reply.code(404).send({ ok: false, error: MESSAGES.notFound });
   });
 

@@ -1,89 +1,82 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply } from 'fastify';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Paths the service answers itself: never replaced by the web app's index.html.
 const SERVICE_PREFIXES = ['/public/', '/bonsai2/', '/media/', '/reset-password', '/p/', '/bonsai/', '/vivero/'];
 
-/** Serves the built web app: its files, and index.html for the app's own routes. */
-export class WebApp {
-  private readonly root: string;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+const ONE_DAY = 'public, max-age=86400';
 
-  constructor(dir: string) {
-    this.root = path.resolve(dir);
+// The bundler writes a content hash of 32 hex digits into every file name it emits.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+// Fetched anew on every visit: they name the hashed files of the current build.
+const ALWAYS_REVALIDATED = new Set(['sw.js', 'manifest.webmanifest']);
+
+/** Cache policy of one file of the build, by its path inside the build folder. */
+export function cacheControlFor(relative: string): string {
+  const name = path.posix.basename(relative);
+  if (name.endsWith('.html') || ALWAYS_REVALIDATED.has(relative)) return REVALIDATE;
+  if (HASHED_NAME.test(name)) return IMMUTABLE;
+  return ONE_DAY;
+}
+
+function isServicePath(urlPath: string): boolean {
+  return SERVICE_PREFIXES.some((p) => urlPath.startsWith(p));
+}
+
+/** Whether `file` really lies inside `root`, symbolic links resolved. */
+function insideRoot(realRoot: string, file: string): boolean {
+  try {
+    const real = fs.realpathSync(file);
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  } catch {
+    return true; // missing: the static plugin answers 404 itself
   }
+}
 
-  /** Answers a GET/HEAD for `urlPath` when the web app has something for it; false otherwise. */
-  serve(urlPath: string, reply: FastifyReply): boolean {
-    if (SERVICE_PREFIXES.some((p) => urlPath.startsWith(p))) return false;
+/**
+ * Serves the built web app at "/": its files (with the .br/.gz siblings the
+ * build wrote, when the client accepts them) and index.html for the app's
+ * own routes. Returns the handler for paths nothing else answered.
+ */
+export async function registerWebApp(
+  app: FastifyInstance,
+  dir: string,
+): Promise<(request: FastifyRequest, reply: FastifyReply) => boolean> {
+  const root = fs.realpathSync(path.resolve(dir));
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    // Our own cache-control per file; send's own would be a flat max-age.
+    cacheControl: false,
+    dotfiles: 'ignore',
+    allowedPath: (pathname) => !isServicePath(pathname) && insideRoot(root, path.join(root, pathname)),
+    setHeaders: (reply, file) => {
+      const relative = path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+      reply.header('cache-control', cacheControlFor(relative));
+      reply.header('x-content-type-options', 'nosniff');
+    },
+  });
+
+  return (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+    const urlPath = request.url.split('?')[0];
+    if (isServicePath(urlPath)) return false;
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
     } catch {
       return false;
     }
-    if (decoded.includes('\0')) return false;
-
-    const file = this.resolve(decoded);
-    if (file) return this.send(file, reply);
     // Unknown paths without an extension are routes of the single-page app.
-    if (path.extname(decoded) === '') {
-      const index = this.resolve('/index.html');
-      if (index) return this.send(index, reply);
-    }
-    return false;
-  }
-
-  private resolve(decoded: string): string | null {
-    let file = path.resolve(this.root, `.${path.posix.normalize(decoded)}`);
-    if (file !== this.root && !file.startsWith(this.root + path.sep)) return null;
-    try {
-      let stat = fs.statSync(file);
-      if (stat.isDirectory()) {
-        file = path.join(file, 'index.html');
-        stat = fs.statSync(file);
-      }
-      if (!stat.isFile()) return null;
-      // A symbolic link must not lead outside the folder either.
-      const real = fs.realpathSync(file);
-      const realRoot = fs.realpathSync(this.root);
-      if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
-      return real;
-    } catch {
-      return null;
-    }
-  }
-
-  private send(file: string, reply: FastifyReply): true {
-    const ext = path.extname(file).toLowerCase();
-    reply
-      .code(200)
-      .header('content-type', TYPES[ext] ?? 'application/octet-stream')
-      .header('x-content-type-options', 'nosniff')
-      // index.html must be fetched anew to pick up new builds; bundles carry a hash in their names.
-      .header('cache-control', ext === '.html' ? 'no-cache' : 'public, max-age=3600')
-      .send(fs.createReadStream(file));
+    if (path.posix.extname(decoded) !== '' || decoded.includes('\0')) return false;
+    reply.sendFile('index.html');
     return true;
-  }
+  };
 }

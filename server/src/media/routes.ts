@@ -4,21 +4,36 @@ import { MESSAGES } from '../errors';
 import { findStoredFile } from './store';
 import { MEDIA_PATH } from './urls';
 
-/** Serves stored photos. A name is never reused, so a photo may be cached for good. */
+// The browser alone may keep a photo, and for a day: once deleted it stops
+// being shown soon after, and no shared cache holds it for anyone else.
+const PHOTO_CACHE = 'private, max-age=86400';
+
+/** A stored file never changes under its name, so its size and time identify it. */
+export function photoEtag(file: { size: number; modified: Date }): string {
+  return `"${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}"`;
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+/** Serves stored photos. */
 export function registerMediaRoutes(app: FastifyInstance, services: Services): void {
   app.get<{ Params: { name: string } }>(`${MEDIA_PATH}/:name`, async (request, reply) => {
     const file = await findStoredFile(services.config, request.params.name);
     if (!file) {
       return reply.code(404).header('cache-control', 'no-store').send({ ok: false, error: MESSAGES.notFound });
     }
+    const etag = photoEtag(file);
+    reply.headers({ etag, 'cache-control': PHOTO_CACHE, 'x-content-type-options': 'nosniff' });
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply
       .code(200)
-      .headers({
-        'content-type': 'image/jpeg',
-        'content-length': String(file.size),
-        'cache-control': 'public, max-age=31536000, immutable',
-        'x-content-type-options': 'nosniff',
-      })
+      .headers({ 'content-type': 'image/jpeg', 'content-length': String(file.size) })
       .send(file.open());
   });
 }

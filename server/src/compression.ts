@@ -1,0 +1,20 @@
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Compresses answers above 1 KiB (JSON lists, pages) when the client accepts
+ * it. Brotli at quality 4 costs about what gzip does and is still smaller;
+ * files the web build compressed ahead already carry their encoding and pass
+ * through untouched. Request bodies are read as sent.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+}
