@@ -5,10 +5,12 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { Db } from '../src/db';
 import { backfillRenditions } from '../src/media/backfill';
+import { IMAGE_MESSAGES } from '../src/media/jpeg';
+import { makeRenditions } from '../src/media/photo';
 import { photoFileNames, photoNameOf } from '../src/media/renditions';
 import { mediaDir, newPhotoName } from '../src/media/store';
 import { call, DIALECTS, newUser, startService, type TestService } from './helpers';
-import { jpegDataUri, smallJpeg } from './images';
+import { fakeHugeJpeg, jpegDataUri, smallJpeg } from './images';
 import { decodePhoto, metadataOf, segmentMarkers, storedRenditions } from './storedPhotos';
 import { insertTree, mediaFiles } from './treeFixtures';
 
@@ -50,6 +52,35 @@ async function phonePhoto(): Promise<Buffer> {
 }
 
 const isRed = ([r, g, b]: number[]) => r > 150 && g < 90 && b < 90;
+
+// Small pictures are decoded once for all three renditions, big ones once for
+// each: both ways give the same files.
+describe('renditions, decoded once or for each', () => {
+  for (const [way, decodeOncePixels] of [
+    ['once', Infinity],
+    ['for each', 0],
+  ] as const) {
+    test(`${way}: upright, clean, in three sizes; a cut or empty picture is refused`, async () => {
+      const photo = await makeRenditions(await phonePhoto(), { decodeOncePixels });
+      assert.deepEqual([photo.width, photo.height], [40, 60]);
+      for (const [rendition, bytes] of Object.entries(photo.files)) {
+        assert.deepEqual(await metadataOf(bytes), {}, `${rendition}: no metadata`);
+        const decoded = decodePhoto(bytes);
+        assert.ok(isRed(decoded.pixel(decoded.width - 3, 3)) && !isRed(decoded.pixel(2, 2)), `${rendition}: upright`);
+      }
+      const big = await makeRenditions(smallJpeg(1600, 1200), { decodeOncePixels });
+      assert.deepEqual(
+        Object.values(big.files).map((b) => decodePhoto(b).width),
+        [1600, 1280, 256],
+      );
+      const whole = smallJpeg(64, 64);
+      const cut = Buffer.concat([whole.subarray(0, Math.floor(whole.length * 0.6)), Buffer.from([0xff, 0xd9])]);
+      for (const bytes of [cut, fakeHugeJpeg(7000, 7000)]) {
+        await assert.rejects(makeRenditions(bytes, { decodeOncePixels }), { status: 400, message: IMAGE_MESSAGES.notJpeg });
+      }
+    });
+  }
+});
 
 for (const dialect of DIALECTS) {
   describe(`stored photos (${dialect})`, () => {

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import { type DatabaseHandle, writeTransaction } from '../db';
-import { MAX_IMAGE_PIXELS } from './jpeg';
 import { makeRenditions } from './photo';
 import { readRendition, stagePhoto } from './store';
 
@@ -62,7 +61,7 @@ async function backfillOne(
   try {
     // Already stored, so kept even when cut short: a cleaned picture with a grey end
     // beats the file as it came, metadata and all.
-    photo = await makeRenditions(bytes, MAX_IMAGE_PIXELS, 'error');
+    photo = await makeRenditions(bytes, { failOn: 'error' });
   } catch (err) {
     log?.warn({ id_media: row.id_media, err }, 'stored photo does not decode: no renditions made');
     return false;
