@@ -225,7 +225,7 @@ async function main(): Promise<void> {
     );
     printNotes([
       'client ms: fetch of the whole JSON body until its answer is read; service ms: the service\'s request log (body parsed, checked, decoded, cleaned and encoded as original, 1280 px and 256 px renditions, files written, row committed)',
-      'service CPU ms: user and system time of the service process (libvips\' threads included) per upload, from /proc; unlike the times it does not grow when other processes share the core',
+      'service CPU ms: user and system time of the service process (libvips\' threads included) per upload, from /proc; less swayed than the times by other processes sharing the machine',
       'web: the photo picked through the gallery\'s file input in headless Chromium; its request caught as it leaves the page',
       `Android: every picked photo is drawn again by expo-image-manipulator at ${MAX_SIDE} px and quality ${QUALITY} (no metadata); the estimate is the base64 of this photo scaled so`,
     ]);
