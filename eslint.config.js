@@ -1,7 +1,8 @@
 // Expo's flat config, the React hooks rules, and the platform rule: platform
 // packages and React Native's platform facilities are reached only through
 // src/platform/, so that the web build has a working form of each and tests
-// can swap in the fakes.
+// can swap in the fakes. Colours are written only in src/theme/, so that both
+// palettes stay whole and one change reaches every screen.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -26,8 +27,18 @@ const rnNames = `/^(${PLATFORM_RN_NAMES.join('|')})$/`;
 
 const SHELL_MESSAGE = 'Only src/app/ uses the shell; screens get the navigation as props (src/navigation/ is shared).';
 
-/** The import rules of a part of src/: which of the two fences apply there. */
-function importRules({ platform, shell }) {
+const COLOUR_MESSAGE = 'Colours live in src/theme/: take them from the palette (makeStyles, useTheme).';
+const CSS_COLOUR_NAMES = ['white', 'black', 'transparent', 'red', 'green', 'blue', 'yellow', 'orange', 'purple', 'gray', 'grey', 'silver'];
+const HEX_COLOUR = '#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})';
+const colourSelectors = [
+  `Literal[value=/^${HEX_COLOUR}$/]`,
+  `Literal[value=/^(rgba?|hsla?)\\(/i]`,
+  `Literal[value=/^(${CSS_COLOUR_NAMES.join('|')})$/i]`,
+  `TemplateElement[value.raw=/${HEX_COLOUR}\\b|(rgba?|hsla?)\\(/]`,
+].map((selector) => ({ selector, message: COLOUR_MESSAGE }));
+
+/** The rules of a part of src/: which of the three fences apply there. */
+function importRules({ platform, shell, colours = true }) {
   const paths = platform
     ? [
         ...PLATFORM_PACKAGES.map((name) => ({ name, message: MESSAGE })),
@@ -41,21 +52,24 @@ function importRules({ platform, shell }) {
   return {
     'no-restricted-imports': ['error', { paths, patterns }],
     // no-restricted-imports sees neither require() nor import().
-    'no-restricted-syntax': platform
-      ? [
-          'error',
-          { selector: `CallExpression[callee.name='require'][arguments.0.value=${packagePattern}]`, message: MESSAGE },
-          { selector: `ImportExpression[source.value=${packagePattern}]`, message: MESSAGE },
-          {
-            selector: `VariableDeclarator[init.callee.name='require'][init.arguments.0.value='react-native'] > ObjectPattern > Property[key.name=${rnNames}]`,
-            message: MESSAGE,
-          },
-          {
-            selector: `MemberExpression[object.callee.name='require'][object.arguments.0.value='react-native'][property.name=${rnNames}]`,
-            message: MESSAGE,
-          },
-        ]
-      : 'off',
+    'no-restricted-syntax': [
+      'error',
+      ...(colours ? colourSelectors : []),
+      ...(platform
+        ? [
+            { selector: `CallExpression[callee.name='require'][arguments.0.value=${packagePattern}]`, message: MESSAGE },
+            { selector: `ImportExpression[source.value=${packagePattern}]`, message: MESSAGE },
+            {
+              selector: `VariableDeclarator[init.callee.name='require'][init.arguments.0.value='react-native'] > ObjectPattern > Property[key.name=${rnNames}]`,
+              message: MESSAGE,
+            },
+            {
+              selector: `MemberExpression[object.callee.name='require'][object.arguments.0.value='react-native'][property.name=${rnNames}]`,
+              message: MESSAGE,
+            },
+          ]
+        : []),
+    ],
   };
 }
 
@@ -105,4 +119,5 @@ module.exports = defineConfig([
   { files: ['src/**/*.{ts,tsx}'], rules: importRules({ platform: true, shell: true }) },
   { files: ['src/app/**/*.{ts,tsx}', 'src/shell/**/*.{ts,tsx}'], rules: importRules({ platform: true, shell: false }) },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: importRules({ platform: false, shell: true }) },
+  { files: ['src/theme/**/*.{ts,tsx}'], rules: importRules({ platform: true, shell: true, colours: false }) },
 ]);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService, watchPolicyViolations } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -130,6 +130,7 @@ describe('care logs and the QR label of a tree', () => {
     );
     const { bonsai } = await api<{ bonsai: { codigo_etiqueta: string; label_url: string } }>(service, 'bonsai_detail', { id }, user.token);
     const context = await browser.newContext();
+    watchPolicyViolations(context);
     const page = await context.newPage();
     const res = await page.goto(bonsai.label_url);
     assert.equal(res?.status(), 200);

@@ -114,8 +114,33 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+/**
+ * Records every Content-Security-Policy violation of the context's pages (the
+ * event, and Chromium's console report of it); closing the context then fails
+ * the test that met one.
+ */
+export function watchPolicyViolations(context: BrowserContext): string[] {
+  const violations: string[] = [];
+  void context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`[csp-violation] ${e.violatedDirective} ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  context.on('console', (msg) => {
+    const text = msg.text();
+    if (text.startsWith('[csp-violation]') || /Content Security Policy/i.test(text)) violations.push(`${msg.page()?.url() ?? ''}: ${text}`);
+  });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
+  };
+  return violations;
+}
+
 export async function openApp(browser: Browser, service: Service): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  watchPolicyViolations(context);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[pageerror]', err.message));
   await page.goto(service.baseUrl + '/');

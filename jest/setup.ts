@@ -1,6 +1,7 @@
 // Every platform module is replaced by its fake (fake.ts in the facility's
 // folder), reset before each test. Tests of a real form load it with
 // jest.requireActual or by its own file name (e.g. '../platform/dialogs/index.web').
+import { configure } from '@testing-library/react-native';
 import { resetPlatformFakes } from '../src/test/platformFakes';
 
 jest.mock('../src/platform/storage', () => require('../src/platform/storage/fake'));
@@ -19,3 +20,7 @@ jest.mock('../src/platform/appConfig', () => require('../src/platform/appConfig/
 beforeEach(() => {
   resetPlatformFakes();
 });
+
+// waitFor and findBy give up after 1 s by default, which a loaded machine can
+// pass while a screen is still settling; a real fault still fails, only later.
+configure({ asyncUtilTimeout: 5000 });

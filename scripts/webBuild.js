@@ -32,6 +32,7 @@ function listFiles(dir, acc) {
 function sourceStamp() {
   const files = [
     ...listFiles(path.join(root, 'src'), []),
+    ...listFiles(path.join(root, 'protocol', 'src'), []),
     ...listFiles(path.join(root, 'public'), []),
     ...listFiles(path.join(root, 'plugins'), []),
     ...listFiles(path.join(__dirname, 'web'), []),

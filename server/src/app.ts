@@ -7,11 +7,11 @@ import { RateLimiter } from './auth/rateLimit';
 import type { Config } from './config';
 import { isDatabaseUnavailable, migrateToLatest, openDatabase } from './db';
 import { registry as defaultRegistry, type Registry } from './endpoints';
-import type { Services } from './endpoints/types';
+import { Clock, type Services } from './context';
 import { registerApi } from './envelope';
 import { ApiError, MESSAGES, messageForStatus } from './errors';
 import { registerHealth } from './health';
-import { createLogger, pathOnly } from './logging';
+import { createLogger, loggedPath } from './logging';
 import { registerMediaRoutes } from './media/routes';
 import { backfillRenditions } from './media/backfill';
 import { sweepMedia } from './media/store';
@@ -25,6 +25,7 @@ import { refreshDemoBoard } from './seed/demoBoard';
 import { writeDemoPhotos } from './seed/detail';
 import { registerCompression } from './compression';
 import { registerWebApp } from './web';
+import { registerWebSecurity } from './webSecurity';
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests capture them. */
@@ -94,6 +95,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     passwords,
     rateLimiter: new RateLimiter(database.db, config.rateLimit),
     outbox: new Outbox(config.dataDir),
+    clock: new Clock(),
   };
   app.decorate('services', services);
   app.server.maxConnections = config.maxConnections;
@@ -161,7 +163,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error: message });
   });
 
-  const serveAppRoute = config.webDir && fs.existsSync(config.webDir) ? await registerWebApp(app, config.webDir) : null;
+  const webDir = config.webDir && fs.existsSync(config.webDir) ? config.webDir : undefined;
+  // Before any route, so every answer (the static files' too) passes its hook.
+  registerWebSecurity(app, { webDir, publicBaseUrl: config.publicBaseUrl, extraOrigins: config.webConnectOrigins });
+  const serveAppRoute = webDir ? await registerWebApp(app, webDir) : null;
   if (config.webDir && !serveAppRoute) app.log.warn('WEB_DIR does not exist; the web app is not served');
   app.setNotFoundHandler((request, reply) => {
     if (serveAppRoute?.(request, reply)) return reply;
@@ -172,7 +177,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     request.log.info(
       {
         method: request.method,
-        path: pathOnly(request.url),
+        path: loggedPath(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
         endpoint: request.endpointName ?? undefined,

@@ -19,6 +19,8 @@ export interface Config {
   publicBaseUrl: string;
   /** Folder with the built web app served at "/". */
   webDir?: string;
+  /** Origins besides this service that the web app's page may call (WEB_CONNECT_ORIGINS). */
+  webConnectOrigins: string[];
   /** Password of the seeded demo user; a random one when unset. */
   demoPassword?: string;
   /** Largest body of the endpoints that take a photo (BODY_LIMIT_BYTES). */
@@ -39,6 +41,8 @@ export interface Config {
   maxImageBytes: number;
   /** Key for the owner-only links (dossier, label); made and kept in the data folder when unset. */
   urlSigningSecret?: string;
+  /** How long an owner-only link works after it is handed out (OWNER_LINK_DAYS). */
+  ownerLinkMs: number;
   /** scrypt N; r=8 and p=1 are fixed. */
   scryptCost: number;
   /** Fastify trustProxy value: false, true, a hop count or a list of addresses. */
@@ -68,6 +72,24 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
 function textSetting(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
+}
+
+/** Space- or comma-separated http(s) origins, each without a path. */
+function originsSetting(env: Env, name: string): string[] {
+  const raw = textSetting(env, name);
+  if (!raw) return [];
+  return raw.split(/[\s,]+/).filter(Boolean).map((text) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(text);
+    } catch {
+      // refused below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, '')) {
+      throw new Error(`${name} must list http(s) origins such as https://example.org, got "${text}"`);
+    }
+    return url.origin;
+  });
 }
 
 function parseTrustProxy(raw: string | undefined): boolean | number | string {
@@ -111,6 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseSchema: textSetting(env, 'DATABASE_SCHEMA'),
     publicBaseUrl,
     webDir: webDir ? path.resolve(webDir) : undefined,
+    webConnectOrigins: originsSetting(env, 'WEB_CONNECT_ORIGINS'),
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
     bodyLimitBytes,
@@ -128,6 +151,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxImageBytes,
     // Not trimmed, like a password.
     urlSigningSecret,
+    ownerLinkMs: intSetting(env, 'OWNER_LINK_DAYS', 7, 1, 365) * DAY_MS,
     scryptCost,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     rateLimit: {

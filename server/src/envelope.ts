@@ -2,7 +2,7 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from './auth/session';
 import type { Registry } from './endpoints';
-import type { AuthUser, Services } from './endpoints/types';
+import type { AuthUser, Services } from './context';
 import { ApiError, MESSAGES } from './errors';
 import { parseParams } from './validation';
 

@@ -39,7 +39,7 @@ export function checkRequiredText(value: unknown, label: string, max: number, mi
   return text;
 }
 
-export const DATE_FORMAT_HINT = 'YYYY-MM-DD';
+const DATE_FORMAT_HINT = 'YYYY-MM-DD';
 
 /** A date "YYYY-MM-DD" (trimmed), or the empty text when absent, null or empty. */
 export function checkOptionalDate(value: unknown, label: string): string {
@@ -57,7 +57,7 @@ export function checkRequiredDate(value: unknown, label: string): string {
 }
 
 /** Identifiers are 32-bit integer columns in PostgreSQL: a larger number cannot even be looked up there. */
-export const MAX_ID = 2_147_483_647;
+const MAX_ID = 2_147_483_647;
 
 /** A catalog or record identifier (number or digit text); none (absent, null, "", 0) is null. */
 export function checkOptionalId(value: unknown, label: string): number | null {
@@ -68,6 +68,24 @@ export function checkOptionalId(value: unknown, label: string): number | null {
     if (n <= MAX_ID) return n > 0 ? n : null;
   }
   throw invalid(label);
+}
+
+/**
+ * A required identifier: none is refused with `missing`; a malformed one is
+ * refused as not valid under `label`, or with `missing` too when no label is given.
+ */
+export function requiredId(missing: string, label?: string) {
+  return field((value) => {
+    let id: number | null;
+    try {
+      id = checkOptionalId(value, label ?? 'id');
+    } catch (err) {
+      if (label !== undefined) throw err;
+      id = null;
+    }
+    if (id === null) throw new FieldError(missing);
+    return id;
+  });
 }
 
 /** 0 or 1, sent as a number, a digit text or a boolean; absent or null is 0. */

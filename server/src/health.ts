@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { Services } from './endpoints/types';
+import type { Services } from './context';
 import { MESSAGES } from './errors';
 
 export const HEALTH_PATH = '/healthz';

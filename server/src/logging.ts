@@ -6,6 +6,14 @@ export function pathOnly(url: string): string {
   return at === -1 ? url : url.slice(0, at);
 }
 
+/**
+ * The path as the log keeps it: without its query, and with the token of a
+ * public tree or nursery page (/p/…, /vivero/…) hidden, since either opens a page.
+ */
+export function loggedPath(url: string): string {
+  return pathOnly(url).replace(/(^|\/)(p|vivero)\/[^/]+/g, '$1$2/[oculto]');
+}
+
 // Second line of defence: nothing logs request bodies or headers, but if a
 // later change does, these never reach the log. Looked for by name at the top
 // of a logged object, one level down and in a `headers` object there; pino's
@@ -49,7 +57,7 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
       },
       serializers: {
         err: (err: Error) => redactSecrets(pino.stdSerializers.err(err) as unknown as Record<string, unknown>, 1),
-        req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOnly(req.url ?? '') }),
+        req: (req: { method?: string; url?: string }) => ({ method: req.method, url: loggedPath(req.url ?? '') }),
         res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
       },
     },

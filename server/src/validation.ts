@@ -12,7 +12,7 @@ const FIELD_LABELS: Record<string, string> = {
   token: 'enlace de recuperación',
 };
 
-export function fieldLabel(path: (string | number)[]): string {
+function fieldLabel(path: (string | number)[]): string {
   const name = path.map(String).join('.');
   return FIELD_LABELS[name] ?? name;
 }
@@ -61,22 +61,3 @@ export function charLength(value: string): number {
   for (const _ of value) n++;
   return n;
 }
-
-/** A trimmed text of at most `max` characters; `min` 1 makes it required. */
-export function text(max: number, min = 0) {
-  return z
-    .string()
-    .transform((s) => s.trim())
-    .pipe(z.string().min(min).max(max));
-}
-
-/** An identifier given as a number or as a text of digits. */
-export const id = z.union([
-  z.number().int().positive(),
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,15}$/)
-    .transform(Number)
-    .pipe(z.number().int().positive()),
-]);

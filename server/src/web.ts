@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Paths the service answers itself: never replaced by the web app's index.html.
-const SERVICE_PREFIXES = ['/public/', '/bonsai2/', '/media/', '/reset-password', '/p/', '/bonsai/', '/vivero/'];
+const SERVICE_PREFIXES = ['/public/', '/bonsai2/', '/media/', '/reset-password', '/undo-account-change', '/p/', '/bonsai/', '/vivero/'];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';

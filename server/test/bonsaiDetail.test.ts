@@ -75,8 +75,8 @@ for (const dialect of DIALECTS) {
         public_token: '',
       });
       assert.equal(share_url, '');
-      assert.match(dossier_url, new RegExp(`^https://velmo\\.test/bonsai/${id}/ficha\\.pdf\\?k=[A-Za-z0-9_-]{43}$`));
-      assert.match(label_url, new RegExp(`^https://velmo\\.test/bonsai/${id}/etiqueta\\?k=[A-Za-z0-9_-]{43}$`));
+      assert.match(dossier_url, new RegExp(`^https://velmo\\.test/bonsai/${id}/ficha\\.pdf\\?e=\\d+&k=[A-Za-z0-9_-]{43}$`));
+      assert.match(label_url, new RegExp(`^https://velmo\\.test/bonsai/${id}/etiqueta\\?e=\\d+&k=[A-Za-z0-9_-]{43}$`));
 
       assert.deepEqual(res.body.catalogs, {
         especies: [{ id_especie: cat.especie, nombre_comun: 'Olmo mío', nombre_cientifico: 'Ulmus' }],

@@ -4,7 +4,7 @@ import type { InjectOptions } from 'fastify';
 import { z } from 'zod';
 import { buildRegistry, registry } from '../src/endpoints';
 import { authFamily } from '../src/endpoints/auth';
-import { defineFamily, endpoint } from '../src/endpoints/types';
+import { defineFamily, endpoint } from '../src/endpoints/define';
 import { API, call, DIALECTS, demoToken, newUser, startService, type TestService } from './helpers';
 
 // Endpoints that exist only in these tests, to reach paths the real families do not.

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createLogger, redactSecrets } from '../src/logging';
 import { API, call, DIALECTS, latestResetToken, startService, type TestService } from './helpers';
+import { insertTree } from './treeFixtures';
 
 const DEMO_PASSWORD = 'clave-demo-configurada';
 
@@ -43,6 +44,16 @@ for (const dialect of DIALECTS) {
       });
       await call(svc.app, 'login', { email, password: `${password}x` });
 
+      // Public tree and nursery pages are opened by a token in their path.
+      const tree = await insertTree(svc.app.services.db, login.body.user.id);
+      const shared = await call(svc.app, 'bonsai_share', { id_bonsai: tree }, { token });
+      const nursery = await call(svc.app, 'vivero_info', {}, { method: 'GET', token });
+      for (const address of [shared.body.share_url, nursery.body.vivero_url]) {
+        const { pathname } = new URL(address);
+        secrets.push(pathname.split('/').pop()!);
+        assert.equal((await svc.app.inject({ method: 'GET', url: pathname })).statusCode, 200, pathname);
+      }
+
       await call(svc.app, 'forgot_password', { email });
       const resetToken = latestResetToken(svc.config);
       secrets.push(resetToken);
@@ -60,6 +71,8 @@ for (const dialect of DIALECTS) {
       assert.ok(svc.logs.length > 15);
       assert.match(text, /"path":"\/public\/api.php","status":200,"ms":\d+,"endpoint":"login"/);
       assert.match(text, /"path":"\/reset-password"/);
+      assert.match(text, /"path":"\/p\/\[oculto\]"/);
+      assert.match(text, /"path":"\/vivero\/\[oculto\]"/);
       for (const secret of secrets) {
         assert.ok(!text.includes(secret), `log contains a secret (${secret.slice(0, 4)}…)`);
         assert.ok(!text.includes(encodeURIComponent(secret)), `log contains an encoded secret (${secret.slice(0, 4)}…)`);

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import type { Db } from '../src/db';
-import { NOT_FOUND_TEXT } from '../src/pages/treeHtml';
+import { dossierUrl, labelUrl } from '../src/pages/links';
+import { EXPIRED_TEXT, NOT_FOUND_TEXT } from '../src/pages/treeHtml';
 import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
 import { jpegDataUri } from './images';
 import { demoTreeId, insertCatalog, insertTree } from './treeFixtures';
@@ -95,17 +96,22 @@ for (const dialect of DIALECTS) {
       const theirs = await insertTree(db, other.id);
       const theirDossier = (await detailOf(theirs, other.token)).bonsai.dossier_url as string;
       const k = new URL(bonsai.dossier_url).searchParams.get('k')!;
+      const e = Number(new URL(bonsai.dossier_url).searchParams.get('e'));
       const labelK = new URL(bonsai.label_url).searchParams.get('k')!;
       const theirK = new URL(theirDossier).searchParams.get('k')!;
       for (const url of [
         `/bonsai/${id}/ficha.pdf`,
-        `/bonsai/${id}/ficha.pdf?k=`,
-        `/bonsai/${id}/ficha.pdf?k=${k.slice(0, -1)}${k.endsWith('A') ? 'B' : 'A'}`,
-        `/bonsai/${id}/ficha.pdf?k=${labelK}`,
-        `/bonsai/${id}/ficha.pdf?k=${theirK}`,
-        `/bonsai/${theirs}/ficha.pdf?k=${k}`,
-        `/bonsai/${id + 1000}/ficha.pdf?k=${k}`,
-        `/bonsai/abc/ficha.pdf?k=${k}`,
+        `/bonsai/${id}/ficha.pdf?e=${e}&k=`,
+        `/bonsai/${id}/ficha.pdf?k=${k}`,
+        `/bonsai/${id}/ficha.pdf?e=${e}&k=${k.slice(0, -1)}${k.endsWith('A') ? 'B' : 'A'}`,
+        `/bonsai/${id}/ficha.pdf?e=${e}&k=${labelK}`,
+        `/bonsai/${id}/ficha.pdf?e=${e}&k=${theirK}`,
+        `/bonsai/${theirs}/ficha.pdf?e=${e}&k=${k}`,
+        `/bonsai/${id + 1000}/ficha.pdf?e=${e}&k=${k}`,
+        `/bonsai/abc/ficha.pdf?e=${e}&k=${k}`,
+        // A later expiry is not signed.
+        `/bonsai/${id}/ficha.pdf?e=${e + 3600}&k=${k}`,
+        `/bonsai/${id}/ficha.pdf?e=0${e}&k=${k}`,
       ]) {
         const refused = await get(url);
         assert.equal(refused.statusCode, 404, url);
@@ -116,6 +122,23 @@ for (const dialect of DIALECTS) {
       await db.updateTable('bonsais').set({ user_id: other.id }).where('id_bonsai', '=', id).execute();
       assert.equal((await get(pathOf(bonsai.dossier_url))).statusCode, 404);
       assert.equal((await get(pathOf(bonsai.label_url))).statusCode, 404);
+    });
+
+    test('an owner link works for OWNER_LINK_DAYS after it was handed out, then says it has expired', async () => {
+      const id = await insertTree(db, me.id, { codigo_etiqueta: 'EXP-0001' });
+      const day = 24 * 60 * 60 * 1000;
+      const lifetime = svc.config.ownerLinkMs;
+      assert.equal(lifetime, 7 * day);
+      for (const [page, url] of [
+        ['dossier', (ago: number) => dossierUrl(svc.config, id, me.id, Date.now() - ago)],
+        ['label', (ago: number) => labelUrl(svc.config, id, me.id, Date.now() - ago)],
+      ] as const) {
+        assert.equal((await get(pathOf(url(lifetime - 2 * 60 * 60 * 1000)))).statusCode, 200, page);
+        const expired = await get(pathOf(url(lifetime + 2 * 60 * 60 * 1000)));
+        assert.equal(expired.statusCode, 410, page);
+        assert.ok(expired.body.includes(EXPIRED_TEXT), page);
+        assert.equal(expired.headers['cache-control'], 'no-store');
+      }
     });
 
     test('the label shows the QR code of the label code, the code and the name, escaped', async () => {
@@ -157,7 +180,8 @@ describe('signing key', () => {
         ({ dossier_url: dossier, label_url: label } = (await call(first.app, 'bonsai_detail', { id: tree }, { token, method: 'GET' })).body.bonsai);
         const keyFile = path.join(dataDir, 'url-signing-secret');
         assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
-        const k = crypto.createHmac('sha256', fs.readFileSync(keyFile, 'utf8').trim()).update(`dossier:${tree}:${id}`).digest('base64url');
+        const e = new URL(dossier).searchParams.get('e');
+        const k = crypto.createHmac('sha256', fs.readFileSync(keyFile, 'utf8').trim()).update(`dossier:${tree}:${id}:${e}`).digest('base64url');
         assert.equal(new URL(dossier).searchParams.get('k'), k);
       } finally {
         await first.close();
@@ -175,8 +199,9 @@ describe('signing key', () => {
         const { token, id } = await newUser(svc.app);
         const tree = await insertTree(svc.app.services.db, id);
         const url = (await call(svc.app, 'bonsai_detail', { id: tree }, { token, method: 'GET' })).body.bonsai.dossier_url;
-        const k = crypto.createHmac('sha256', secret).update(`dossier:${tree}:${id}`).digest('base64url');
-        assert.equal(url, `https://velmo.test/bonsai/${tree}/ficha.pdf?k=${k}`);
+        const e = new URL(url).searchParams.get('e');
+        const k = crypto.createHmac('sha256', secret).update(`dossier:${tree}:${id}:${e}`).digest('base64url');
+        assert.equal(url, `https://velmo.test/bonsai/${tree}/ficha.pdf?e=${e}&k=${k}`);
         assert.ok(!fs.existsSync(path.join(svc.config.dataDir, 'url-signing-secret')));
       } finally {
         await svc.close();

@@ -1,5 +1,6 @@
-import { Pressable, Text, View } from 'react-native';
-import { useAuth } from '../auth/AuthContext';
+import { Text } from 'react-native';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { LabelledField } from '../ui/LabelledField';
 import type { ProfileTexts } from './profileRequests';
 import type { ProfileStyles } from './profileStyles';
@@ -12,9 +13,8 @@ interface AccountCardProps {
 }
 
 export function AccountCard({ styles, texts, setText, onSave }: AccountCardProps) {
-  const { colors } = useAuth();
   return (
-    <View style={styles.card} testID="account-card">
+    <Card style={styles.card} testID="account-card">
       <Text style={styles.cardHeading}>Datos de Cuenta y Contacto Público</Text>
       <LabelledField
         label="Correo Electrónico"
@@ -66,9 +66,7 @@ export function AccountCard({ styles, texts, setText, onSave }: AccountCardProps
           autoCorrect={false}
         />
       )}
-      <Pressable accessibilityRole="button" onPress={onSave} style={[styles.button, { backgroundColor: colors.primary }]}>
-        <Text style={styles.buttonLabel}>Guardar Perfil</Text>
-      </Pressable>
-    </View>
+      <Button label="Guardar Perfil" onPress={onSave} style={styles.button} />
+    </Card>
   );
 }

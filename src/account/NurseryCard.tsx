@@ -1,5 +1,6 @@
-import { Pressable, Text, View } from 'react-native';
-import { useAuth } from '../auth/AuthContext';
+import { Text, View } from 'react-native';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import type { ProfileStyles } from './profileStyles';
 
 interface NurseryCardProps {
@@ -9,21 +10,16 @@ interface NurseryCardProps {
 }
 
 export function NurseryCard({ styles, onOpen, onShare }: NurseryCardProps) {
-  const { colors } = useAuth();
   return (
-    <View style={styles.card} testID="nursery-card">
+    <Card style={styles.card} testID="nursery-card">
       <Text style={styles.cardHeading}>🏪 Tu Vivero Público Online</Text>
       <Text style={styles.body}>
         {'Todos los árboles que marques como "En Venta" aparecen automáticamente en tu escaparate:'}
       </Text>
       <View style={styles.buttonRow}>
-        <Pressable accessibilityRole="button" onPress={onOpen} style={[styles.button, styles.rowButton, { backgroundColor: colors.primary }]}>
-          <Text style={styles.buttonLabel}>Abrir Vivero</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={onShare} style={[styles.button, styles.rowButton, { backgroundColor: colors.info }]}>
-          <Text style={styles.buttonLabel}>Compartir Enlace</Text>
-        </Pressable>
+        <Button label="Abrir Vivero" onPress={onOpen} style={[styles.button, styles.rowButton]} />
+        <Button label="Compartir Enlace" tone="info" onPress={onShare} style={[styles.button, styles.rowButton]} />
       </View>
-    </View>
+    </Card>
   );
 }

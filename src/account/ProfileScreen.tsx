@@ -1,15 +1,15 @@
-import { useMemo } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
 import { AccountCard } from './AccountCard';
 import { NurseryCard } from './NurseryCard';
-import { makeProfileStyles } from './profileStyles';
+import { Button } from '../ui/Button';
+import { useProfileStyles } from './profileStyles';
 import { SupportCard } from './SupportCard';
 import { useProfile } from './useProfile';
 
 export function ProfileScreen() {
-  const { colors, isDark, toggleTheme, signOut, user } = useAuth();
-  const styles = useMemo(() => makeProfileStyles(colors), [colors]);
+  const { isDark, toggleTheme, signOut, user } = useAuth();
+  const styles = useProfileStyles();
   const profile = useProfile();
   const username = typeof user?.username === 'string' ? user.username : '';
 
@@ -17,9 +17,13 @@ export function ProfileScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="profile-screen">
       <View style={styles.headingRow}>
         <Text style={styles.title}>👤 Mi Perfil</Text>
-        <Pressable accessibilityRole="button" onPress={() => void toggleTheme()} style={styles.themeButton}>
-          <Text style={styles.themeLabel}>{isDark ? '☀️ Modo Claro' : '🌙 Modo Oscuro'}</Text>
-        </Pressable>
+        <Button
+          variant="secondary"
+          label={isDark ? '☀️ Modo Claro' : '🌙 Modo Oscuro'}
+          onPress={() => void toggleTheme()}
+          style={styles.themeButton}
+          labelStyle={styles.themeLabel}
+        />
       </View>
 
       {profile.nurseryUrl !== '' && (
@@ -44,9 +48,12 @@ export function ProfileScreen() {
         messages={profile.messages}
       />
 
-      <Pressable accessibilityRole="button" onPress={() => void signOut()} style={[styles.button, { backgroundColor: colors.danger }]}>
-        <Text style={styles.buttonLabel}>{username ? `Cerrar Sesión (${username})` : 'Cerrar Sesión'}</Text>
-      </Pressable>
+      <Button
+        tone="danger"
+        label={username ? `Cerrar Sesión (${username})` : 'Cerrar Sesión'}
+        onPress={() => void signOut()}
+        style={styles.button}
+      />
     </ScrollView>
   );
 }

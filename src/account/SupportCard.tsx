@@ -1,7 +1,9 @@
-import { Pressable, Text, TextInput, View } from 'react-native';
-import { useAuth } from '../auth/AuthContext';
+import { Text, View } from 'react-native';
 import { idKey, type NumberOrText } from '../records';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { ChipRow } from '../ui/ChipRow';
+import { TextField } from '../ui/TextField';
 import { FEEDBACK_KINDS, feedbackTitle, SHOWN_MESSAGES, shownText, type FeedbackKind, type FeedbackRecord } from './profileRequests';
 import type { ProfileStyles } from './profileStyles';
 
@@ -21,38 +23,33 @@ interface SupportCardProps {
 
 export function SupportCard(props: SupportCardProps) {
   const { styles, messages } = props;
-  const { colors } = useAuth();
   const shown = messages.slice(0, SHOWN_MESSAGES);
   return (
-    <View style={styles.card} testID="support-card">
+    <Card style={styles.card} testID="support-card">
       <Text style={styles.cardHeading}>💡 Sugerencias y Soporte</Text>
       {/* A plain box: the row's scroller would otherwise grow with the card on the web. */}
       <View>
         <ChipRow chips={KIND_CHIPS} isChosen={(chip) => chip.value === props.kind} onChoose={props.onKind} testID="feedback-kinds" />
       </View>
-      <TextInput
+      <TextField
         accessibilityLabel="Asunto breve"
         placeholder="Asunto breve"
-        placeholderTextColor={colors.muted}
         value={props.subject}
         onChangeText={props.onSubject}
         maxLength={120}
         style={styles.input}
       />
-      <TextInput
+      <TextField
         accessibilityLabel="Mensaje"
         placeholder="Cuéntanos tu sugerencia o el problema encontrado..."
-        placeholderTextColor={colors.muted}
         value={props.message}
         onChangeText={props.onMessage}
         multiline
         style={[styles.input, styles.multiline]}
       />
-      <Pressable accessibilityRole="button" onPress={props.onSend} style={[styles.button, { backgroundColor: colors.info }]}>
-        <Text style={styles.buttonLabel}>Enviar Mensaje</Text>
-      </Pressable>
+      <Button label="Enviar Mensaje" tone="info" onPress={props.onSend} style={styles.button} />
       {shown.length > 0 && (
-        <View style={{ gap: 8 }} testID="sent-messages">
+        <View style={styles.sent} testID="sent-messages">
           <Text style={styles.sentHeading}>Mis mensajes enviados:</Text>
           {shown.map((record, index) => {
             const answer = shownText(record.respuesta_admin);
@@ -65,6 +62,6 @@ export function SupportCard(props: SupportCardProps) {
           })}
         </View>
       )}
-    </View>
+    </Card>
   );
 }

@@ -1,11 +1,11 @@
+import { FEEDBACK_KINDS, type FeedbackKind } from '@velmo/protocol';
 import { asList, isPlainObject } from '../records';
 import type { RequestParams } from '../service';
 
 /** The GET whose answer carries `vivero_url`. */
 export const NURSERY_ENDPOINT = 'vivero_info';
 
-export const FEEDBACK_KINDS = ['sugerencia', 'fallo', 'otro'] as const;
-export type FeedbackKind = (typeof FEEDBACK_KINDS)[number];
+export { FEEDBACK_KINDS, type FeedbackKind };
 
 export const FEEDBACK_MISSING_MESSAGE = 'Completa el asunto y tu mensaje.';
 export const SHOWN_MESSAGES = 5;

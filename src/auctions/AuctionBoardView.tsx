@@ -1,13 +1,13 @@
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
 import { Photo } from '../platform/photo';
-import type { Palette } from '../theme';
 import { RefreshControl } from '../platform/refreshControl';
 import { idKey } from '../records';
+import { makeStyles, useTheme } from '../theme';
+import { Button } from '../ui/Button';
 import { boardLists, euros, shownText, treeName, winnerLabel, type AuctionBoard, type AuctionSummary } from './auctionTypes';
 
 interface AuctionBoardViewProps {
-  colors: Palette;
   board: AuctionBoard | null;
   refreshing: boolean;
   onRefresh: () => void;
@@ -35,35 +35,36 @@ function boardRows(board: AuctionBoard | null): BoardRow[] {
   return rows;
 }
 
-export function AuctionBoardView({ colors, board, refreshing, onRefresh, onCreate, onOpen }: AuctionBoardViewProps) {
+export function AuctionBoardView({ board, refreshing, onRefresh, onCreate, onOpen }: AuctionBoardViewProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const rows = useMemo(() => boardRows(board), [board]);
-  const card = [styles.card, { backgroundColor: colors.panel, borderColor: colors.line }];
 
   const renderRow = ({ item }: ListRenderItemInfo<BoardRow>) => {
     switch (item.kind) {
       case 'empty':
         return (
-          <View style={[card, styles.empty]} testID="auction-board-empty">
+          <View style={[styles.card, styles.empty]} testID="auction-board-empty">
             <Text style={styles.emptyIcon}>🌳</Text>
-            <Text style={[styles.emptyText, { color: colors.muted }]}>No hay subastas activas en este momento.</Text>
+            <Text style={styles.emptyText}>No hay subastas activas en este momento.</Text>
           </View>
         );
       case 'active':
-        return <ActiveCard auction={item.auction} colors={colors} onOpen={onOpen} />;
+        return <ActiveCard auction={item.auction} onOpen={onOpen} />;
       case 'finishedHeading':
-        return <Text style={[styles.sectionTitle, { color: colors.text }]}>✅ Mis Subastas Finalizadas</Text>;
+        return <Text style={styles.sectionTitle}>✅ Mis Subastas Finalizadas</Text>;
       case 'finished':
         return (
           <Pressable
             accessibilityRole="button"
             onPress={() => onOpen(item.auction.id_auction)}
-            style={[card, styles.finished]}
+            style={[styles.card, styles.finished]}
             testID={`finished-auction-${idKey(item.auction.id_auction ?? null)}`}
           >
-            <Text style={[styles.finishedName, { color: colors.text }]}>
+            <Text style={styles.finishedName}>
               {`${treeName(item.auction)} — ${euros(item.auction.current_price)}`}
             </Text>
-            <Text style={[styles.muted, { color: colors.muted }]}>
+            <Text style={styles.muted}>
               {`Ganador: ${winnerLabel(item.auction)} · Pulsa para ver datos de contacto / transferir`}
             </Text>
           </Pressable>
@@ -76,15 +77,13 @@ export function AuctionBoardView({ colors, board, refreshing, onRefresh, onCreat
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderRow}
-      style={{ backgroundColor: colors.bg }}
+      style={styles.list}
       contentContainerStyle={styles.content}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
         <View style={styles.heading}>
-          <Text style={[styles.title, { color: colors.text }]}>🔨 Tablón de Subastas</Text>
-          <Pressable accessibilityRole="button" onPress={onCreate} style={[styles.createButton, { backgroundColor: colors.primary }]}>
-            <Text style={styles.createText}>+ Subastar</Text>
-          </Pressable>
+          <Text style={styles.title}>🔨 Tablón de Subastas</Text>
+          <Button label="+ Subastar" onPress={onCreate} style={styles.createButton} labelStyle={styles.createText} />
         </View>
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
@@ -93,54 +92,64 @@ export function AuctionBoardView({ colors, board, refreshing, onRefresh, onCreat
   );
 }
 
-const Gap = () => <View style={styles.gap} />;
+function Gap() {
+  const styles = useStyles();
+  return <View style={styles.gap} />;
+}
 
-function ActiveCard({ auction, colors, onOpen }: { auction: AuctionSummary; colors: Palette; onOpen: (id: unknown) => void }) {
+function ActiveCard({ auction, onOpen }: { auction: AuctionSummary; onOpen: (id: unknown) => void }) {
+  const styles = useStyles();
   const photo = shownText(auction.foto_url);
   return (
     <Pressable
       accessibilityRole="button"
       onPress={() => onOpen(auction.id_auction)}
-      style={[styles.card, styles.activeCard, { backgroundColor: colors.panel, borderColor: colors.line }]}
+      style={styles.card}
       testID={`auction-card-${idKey(auction.id_auction ?? null)}`}
     >
       {photo !== '' ? <Photo uri={photo} style={styles.photo} testID="auction-card-photo" /> : null}
       <View style={styles.cardBody}>
         <View style={styles.cardLeft}>
-          <Text numberOfLines={2} style={[styles.name, { color: colors.text }]}>
+          <Text numberOfLines={2} style={styles.name}>
             {treeName(auction)}
           </Text>
-          <Text numberOfLines={1} style={[styles.muted, { color: colors.muted }]}>{`Vendedor: ${shownText(auction.seller_name)}`}</Text>
+          <Text numberOfLines={1} style={styles.muted}>{`Vendedor: ${shownText(auction.seller_name)}`}</Text>
         </View>
         <View style={styles.cardRight}>
-          <Text style={[styles.price, { color: colors.primary }]}>{euros(auction.current_price)}</Text>
-          <Text style={[styles.muted, { color: colors.muted }]}>{`${shownText(auction.total_bids)} pujas`}</Text>
+          <Text style={styles.price}>{euros(auction.current_price)}</Text>
+          <Text style={styles.muted}>{`${shownText(auction.total_bids)} pujas`}</Text>
         </View>
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 14, paddingBottom: 32 },
-  gap: { height: 12 },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10, marginBottom: 12 },
-  title: { fontSize: 20, fontWeight: '800', flexShrink: 1 },
-  createButton: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 9 },
-  createText: { color: '#ffffff', fontWeight: '800', fontSize: 14 },
-  card: { borderWidth: 1, borderRadius: 14, overflow: 'hidden' },
-  activeCard: {},
-  empty: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16, gap: 8 },
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  list: { backgroundColor: colors.bg },
+  content: { padding: spacing.xl, paddingBottom: spacing.section },
+  gap: { height: spacing.lg },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md, marginBottom: spacing.lg },
+  title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.heavy, flexShrink: 1 },
+  createButton: { paddingHorizontal: spacing.xl, paddingVertical: 9 },
+  createText: { fontWeight: fontWeight.heavy, fontSize: fontSize.body },
+  card: {
+    backgroundColor: colors.panel,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.card,
+    overflow: 'hidden',
+  },
+  empty: { alignItems: 'center', paddingVertical: spacing.section, paddingHorizontal: spacing.xxl, gap: spacing.sm },
   emptyIcon: { fontSize: 44 },
-  emptyText: { fontSize: 14, textAlign: 'center' },
+  emptyText: { color: colors.muted, fontSize: fontSize.body, textAlign: 'center' },
   photo: { width: '100%', height: 180 },
-  cardBody: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
-  cardLeft: { flex: 1, gap: 4 },
-  cardRight: { alignItems: 'flex-end', gap: 2 },
-  name: { fontSize: 16, fontWeight: '800' },
-  muted: { fontSize: 13 },
-  price: { fontSize: 22, fontWeight: '800' },
-  sectionTitle: { fontSize: 16, fontWeight: '800', marginTop: 10 },
-  finished: { padding: 14, gap: 4 },
-  finishedName: { fontSize: 15, fontWeight: '700' },
-});
+  cardBody: { flexDirection: 'row', alignItems: 'center', padding: spacing.xl, gap: spacing.lg },
+  cardLeft: { flex: 1, gap: spacing.xxs },
+  cardRight: { alignItems: 'flex-end', gap: spacing.xxxs },
+  name: { color: colors.text, fontSize: fontSize.subtitle, fontWeight: fontWeight.heavy },
+  muted: { color: colors.muted, fontSize: fontSize.caption },
+  price: { color: colors.primary, fontSize: fontSize.screenTitle, fontWeight: fontWeight.heavy },
+  sectionTitle: { color: colors.text, fontSize: fontSize.subtitle, fontWeight: fontWeight.heavy, marginTop: spacing.md },
+  finished: { padding: spacing.xl, gap: spacing.xxs },
+  finishedName: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
+}));

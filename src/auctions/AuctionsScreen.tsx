@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import { useAuth } from '../auth/AuthContext';
 import { useScreenBackHandler } from '../navigation/screenBack';
 import { SpinnerScreen } from '../ui/SpinnerScreen';
 import { useBusyFlag } from '../ui/useBusyFlag';
@@ -13,7 +12,6 @@ import { useAuctionDetail } from './useAuctionDetail';
 
 /** The auction board and, by its own state, one auction's detail. */
 export function AuctionsScreen() {
-  const { colors } = useAuth();
   const [loading, setLoading] = useState(true);
   const busy = useBusyFlag();
   const board = useAuctionBoard({ busy, setLoading });
@@ -37,14 +35,13 @@ export function AuctionsScreen() {
   const view = auctionsView({ loading, openAuction: detail.openAuction, detail: detail.detail, board: board.board });
   if (view === 'spinner') return <SpinnerScreen testID="auctions-loading" />;
   if (view === 'detail' && detail.detail) {
-    return <AuctionDetailView colors={colors} detail={detail.detail} state={detail} busy={busy.busy} />;
+    return <AuctionDetailView detail={detail.detail} state={detail} busy={busy.busy} />;
   }
-  if (view === 'terms') return <TermsCard colors={colors} onAccept={() => void board.handleAcceptTerms()} />;
+  if (view === 'terms') return <TermsCard onAccept={() => void board.handleAcceptTerms()} />;
 
   return (
     <>
       <AuctionBoardView
-        colors={colors}
         board={board.board}
         refreshing={board.refreshing}
         onRefresh={board.handleRefresh}
@@ -52,7 +49,6 @@ export function AuctionsScreen() {
         onOpen={detail.openAuctionById}
       />
       <CreateAuctionDialog
-        colors={colors}
         visible={board.dialogOpen}
         trees={boardLists(board.board).available}
         chosenTree={board.chosenTree}

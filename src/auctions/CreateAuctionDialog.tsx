@@ -1,13 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Palette } from '../theme';
+import { Text, View } from 'react-native';
 import { idKey } from '../records';
+import { makeStyles } from '../theme';
+import { Button } from '../ui/Button';
 import { ChipRow, type Chip } from '../ui/ChipRow';
-import { LabelledField } from '../ui/LabelledField';
+import { ColumnField } from '../ui/LabelledField';
 import { ModalSheet } from '../ui/ModalSheet';
 import { availableChipLabel, heldId, type AvailableBonsai } from './auctionTypes';
 
 interface CreateAuctionDialogProps {
-  colors: Palette;
   visible: boolean;
   trees: AvailableBonsai[];
   chosenTree: number | null;
@@ -22,7 +22,8 @@ interface CreateAuctionDialogProps {
 }
 
 export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
-  const { colors, trees, chosenTree, busy } = props;
+  const { trees, chosenTree, busy } = props;
+  const styles = useStyles();
   const chips: Chip<number | null>[] = trees.map((tree, index) => ({
     key: `${idKey(tree.id_bonsai ?? null)}-${index}`,
     label: availableChipLabel(tree),
@@ -30,7 +31,7 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
   }));
   return (
     <ModalSheet visible={props.visible} title="🔨 Subastar un Bonsái" onRequestClose={props.onCancel} testID="auction-create-dialog">
-      <Text style={[styles.hint, { color: colors.muted }]}>Elige el bonsái de tu colección:</Text>
+      <Text style={styles.hint}>Elige el bonsái de tu colección:</Text>
       {/* Wrapped: a bare horizontal scroller would grow to fill the sheet on the web. */}
       <View>
         <ChipRow
@@ -42,45 +43,31 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
           testID="auction-tree-chips"
         />
       </View>
-      <View style={styles.field}>
-        <LabelledField
-          label="Precio de Salida (€)"
-          value={props.startPriceText}
-          onChangeText={props.onStartPriceChange}
-          keyboardType="numeric"
-        />
-      </View>
-      <View style={styles.field}>
-        <LabelledField label="Duración (1 a 15 días)" value={props.daysText} onChangeText={props.onDaysChange} keyboardType="numeric" />
-      </View>
+      <ColumnField
+        label="Precio de Salida (€)"
+        value={props.startPriceText}
+        onChangeText={props.onStartPriceChange}
+        keyboardType="numeric"
+      />
+      <ColumnField label="Duración (1 a 15 días)" value={props.daysText} onChangeText={props.onDaysChange} keyboardType="numeric" />
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={props.onCancel}
-          style={[styles.button, { backgroundColor: colors.panel2, borderColor: colors.line }]}
-        >
-          <Text style={[styles.buttonText, { color: colors.text }]}>Cancelar</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        <Button label="Cancelar" variant="secondary" onPress={props.onCancel} style={styles.button} labelStyle={styles.buttonText} />
+        <Button
+          label="Publicar Subasta"
           disabled={busy}
-          accessibilityState={{ disabled: busy }}
           onPress={props.onPublish}
-          style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary, opacity: busy ? 0.6 : 1 }]}
+          style={styles.button}
+          labelStyle={styles.buttonText}
           testID="auction-publish"
-        >
-          <Text style={[styles.buttonText, { color: '#ffffff' }]}>Publicar Subasta</Text>
-        </Pressable>
+        />
       </View>
     </ModalSheet>
   );
 }
 
-const styles = StyleSheet.create({
-  hint: { fontSize: 13 },
-  // A row, so the field's flex fills the width rather than sharing the sheet's height.
-  field: { flexDirection: 'row' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
-  button: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontWeight: '800', fontSize: 15 },
-});
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  hint: { color: colors.muted, fontSize: fontSize.caption },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
+  button: { flex: 1, borderWidth: borderWidth.hairline, borderRadius: radius.lg },
+  buttonText: { fontWeight: fontWeight.heavy },
+}));

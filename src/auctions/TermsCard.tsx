@@ -1,29 +1,30 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Palette } from '../theme';
+import { Text, View } from 'react-native';
+import { makeStyles } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 
 export const TERMS_TITLE = '📜 Condiciones del Tablón de Subastas';
 export const TERMS_TEXT =
   'Las pujas realizadas en el Tablón de Subastas de Velmo-Bonsai son vinculantes entre coleccionistas. El incumplimiento reiterado como comprador o vendedor supone la suspensión de acceso al tablón.';
 
-export function TermsCard({ colors, onAccept }: { colors: Palette; onAccept: () => void }) {
+export function TermsCard({ onAccept }: { onAccept: () => void }) {
+  const styles = useStyles();
   return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]} testID="auction-terms">
-      <View style={[styles.card, { backgroundColor: colors.panel, borderColor: colors.line }]}>
-        <Text style={[styles.title, { color: colors.text }]}>{TERMS_TITLE}</Text>
-        <Text style={[styles.text, { color: colors.muted }]}>{TERMS_TEXT}</Text>
-        <Pressable accessibilityRole="button" onPress={onAccept} style={[styles.button, { backgroundColor: colors.primary }]}>
-          <Text style={styles.buttonText}>Acepto las Condiciones</Text>
-        </Pressable>
-      </View>
+    <View style={styles.screen} testID="auction-terms">
+      <Card style={styles.card}>
+        <Text style={styles.title}>{TERMS_TITLE}</Text>
+        <Text style={styles.text}>{TERMS_TEXT}</Text>
+        <Button label="Acepto las Condiciones" onPress={onAccept} style={styles.button} labelStyle={styles.buttonText} />
+      </Card>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', padding: 20 },
-  card: { borderWidth: 1, borderRadius: 16, padding: 20, gap: 14, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  title: { fontSize: 18, fontWeight: '800', textAlign: 'center' },
-  text: { fontSize: 14, lineHeight: 21, textAlign: 'center' },
-  button: { borderRadius: 12, paddingVertical: 13, alignItems: 'center' },
-  buttonText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
-});
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, lineHeight }) => ({
+  screen: { flex: 1, justifyContent: 'center', padding: spacing.huge, backgroundColor: colors.bg },
+  card: { borderRadius: radius.sheet, padding: spacing.huge, gap: spacing.xl, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  title: { color: colors.text, fontSize: fontSize.heading, fontWeight: fontWeight.heavy, textAlign: 'center' },
+  text: { color: colors.muted, fontSize: fontSize.body, lineHeight: lineHeight.relaxed, textAlign: 'center' },
+  button: { borderRadius: radius.lg, paddingVertical: 13 },
+  buttonText: { fontWeight: fontWeight.heavy },
+}));

@@ -1,18 +1,8 @@
-import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Switch, Text, View, type TextInputProps } from 'react-native';
 import { DEFAULT_LOCAL_API_URL, DEFAULT_PROD_API_URL } from '../service';
-import { useAuth } from './AuthContext';
-import type { Palette } from '../theme';
+import { makeStyles, opacity, useTheme } from '../theme';
+import { Button } from '../ui/Button';
+import { TextField } from '../ui/TextField';
 import { serverLine } from './serverLabel';
 import { useAuthForm, type AuthMode } from './useAuthForm';
 
@@ -23,9 +13,9 @@ const PRIMARY_LABELS: Record<AuthMode, string> = {
 };
 
 export function AuthScreen() {
-  const { colors } = useAuth();
+  const { colors, fixed } = useTheme();
   const form = useAuthForm();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = useStyles();
   const { mode, busy } = form;
 
   const primaryAction =
@@ -34,13 +24,7 @@ export function AuthScreen() {
   const field = (label: string, testID: string, props: TextInputProps) => (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        {...props}
-        testID={testID}
-        accessibilityLabel={label}
-        placeholderTextColor={colors.muted}
-        style={styles.input}
-      />
+      <TextField {...props} testID={testID} accessibilityLabel={label} style={styles.input} />
     </View>
   );
 
@@ -115,39 +99,37 @@ export function AuthScreen() {
                 value={form.termsAccepted}
                 onValueChange={form.setTermsAccepted}
                 trackColor={{ false: colors.line, true: colors.primary }}
-                thumbColor="#ffffff"
+                thumbColor={fixed.onFill}
               />
               <Text style={styles.termsText}>Acepto los términos y condiciones de uso de Velmo-Bonsai.</Text>
             </View>
           )}
 
-          <Pressable
+          <Button
             testID="auth-submit"
-            accessibilityRole="button"
+            label={PRIMARY_LABELS[mode]}
             accessibilityLabel={PRIMARY_LABELS[mode]}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
+            fade={opacity.pressed}
             onPress={primaryAction}
-            style={({ pressed }) => [styles.primaryButton, (pressed || busy) && styles.dimmed]}
+            style={({ pressed }) => [styles.primaryButton, pressed && styles.dimmed]}
+            labelStyle={styles.primaryLabel}
           >
-            {busy ? (
-              <ActivityIndicator size="small" color="#ffffff" />
-            ) : (
-              <Text style={styles.primaryLabel}>{PRIMARY_LABELS[mode]}</Text>
-            )}
-          </Pressable>
+            {busy ? <ActivityIndicator size="small" color={fixed.onFill} /> : undefined}
+          </Button>
 
           {mode === 'login' && (
-            <Pressable
+            <Button
               testID="auth-demo"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
+              variant="outline"
+              label="👀 Entrar con cuenta Demo (Solo lectura)"
               disabled={busy}
+              fade={opacity.pressed}
               onPress={form.handleDemoLogin}
-              style={({ pressed }) => [styles.demoButton, (pressed || busy) && styles.dimmed]}
-            >
-              <Text style={styles.demoLabel}>👀 Entrar con cuenta Demo (Solo lectura)</Text>
-            </Pressable>
+              style={({ pressed }) => [styles.demoButton, pressed && styles.dimmed]}
+              labelStyle={styles.demoLabel}
+            />
           )}
 
           <Pressable
@@ -176,24 +158,25 @@ export function AuthScreen() {
           <View style={styles.card} testID="auth-server-panel">
             <Text style={styles.panelTitle}>Conexión al Servidor (Misma Base de Datos)</Text>
             <View style={styles.presets}>
-              <Pressable
+              <Button
                 testID="auth-preset-local"
-                accessibilityRole="button"
+                variant="outline"
+                label="💻 WAMP Wi-Fi Local"
                 onPress={() => form.saveServerUrl(DEFAULT_LOCAL_API_URL)}
-                style={[styles.presetButton, { borderColor: colors.primary }]}
-              >
-                <Text style={[styles.presetLabel, { color: colors.primary }]}>💻 WAMP Wi-Fi Local</Text>
-              </Pressable>
-              <Pressable
+                style={styles.presetButton}
+                labelStyle={styles.presetLabel}
+              />
+              <Button
                 testID="auth-preset-prod"
-                accessibilityRole="button"
+                variant="outline"
+                tone="info"
+                label="🌐 Hosting Web"
                 onPress={() => form.saveServerUrl(DEFAULT_PROD_API_URL)}
-                style={[styles.presetButton, { borderColor: colors.info }]}
-              >
-                <Text style={[styles.presetLabel, { color: colors.info }]}>🌐 Hosting Web</Text>
-              </Pressable>
+                style={styles.presetButton}
+                labelStyle={styles.presetLabel}
+              />
             </View>
-            <TextInput
+            <TextField
               testID="auth-server-url"
               accessibilityLabel="Dirección del servidor"
               value={form.address}
@@ -203,14 +186,14 @@ export function AuthScreen() {
               keyboardType="url"
               style={styles.input}
             />
-            <Pressable
+            <Button
               testID="auth-save-url"
-              accessibilityRole="button"
+              variant="secondary"
+              label="Guardar URL"
               onPress={() => form.saveServerUrl(form.address)}
               style={({ pressed }) => [styles.saveButton, pressed && styles.dimmed]}
-            >
-              <Text style={styles.saveLabel}>Guardar URL</Text>
-            </Pressable>
+              labelStyle={styles.saveLabel}
+            />
           </View>
         )}
       </View>
@@ -218,89 +201,46 @@ export function AuthScreen() {
   );
 }
 
-function makeStyles(colors: Palette) {
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.bg },
-    content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-    column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
-    brand: { alignItems: 'center', marginBottom: 24 },
-    logo: { fontSize: 56, marginBottom: 8 },
-    title: { color: colors.primary, fontSize: 30, fontWeight: 'bold' },
-    subtitle: { color: colors.muted, fontSize: 14, textAlign: 'center', marginTop: 6, lineHeight: 20 },
-    card: {
-      backgroundColor: colors.panel,
-      borderColor: colors.line,
-      borderWidth: 1,
-      borderRadius: 16,
-      padding: 20,
-      marginBottom: 16,
-    },
-    tabs: { flexDirection: 'row', marginBottom: 20, borderBottomWidth: 1, borderBottomColor: colors.line },
-    tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-    tabActive: { borderBottomColor: colors.primary },
-    tabLabel: { color: colors.muted, fontSize: 15, fontWeight: '600' },
-    tabLabelActive: { color: colors.primary },
-    field: { marginBottom: 14 },
-    label: { color: colors.muted, fontSize: 13, marginBottom: 6 },
-    input: {
-      backgroundColor: colors.panel2,
-      color: colors.text,
-      borderColor: colors.line,
-      borderWidth: 1,
-      borderRadius: 10,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      fontSize: 15,
-    },
-    terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-    termsText: { color: colors.text, fontSize: 13, flex: 1, marginLeft: 10 },
-    primaryButton: {
-      backgroundColor: colors.primary,
-      borderRadius: 10,
-      minHeight: 48,
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingHorizontal: 16,
-      marginTop: 4,
-    },
-    primaryLabel: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
-    demoButton: {
-      borderColor: colors.primary,
-      borderWidth: 1,
-      borderRadius: 10,
-      minHeight: 46,
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingHorizontal: 16,
-      marginTop: 12,
-    },
-    demoLabel: { color: colors.primary, fontWeight: '600', fontSize: 14, textAlign: 'center' },
-    dimmed: { opacity: 0.7 },
-    link: { alignSelf: 'center', marginTop: 18, paddingVertical: 4 },
-    linkLabel: { color: colors.muted, fontSize: 14, textAlign: 'center' },
-    serverLine: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 12, marginBottom: 8 },
-    serverLabel: { color: colors.muted, fontSize: 12, textAlign: 'center' },
-    panelTitle: { color: colors.text, fontSize: 15, fontWeight: '600', marginBottom: 12 },
-    presets: { flexDirection: 'row', gap: 10, marginBottom: 12 },
-    presetButton: {
-      flex: 1,
-      borderWidth: 1,
-      borderRadius: 10,
-      paddingVertical: 10,
-      paddingHorizontal: 8,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    presetLabel: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-    saveButton: {
-      backgroundColor: colors.panel2,
-      borderColor: colors.line,
-      borderWidth: 1,
-      borderRadius: 10,
-      paddingVertical: 12,
-      alignItems: 'center',
-      marginTop: 12,
-    },
-    saveLabel: { color: colors.text, fontWeight: '600', fontSize: 14 },
-  });
-}
+const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontSize, fontWeight, borderWidth, lineHeight, opacity }) => ({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.huge },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  brand: { alignItems: 'center', marginBottom: spacing.page },
+  logo: { fontSize: 56, marginBottom: spacing.sm },
+  title: { color: colors.primary, fontSize: fontSize.brand, fontWeight: fontWeight.bold },
+  subtitle: { color: colors.muted, fontSize: fontSize.body, textAlign: 'center', marginTop: spacing.xs, lineHeight: lineHeight.body },
+  card: {
+    backgroundColor: colors.panel,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.sheet,
+    padding: spacing.huge,
+    marginBottom: spacing.xxl,
+  },
+  tabs: { flexDirection: 'row', marginBottom: spacing.huge, borderBottomWidth: borderWidth.hairline, borderBottomColor: colors.line },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, borderBottomWidth: 2, borderBottomColor: fixed.transparent },
+  tabActive: { borderBottomColor: colors.primary },
+  tabLabel: { color: colors.muted, fontSize: fontSize.input, fontWeight: fontWeight.semibold },
+  tabLabelActive: { color: colors.primary },
+  field: { marginBottom: spacing.xl },
+  label: { color: colors.muted, fontSize: fontSize.caption, marginBottom: spacing.xs },
+  input: { paddingVertical: spacing.md },
+  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xxl },
+  termsText: { color: colors.text, fontSize: fontSize.caption, flex: 1, marginLeft: spacing.md },
+  // The height is the minimum, not the label's padding.
+  primaryButton: { minHeight: 48, paddingVertical: 0, paddingHorizontal: spacing.xxl, marginTop: spacing.xxs },
+  primaryLabel: { fontSize: fontSize.subtitle },
+  demoButton: { minHeight: 46, paddingVertical: 0, paddingHorizontal: spacing.xxl, marginTop: spacing.lg },
+  demoLabel: { fontWeight: fontWeight.semibold, fontSize: fontSize.body },
+  dimmed: { opacity: opacity.pressed },
+  link: { alignSelf: 'center', marginTop: spacing.xxxl, paddingVertical: spacing.xxs },
+  linkLabel: { color: colors.muted, fontSize: fontSize.body, textAlign: 'center' },
+  serverLine: { alignSelf: 'center', paddingVertical: spacing.sm, paddingHorizontal: spacing.lg, marginBottom: spacing.sm },
+  serverLabel: { color: colors.muted, fontSize: fontSize.small, textAlign: 'center' },
+  panelTitle: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.semibold, marginBottom: spacing.lg },
+  presets: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.lg },
+  presetButton: { flex: 1, paddingVertical: spacing.md, paddingHorizontal: spacing.sm },
+  presetLabel: { fontSize: fontSize.caption, fontWeight: fontWeight.semibold },
+  saveButton: { marginTop: spacing.lg },
+  saveLabel: { fontWeight: fontWeight.semibold, fontSize: fontSize.body },
+}));

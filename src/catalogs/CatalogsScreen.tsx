@@ -1,10 +1,12 @@
-import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useAuth } from '../auth/AuthContext';
-import type { Palette } from '../theme';
+import { ScrollView, Text } from 'react-native';
 import { idKey, type CatalogEntry, type CatalogKind, type NumberOrText } from '../records';
+import { makeStyles } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { ChipRow } from '../ui/ChipRow';
+import { ListRow } from '../ui/ListRow';
 import { SpinnerScreen } from '../ui/SpinnerScreen';
+import { TextField } from '../ui/TextField';
 import { CATALOG_KIND_CONFIGS, CATALOG_KIND_LIST, type CatalogKindConfig } from './catalogKinds';
 import { entryMainText, entrySecondLine, UNNAMED_ENTRY } from './catalogRequests';
 import { useCatalogs } from './useCatalogs';
@@ -17,8 +19,7 @@ export interface CatalogsScreenProps {
 const PILLS = CATALOG_KIND_LIST.map((config) => ({ key: config.kind, label: config.pillLabel, value: config.kind }));
 
 export function CatalogsScreen({ initialTab = 'especies', onTabChange }: CatalogsScreenProps) {
-  const { colors } = useAuth();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = useStyles();
   const screen = useCatalogs(initialTab, onTabChange);
   const config: CatalogKindConfig = CATALOG_KIND_CONFIGS[screen.kind];
 
@@ -26,12 +27,11 @@ export function CatalogsScreen({ initialTab = 'especies', onTabChange }: Catalog
 
   const field = (which: 'main' | 'second' | 'third', placeholder: string | undefined, multiline = false) =>
     placeholder === undefined ? null : (
-      <TextInput
+      <TextField
         key={which}
         testID={`catalog-field-${which}`}
         accessibilityLabel={placeholder}
         placeholder={placeholder}
-        placeholderTextColor={colors.muted}
         value={screen.texts[which]}
         onChangeText={(value) => screen.setText(which, value)}
         multiline={multiline}
@@ -51,106 +51,69 @@ export function CatalogsScreen({ initialTab = 'especies', onTabChange }: Catalog
         plain="panel"
       />
 
-      <Pressable accessibilityRole="button" onPress={screen.handleLoadAdminDefaults} style={styles.baseButton} testID="catalog-load-base">
-        <Text style={styles.baseLabel}>⬇️ Cargar catálogo base recomendado de Velmo-Bonsai</Text>
-      </Pressable>
+      <Button
+        variant="outline"
+        tone="info"
+        label="⬇️ Cargar catálogo base recomendado de Velmo-Bonsai"
+        onPress={screen.handleLoadAdminDefaults}
+        style={styles.baseButton}
+        labelStyle={styles.baseLabel}
+        testID="catalog-load-base"
+      />
 
-      <View style={styles.card}>
+      <Card>
         <Text style={styles.heading}>Añadir nuevo registro</Text>
         {field('main', config.mainPlaceholder)}
         {field('second', config.secondPlaceholder)}
         {field('third', config.thirdPlaceholder, screen.kind === 'plagas')}
-        <Pressable accessibilityRole="button" onPress={() => void screen.handleAdd()} style={styles.saveButton} testID="catalog-save">
-          <Text style={styles.saveLabel}>+ Guardar en mi Catálogo</Text>
-        </Pressable>
-      </View>
+        <Button label="+ Guardar en mi Catálogo" onPress={() => void screen.handleAdd()} testID="catalog-save" />
+      </Card>
 
-      <View style={styles.card}>
+      <Card>
         <Text style={styles.heading}>{`Registros actuales (${screen.entries.length})`}</Text>
         {screen.entries.map((entry, index) => (
           <EntryRow
             key={`${idKey((entry as unknown as Record<string, NumberOrText>)[config.idField])}-${index}`}
             entry={entry}
-            styles={styles}
             onDelete={() => screen.handleDelete(entry)}
           />
         ))}
-      </View>
+      </Card>
     </ScrollView>
   );
 }
 
-function EntryRow({
-  entry,
-  styles,
-  onDelete,
-}: {
-  entry: CatalogEntry;
-  styles: ReturnType<typeof makeStyles>;
-  onDelete: () => void;
-}) {
+function EntryRow({ entry, onDelete }: { entry: CatalogEntry; onDelete: () => void }) {
+  const styles = useStyles();
   const main = entryMainText(entry);
   const second = entrySecondLine(entry);
   return (
-    <View style={styles.row} testID="catalog-entry">
-      <View style={styles.rowText}>
-        <Text style={styles.rowMain}>{main}</Text>
-        {second !== '' && <Text style={styles.rowSecond}>{second}</Text>}
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Eliminar ${main || UNNAMED_ENTRY}`}
-        onPress={onDelete}
-        hitSlop={8}
-        style={styles.deleteButton}
-      >
-        <Text style={styles.deleteLabel}>✕</Text>
-      </Pressable>
-    </View>
+    <ListRow
+      testID="catalog-entry"
+      first={main}
+      lines={[second !== '' ? second : null]}
+      onDelete={onDelete}
+      deleteLabel={`Eliminar ${main || UNNAMED_ENTRY}`}
+      deleteHitSlop={8}
+      style={styles.row}
+      textStyle={styles.rowText}
+      firstStyle={styles.rowMain}
+      deleteStyle={styles.deleteLabel}
+    />
   );
 }
 
-function makeStyles(colors: Palette) {
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.bg },
-    content: { padding: 16, gap: 14, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
-    title: { fontSize: 22, fontWeight: '800', color: colors.text },
-    baseButton: {
-      borderWidth: 1,
-      borderColor: colors.info,
-      borderRadius: 12,
-      paddingVertical: 11,
-      paddingHorizontal: 14,
-      alignItems: 'center',
-    },
-    baseLabel: { color: colors.info, fontWeight: '700', textAlign: 'center' },
-    card: { backgroundColor: colors.panel, borderColor: colors.line, borderWidth: 1, borderRadius: 14, padding: 14, gap: 10 },
-    heading: { fontSize: 16, fontWeight: '700', color: colors.text },
-    input: {
-      backgroundColor: colors.panel2,
-      borderColor: colors.line,
-      borderWidth: 1,
-      borderRadius: 10,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      fontSize: 15,
-      color: colors.text,
-    },
-    multiline: { minHeight: 72, textAlignVertical: 'top' },
-    saveButton: { backgroundColor: colors.primary, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-    saveLabel: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 10,
-      paddingVertical: 10,
-      borderTopWidth: 1,
-      borderTopColor: colors.line,
-    },
-    rowText: { flex: 1, gap: 2 },
-    rowMain: { fontSize: 15, fontWeight: '600', color: colors.text },
-    rowSecond: { fontSize: 12, color: colors.muted },
-    deleteButton: { paddingHorizontal: 8, paddingVertical: 4 },
-    deleteLabel: { color: colors.danger, fontSize: 18, fontWeight: '700' },
-  });
-}
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: spacing.xxl, gap: spacing.xl, paddingBottom: spacing.bottom, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  title: { fontSize: fontSize.screenTitle, fontWeight: fontWeight.heavy, color: colors.text },
+  baseButton: { borderRadius: radius.lg, paddingVertical: 11, paddingHorizontal: spacing.xl },
+  baseLabel: { fontSize: fontSize.body },
+  heading: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold, color: colors.text },
+  input: { paddingVertical: spacing.md },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  row: { paddingVertical: spacing.md, borderTopWidth: borderWidth.hairline },
+  rowText: { gap: spacing.xxxs },
+  rowMain: { fontSize: fontSize.input, fontWeight: fontWeight.semibold },
+  deleteLabel: { fontSize: fontSize.heading, fontWeight: fontWeight.bold },
+}));

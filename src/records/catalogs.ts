@@ -1,8 +1,8 @@
 import { asList, isPlainObject } from './answerParts';
+import { CATALOG_KINDS, type CatalogKind } from '@velmo/protocol';
 import type { NumberOrText } from './numbers';
 
-export const CATALOG_KINDS = ['especies', 'estilos', 'tipos_mantenimiento', 'plagas', 'fitosanitarios'] as const;
-export type CatalogKind = (typeof CATALOG_KINDS)[number];
+export { CATALOG_KINDS, type CatalogKind };
 
 export interface EspecieEntry {
   id_especie: NumberOrText;

@@ -13,7 +13,7 @@ import {
 import { invalidAnswerMessage, isSuccessAnswer, refusalMessage, timeoutMessage, transportMessage } from './messages';
 import { API_URL_STORAGE_KEY, DEFAULT_PROD_API_URL, TOKEN_STORAGE_KEY, rewriteLocalAddress } from './presets';
 import { ServiceError } from './ServiceError';
-import { getTransport, resetTransport, type TransportInit } from './transport';
+import { getTransport, resetTransport, type TransportInit, type UploadProgress } from './transport';
 
 // One client for the whole app.
 let heldToken: string | null = null;
@@ -96,6 +96,11 @@ async function exchange(url: string, init: TransportInit, apiUrl: string): Promi
   }
 }
 
+export interface RequestOptions {
+  /** For requests that carry a photo: told how much of the body has left. */
+  onUploadProgress?: (progress: UploadProgress) => void;
+}
+
 /**
  * Calls one endpoint of the service. GET carries the parameters in the query,
  * any other method in a JSON body. Every failure is a ServiceError.
@@ -104,6 +109,7 @@ export async function apiRequest<T = unknown>(
   endpoint: string,
   params: RequestParams = {},
   method: HttpMethod = 'POST',
+  options: RequestOptions = {},
 ): Promise<T> {
   // Token and address are read here, before any await: later changes do not
   // affect a request already built.
@@ -115,6 +121,7 @@ export async function apiRequest<T = unknown>(
 
   let url: string;
   const init: TransportInit = { method, headers: buildHeaders(token, method) };
+  if (options.onUploadProgress && !isGet(method)) init.onUploadProgress = options.onUploadProgress;
   try {
     url = buildRequestUrl(apiUrl, buildQueryPairs(endpoint, token, given, method));
     if (!isGet(method)) init.body = buildBody(endpoint, token, given);

@@ -6,6 +6,7 @@ export {
   setApiBaseUrl,
   setAuthToken,
   type ApiClientStart,
+  type RequestOptions,
 } from './apiClient';
 export { encodeQueryComponent } from './encoding';
 export {
@@ -27,4 +28,4 @@ export {
   rewriteLocalAddress,
 } from './presets';
 export { ServiceError } from './ServiceError';
-export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport } from './transport';
+export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport, type UploadProgress } from './transport';

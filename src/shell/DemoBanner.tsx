@@ -1,40 +1,32 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
-import { translucent } from '../theme';
+import { makeStyles, translucent } from '../theme';
+import { Button } from '../ui/Button';
 
 export function DemoBanner() {
-  const { colors, signOut } = useAuth();
+  const { signOut } = useAuth();
+  const styles = useStyles();
   return (
-    <View
-      testID="demo-banner"
-      style={[
-        styles.banner,
-        { backgroundColor: translucent(colors.info, '20'), borderBottomColor: translucent(colors.info, '55') },
-      ]}
-    >
-      <Text style={[styles.text, { color: colors.text }]}>👀 Modo Demo (Solo lectura)</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void signOut()}
-        style={[styles.button, { backgroundColor: colors.primary }]}
-      >
-        <Text style={styles.buttonLabel}>Salir / Crear cuenta</Text>
-      </Pressable>
+    <View testID="demo-banner" style={styles.banner}>
+      <Text style={styles.text}>👀 Modo Demo (Solo lectura)</Text>
+      <Button label="Salir / Crear cuenta" onPress={() => void signOut()} style={styles.button} labelStyle={styles.buttonLabel} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: 1,
-    gap: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    backgroundColor: translucent(colors.info, '20'),
+    borderBottomColor: translucent(colors.info, '55'),
+    borderBottomWidth: borderWidth.hairline,
+    gap: spacing.sm,
   },
-  text: { fontWeight: '700', flexShrink: 1 },
-  button: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8 },
-  buttonLabel: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
-});
+  text: { color: colors.text, fontWeight: fontWeight.bold, flexShrink: 1 },
+  button: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs, borderRadius: radius.sm },
+  buttonLabel: { fontSize: fontSize.caption },
+}));

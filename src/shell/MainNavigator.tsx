@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
 import { AuthScreen } from '../auth/AuthScreen';
 import { addBackHandler } from '../platform/backButton';
 import { AppStatusBar, statusBarHeight } from '../platform/statusBar';
+import { makeStyles, useTheme } from '../theme';
 import { ContentArea } from './ContentArea';
 import { DemoBanner } from './DemoBanner';
 import { ShellHeader } from './ShellHeader';
@@ -12,7 +13,9 @@ import { useNavigator } from './useNavigator';
 import { isDemoUser } from './demoUser';
 
 export function MainNavigator() {
-  const { user, loading, colors, isDark } = useAuth();
+  const { user, loading, isDark } = useAuth();
+  const { colors } = useTheme();
+  const styles = useStyles();
   const navigator = useNavigator();
   const screenHandler = useRef<ScreenBackHandler | null>(null);
   const registry = useMemo<ScreenBackRegistry>(
@@ -34,18 +37,18 @@ export function MainNavigator() {
 
   if (loading) {
     return (
-      <View style={[styles.center, { backgroundColor: colors.bg }]} testID="app-loading">
+      <View style={styles.center} testID="app-loading">
         <AppStatusBar dark={isDark} />
         <ActivityIndicator size="large" color={colors.primary} />
       </View>
     );
   }
 
-  const top = { paddingTop: statusBarHeight(), backgroundColor: colors.bg };
+  const top = { paddingTop: statusBarHeight() };
 
   if (!user) {
     return (
-      <View style={[styles.fill, top]}>
+      <View style={[styles.root, top]}>
         <AppStatusBar dark={isDark} />
         <AuthScreen />
       </View>
@@ -53,7 +56,7 @@ export function MainNavigator() {
   }
 
   return (
-    <View style={[styles.fill, top]}>
+    <View style={[styles.root, top]}>
       <AppStatusBar dark={isDark} />
       <ShellHeader navigator={navigator} />
       {isDemoUser(user) ? <DemoBanner /> : null}
@@ -66,7 +69,8 @@ export function MainNavigator() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
+  root: { flex: 1, backgroundColor: colors.bg },
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+}));

@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { useAuth } from '../auth/AuthContext';
+import { Pressable, ScrollView, Text } from 'react-native';
+import { makeStyles } from '../theme';
 import { NAV_PILLS, isPillMarked } from './navigation';
 import type { Navigator } from './useNavigator';
 
 export function NavPills({ navigator }: { navigator: Navigator }) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   const { state, navigateTo } = navigator;
   return (
     <ScrollView
@@ -22,14 +22,9 @@ export function NavPills({ navigator }: { navigator: Navigator }) {
             aria-selected={marked}
             testID={`pill-${pill.kind ?? pill.tab}`}
             onPress={() => navigateTo(pill.tab, pill.kind)}
-            style={[
-              styles.pill,
-              marked ? { backgroundColor: colors.panel2, borderColor: colors.line } : styles.pillPlain,
-            ]}
+            style={[styles.pill, marked ? styles.pillMarked : styles.pillPlain]}
           >
-            <Text style={{ color: marked ? colors.text : colors.muted, fontWeight: marked ? '700' : '400' }}>
-              {pill.label}
-            </Text>
+            <Text style={marked ? styles.labelMarked : styles.label}>{pill.label}</Text>
           </Pressable>
         );
       })}
@@ -37,9 +32,12 @@ export function NavPills({ navigator }: { navigator: Navigator }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontWeight, borderWidth }) => ({
   scroller: { flexGrow: 0 },
-  row: { paddingVertical: 8, gap: 6 },
-  pill: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, borderWidth: 1 },
-  pillPlain: { backgroundColor: 'transparent', borderColor: 'transparent' },
-});
+  row: { paddingVertical: spacing.sm, gap: spacing.xs },
+  pill: { paddingHorizontal: spacing.xl, paddingVertical: 7, borderRadius: radius.pill, borderWidth: borderWidth.hairline },
+  pillMarked: { backgroundColor: colors.panel2, borderColor: colors.line },
+  pillPlain: { backgroundColor: fixed.transparent, borderColor: fixed.transparent },
+  label: { color: colors.muted, fontWeight: fontWeight.regular },
+  labelMarked: { color: colors.text, fontWeight: fontWeight.bold },
+}));

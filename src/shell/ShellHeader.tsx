@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
-import { translucent } from '../theme';
+import { makeStyles, translucent } from '../theme';
 import { displayName } from './demoUser';
 import { NavPills } from './NavPills';
 import type { MainTab } from './navigation';
 import type { Navigator } from './useNavigator';
 
 export function ShellHeader({ navigator }: { navigator: Navigator }) {
-  const { user, colors, isDark, toggleTheme } = useAuth();
+  const { user, isDark, toggleTheme } = useAuth();
+  const styles = useStyles();
   const { state, navigateTo } = navigator;
 
   const headerButton = (label: string, tab: MainTab, testID: string) => {
@@ -17,9 +18,9 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
         accessibilityRole="button"
         testID={testID}
         onPress={() => navigateTo(tab)}
-        style={[styles.button, marked && { backgroundColor: translucent(colors.primary, '25') }]}
+        style={[styles.button, marked && styles.buttonMarked]}
       >
-        <Text numberOfLines={1} style={[styles.buttonLabel, { color: marked ? colors.primary : colors.text }]}>
+        <Text numberOfLines={1} style={[styles.buttonLabel, marked && styles.buttonLabelMarked]}>
           {label}
         </Text>
       </Pressable>
@@ -27,11 +28,11 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
   };
 
   return (
-    <View style={[styles.header, { backgroundColor: colors.panel, borderBottomColor: colors.line }]}>
+    <View style={styles.header}>
       <View style={styles.row}>
         <Pressable accessibilityRole="button" testID="brand" onPress={() => navigateTo('bonsais')} style={styles.brand}>
-          <View style={[styles.dot, { backgroundColor: colors.primary }]} />
-          <Text style={[styles.brandText, { color: colors.text }]}>Velmo-Bonsai</Text>
+          <View style={styles.dot} />
+          <Text style={styles.brandText}>Velmo-Bonsai</Text>
         </Pressable>
         <View style={styles.actions}>
           {headerButton('🔨 Subastas', 'auctions', 'header-auctions')}
@@ -52,14 +53,22 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: { borderBottomWidth: 1, paddingHorizontal: 12, paddingTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 0, paddingVertical: 6 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  brandText: { fontWeight: '800', fontSize: 17 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  button: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 999, flexShrink: 1 },
-  buttonLabel: { fontSize: 13, fontWeight: '600' },
-  themeIcon: { fontSize: 16 },
-});
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  header: {
+    backgroundColor: colors.panel,
+    borderBottomColor: colors.line,
+    borderBottomWidth: borderWidth.hairline,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 0, paddingVertical: spacing.xs },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  brandText: { color: colors.text, fontWeight: fontWeight.heavy, fontSize: fontSize.lead },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, flexShrink: 1 },
+  button: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radius.pill, flexShrink: 1 },
+  buttonMarked: { backgroundColor: translucent(colors.primary, '25') },
+  buttonLabel: { color: colors.text, fontSize: fontSize.caption, fontWeight: fontWeight.semibold },
+  buttonLabelMarked: { color: colors.primary },
+  themeIcon: { fontSize: fontSize.subtitle },
+}));

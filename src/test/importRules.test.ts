@@ -62,3 +62,22 @@ describe('shell import rule', () => {
     expect(await refusals(code, file)).toBe(expected);
   });
 });
+
+describe('colour rule', () => {
+  /* eslint-disable no-restricted-syntax -- the samples are the colours the rule refuses */
+  it.each([
+    [`const s = { color: '#ffffff' };`, 'src/collection/Sample.tsx', 1],
+    [`const s = { color: '#FFF', borderColor: '#10b98155' };`, 'src/ui/Sample.tsx', 2],
+    [`const s = { backgroundColor: 'rgba(0,0,0,0.6)', color: 'White' };`, 'src/auth/Sample.tsx', 2],
+    [`const el = <Spinner color="#ffffff" />;`, 'src/collection/Sample.tsx', 1],
+    [`const tint = \`\${base}; border: 1px solid #374151\`;`, 'src/collection/Sample.tsx', 1],
+    [`const s = { borderColor: 'transparent' };`, 'src/platform/dialogs/index.web.tsx', 1],
+    [`export const dark = { bg: '#090d16', backdrop: 'rgba(0,0,0,0.6)' };`, 'src/theme/Sample.ts', 0],
+    // Texts and palette reads are no colours.
+    [`const t = 'Error de red'; const c = colors.primary; const id = '#BON-015';`, 'src/collection/Sample.tsx', 0],
+    [`const tone = \`\${colors.primary}22\`;`, 'src/collection/Sample.tsx', 0],
+  ])('%s in %s → %d refused', async (code, file, expected) => {
+    expect(await refusals(code, file)).toBe(expected);
+  });
+  /* eslint-enable no-restricted-syntax */
+});

@@ -15,6 +15,8 @@ export interface ScriptedRequest {
   headers: Record<string, string>;
   /** The raw JSON body text, undefined for GET. */
   body?: string;
+  /** Given when the request asked to hear its upload progress. */
+  onUploadProgress?: TransportInit['onUploadProgress'];
 }
 
 /** An explicit answer: a status with a JSON body, or a raw text body (HTML pages, empty bodies). */
@@ -82,6 +84,7 @@ function decode(url: string, init: TransportInit): ScriptedRequest {
     url,
     headers: init.headers,
     body: init.body,
+    onUploadProgress: init.onUploadProgress,
   };
 }
 

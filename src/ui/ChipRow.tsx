@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { useAuth } from '../auth/AuthContext';
+import { ScrollView } from 'react-native';
+import { makeStyles } from '../theme';
+import { Chip as ChipView } from './Chip';
 
 export interface Chip<V> {
   key: string;
@@ -20,30 +21,24 @@ interface ChipRowProps<V> {
 }
 
 /** A horizontally scrolling row of choice chips. */
-export function ChipRow<V>({ chips, isChosen, onChoose, plain = 'panel2', plainText = 'text', testID }: ChipRowProps<V>) {
-  const { colors } = useAuth();
+export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID }: ChipRowProps<V>) {
+  const styles = useStyles();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID={testID}>
-      {chips.map((chip) => {
-        const chosen = isChosen(chip);
-        return (
-          <Pressable
-            key={chip.key}
-            accessibilityRole="button"
-            aria-selected={chosen}
-            onPress={() => onChoose(chip.value)}
-            style={[styles.chip, { backgroundColor: chosen ? colors.primary : colors[plain], borderColor: chosen ? colors.primary : colors.line }]}
-          >
-            <Text style={[styles.label, { color: chosen ? '#ffffff' : colors[plainText] }]}>{chip.label}</Text>
-          </Pressable>
-        );
-      })}
+      {chips.map((chip) => (
+        <ChipView
+          key={chip.key}
+          label={chip.label}
+          chosen={isChosen(chip)}
+          plain={plain}
+          plainText={plainText}
+          onPress={() => onChoose(chip.value)}
+        />
+      ))}
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { gap: 8, paddingVertical: 4 },
-  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, borderWidth: 1 },
-  label: { fontSize: 13, fontWeight: '600' },
-});
+const useStyles = makeStyles(({ spacing }) => ({
+  row: { gap: spacing.sm, paddingVertical: spacing.xxs },
+}));

@@ -1,39 +1,43 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { useAuth } from '../auth/AuthContext';
+import { Text, View } from 'react-native';
+import { makeStyles, useTheme } from '../theme';
+import { TextField, type TextFieldProps } from './TextField';
 
-interface LabelledFieldProps extends TextInputProps {
+interface LabelledFieldProps extends TextFieldProps {
   label: string;
   labelColor?: string;
-  borderColor?: string;
   /** Something other than a text field under the label. */
   children?: ReactNode;
 }
 
 /** A small muted label above a text field (or above the given children). */
-export function LabelledField({ label, labelColor, borderColor, children, style, ...input }: LabelledFieldProps) {
-  const { colors } = useAuth();
+export function LabelledField({ label, labelColor, children, ...input }: LabelledFieldProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.box}>
       <Text style={[styles.label, { color: labelColor ?? colors.muted }]}>{label}</Text>
-      {children ?? (
-        <TextInput
-          accessibilityLabel={label}
-          placeholderTextColor={colors.muted}
-          {...input}
-          style={[
-            styles.input,
-            { backgroundColor: colors.panel2, borderColor: borderColor ?? colors.line, color: colors.text },
-            style,
-          ]}
-        />
-      )}
+      {children ?? <TextField accessibilityLabel={label} {...input} />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { gap: 4, flex: 1 },
-  label: { fontSize: 12, fontWeight: '600' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9, fontSize: 15 },
-});
+/**
+ * A labelled field alone in a column. The field's box flexes (it is made for
+ * rows of fields); in a column on the web that squeezed a multi-line field
+ * under the next one, so a row of one gives it its content's height.
+ */
+export function ColumnField(props: LabelledFieldProps) {
+  const styles = useStyles();
+  return (
+    <View style={styles.alone}>
+      <LabelledField {...props} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ spacing, fontSize, fontWeight }) => ({
+  box: { gap: spacing.xxs, flex: 1 },
+  alone: { flexDirection: 'row' },
+  label: { fontSize: fontSize.small, fontWeight: fontWeight.semibold },
+}));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useAuth } from '../auth/AuthContext';
+import { Modal, ScrollView, Text, View } from 'react-native';
+import { makeStyles } from '../theme';
 
 interface ModalSheetProps {
   visible: boolean;
@@ -13,13 +13,13 @@ interface ModalSheetProps {
 
 /** A scrolling card over a dimmed backdrop. */
 export function ModalSheet({ visible, title, onRequestClose, children, testID }: ModalSheetProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
-        <View style={[styles.card, { backgroundColor: colors.panel, borderColor: colors.line }]} testID={testID}>
+        <View style={styles.card} testID={testID}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+            <Text style={styles.title}>{title}</Text>
             {children}
           </ScrollView>
         </View>
@@ -28,9 +28,18 @@ export function ModalSheet({ visible, title, onRequestClose, children, testID }:
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 16 },
-  card: { borderRadius: 16, borderWidth: 1, maxHeight: '92%', width: '100%', maxWidth: 560, alignSelf: 'center' },
-  content: { padding: 18, gap: 10 },
-  title: { fontSize: 18, fontWeight: '800', marginBottom: 4 },
-});
+const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  backdrop: { flex: 1, backgroundColor: fixed.backdrop, justifyContent: 'center', padding: spacing.xxl },
+  card: {
+    backgroundColor: colors.panel,
+    borderColor: colors.line,
+    borderRadius: radius.sheet,
+    borderWidth: borderWidth.hairline,
+    maxHeight: '92%',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  content: { padding: spacing.xxxl, gap: spacing.md },
+  title: { color: colors.text, fontSize: fontSize.heading, fontWeight: fontWeight.heavy, marginBottom: spacing.xxs },
+}));

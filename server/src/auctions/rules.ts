@@ -1,4 +1,3 @@
-import type { Services } from '../endpoints/types';
 import { MAX_AMOUNT } from '../fields';
 
 // The auction board's trading rules, one sentence each. The endpoints in
@@ -97,31 +96,3 @@ export function endDateText(endAt: string): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
 }
 
-/**
- * The service's clock. In normal runs it is the system clock; with the test
- * setting on (config.testClock) "test_clock_advance" can move it forward, so
- * tests end auctions without waiting.
- */
-export class Clock {
-  private offsetMs = 0;
-
-  now(): Date {
-    return new Date(Date.now() + this.offsetMs);
-  }
-
-  advance(ms: number): void {
-    this.offsetMs += ms;
-  }
-}
-
-const clocks = new WeakMap<Services, Clock>();
-
-/** One clock per running service. */
-export function clockOf(services: Services): Clock {
-  let clock = clocks.get(services);
-  if (!clock) {
-    clock = new Clock();
-    clocks.set(services, clock);
-  }
-  return clock;
-}

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { CatalogKind } from '@velmo/protocol';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { todayIso } from '../dates';
@@ -15,7 +16,6 @@ import { BOUGHT_ORIGIN, BOUGHT_STATUS, SOLD_STATUS } from './rules';
 
 type Trx = Kysely<Database>;
 
-type CatalogKind = 'especies' | 'estilos' | 'tipos_mantenimiento' | 'plagas' | 'fitosanitarios';
 
 const CATALOG_FIELDS: Record<CatalogKind, { id: string; name: string; extra: string[] }> = {
   especies: { id: 'id_especie', name: 'nombre_comun', extra: ['nombre_cientifico'] },

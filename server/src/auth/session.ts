@@ -1,6 +1,6 @@
 import type { Db } from '../db';
+import type { AuthUser } from '../context';
 import { compiledQuery } from '../db/compiled';
-import type { AuthUser } from '../endpoints/types';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens';
 
 // Recording every request's last use would turn each read into a write.

@@ -1,3 +1,4 @@
+import type { CareKind } from '@velmo/protocol';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { Database } from '../db/schema';
@@ -7,8 +8,7 @@ import { checkFlag, checkOptionalId, checkRequiredDate, checkRequiredText, check
 // The four kinds of care entry, validated and written the same way whether one
 // tree gets it (the detail screen's "…_add" endpoints) or many ("bulk_save").
 
-export const CARE_KINDS = ['mantenimiento', 'salud', 'poda', 'trasplante'] as const;
-export type CareKind = (typeof CARE_KINDS)[number];
+export { CARE_KINDS, type CareKind } from '@velmo/protocol';
 
 export const CARE_MESSAGES = {
   maintenanceType: 'Selecciona un tipo de mantenimiento.',

@@ -1,3 +1,4 @@
+import type { CatalogSet } from '@velmo/protocol';
 import type { Kysely } from 'kysely';
 import { type DatabaseHandle, writeTransaction } from '../db';
 import { compiledQuery } from '../db/compiled';
@@ -40,9 +41,10 @@ export async function listEntries(db: Kysely<Database>, userId: number, kind: Ca
   );
 }
 
-export async function listAll(db: Kysely<Database>, userId: number): Promise<Record<CatalogKind, CatalogRow[]>> {
+/** Every catalog of the user; each row holds exactly its kind's columns (KIND_DEFS), hence the entry shapes. */
+export async function listAll(db: Kysely<Database>, userId: number): Promise<CatalogSet> {
   const lists = await Promise.all(CATALOG_KINDS.map((kind) => listEntries(db, userId, kind)));
-  return Object.fromEntries(CATALOG_KINDS.map((kind, i) => [kind, lists[i]])) as Record<CatalogKind, CatalogRow[]>;
+  return Object.fromEntries(CATALOG_KINDS.map((kind, i) => [kind, lists[i]])) as unknown as CatalogSet;
 }
 
 export async function findEntry(db: Kysely<Database>, userId: number, kind: CatalogKind, id: number): Promise<CatalogRow | undefined> {

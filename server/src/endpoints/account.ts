@@ -1,3 +1,4 @@
+import { FEEDBACK_KINDS, type FeedbackState } from '@velmo/protocol';
 import { z } from 'zod';
 import { checkInstagram, checkPhone, checkWebsite } from '../account/rules';
 import { recordAccountChange } from '../auth/accountChanges';
@@ -7,7 +8,7 @@ import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
 import { checkChoice, checkRequiredText, field, FieldError } from '../fields';
 import { ensureNurseryToken, nurseryUrl } from '../pages/nursery';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const ACCOUNT_MESSAGES = {
   profileSaved: 'Perfil actualizado correctamente.',
@@ -16,12 +17,12 @@ export const ACCOUNT_MESSAGES = {
   passwordMismatch: 'Las dos contraseñas no coinciden.',
   feedbackMissing: 'Completa el asunto y tu mensaje.',
   feedbackKind: 'El tipo de mensaje debe ser sugerencia, fallo u otro.',
+  nurseryUnshared: 'Has dejado de compartir tu vivero: el enlace anterior ya no funciona. Tu vivero tendrá un enlace nuevo.',
   feedbackSent: '¡Gracias! Hemos recibido tu mensaje. Verás la respuesta aquí, en «Mis mensajes enviados».',
 } as const;
 
-export const FEEDBACK_KINDS = ['sugerencia', 'fallo', 'otro'] as const;
-export const FEEDBACK_PENDING = 'Pendiente';
-export const FEEDBACK_ANSWERED = 'Respondido';
+export const FEEDBACK_PENDING = 'Pendiente' satisfies FeedbackState;
+export const FEEDBACK_ANSWERED = 'Respondido' satisfies FeedbackState;
 const FEEDBACK_LIST_LIMIT = 100;
 
 /** A password as typed: never trimmed; absent is the empty text. */
@@ -137,6 +138,17 @@ export const accountFamily = defineFamily('account', {
     async handler({ user, services }) {
       const token = await ensureNurseryToken(services.db, user.id);
       return { vivero_url: nurseryUrl(services.config, token) };
+    },
+  }),
+
+  // Withdraws the nursery's address; the next "vivero_info" makes a new one.
+  vivero_unshare: endpoint({
+    auth: 'user',
+    write: true,
+    params: z.object({}),
+    async handler({ user, services }) {
+      await services.db.updateTable('users').set({ vivero_token: null }).where('id', '=', user.id).execute();
+      return { message: ACCOUNT_MESSAGES.nurseryUnshared };
     },
   }),
 

@@ -1,8 +1,8 @@
+import type { AuctionDetailAnswer, AuctionRecord, AuctionSummary } from '@velmo/protocol';
 import { z } from 'zod';
 import {
   AUCTION_MESSAGES,
   AUCTIONABLE_STATUSES,
-  clockOf,
   DAY_MS,
   endAfterBid,
   endDateText,
@@ -32,10 +32,11 @@ import {
 import { transferTree } from '../auctions/transfer';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError, MESSAGES } from '../errors';
-import { checkOptionalId, field, FieldError } from '../fields';
+import { field, FieldError, requiredId } from '../fields';
 import type { Rendition } from '../media/renditions';
 import { removePhotos } from '../media/store';
-import { defineFamily, endpoint, type EndpointContext, type Services } from './types';
+import type { EndpointContext, Services } from '../context';
+import { defineFamily, endpoint } from './define';
 
 // The auction board. The trading rules are written out, one sentence each, in
 // auctions/rules.ts; each handler names the rules it applies.
@@ -55,22 +56,9 @@ function ranged(message: string, min: number, max: number) {
   });
 }
 
-function requiredId(message: string) {
-  return field((value) => {
-    let id: number | null;
-    try {
-      id = checkOptionalId(value, 'id');
-    } catch {
-      id = null;
-    }
-    if (id === null) throw new FieldError(message);
-    return id;
-  });
-}
-
 const auctionIdParams = z.object({ id_auction: requiredId(AUCTION_MESSAGES.notFound) }).passthrough();
 
-function summary(services: Services, row: BoardRow, rendition: Rendition = 'small') {
+function summary(services: Services, row: BoardRow, rendition: Rendition = 'small'): AuctionSummary {
   return {
     id_auction: row.id_auction,
     id_bonsai: row.id_bonsai,
@@ -97,7 +85,7 @@ async function requireTerms(services: Services, userId: number): Promise<void> {
 }
 
 async function report(kind: ReportKind, { params, user, services }: EndpointContext<{ id_auction: number }, 'user'>) {
-  const now = clockOf(services).now();
+  const now = services.clock.now();
   await settleEnded(services.database, now);
   const auction = await services.db
     .selectFrom('auctions')
@@ -130,7 +118,7 @@ export const auctionsFamily = defineFamily('auctions', {
     write: false,
     params: z.object({}).passthrough(),
     async handler({ user, services }) {
-      const now = clockOf(services).now();
+      const now = services.clock.now();
       await settleEnded(services.database, now);
       const { db } = services;
       const [terms, running, finished, available] = await Promise.all([
@@ -166,7 +154,7 @@ export const auctionsFamily = defineFamily('auctions', {
       // The first acceptance is the one kept.
       await services.db
         .updateTable('users')
-        .set({ accepted_auction_terms_at: clockOf(services).now().toISOString() })
+        .set({ accepted_auction_terms_at: services.clock.now().toISOString() })
         .where('id', '=', user.id)
         .where('accepted_auction_terms_at', 'is', null)
         .execute();
@@ -185,7 +173,7 @@ export const auctionsFamily = defineFamily('auctions', {
       })
       .passthrough(),
     async handler({ params, user, services }) {
-      const clock = clockOf(services);
+      const clock = services.clock;
       await requireTerms(services, user.id);
       await settleEnded(services.database, clock.now());
       try {
@@ -241,7 +229,7 @@ export const auctionsFamily = defineFamily('auctions', {
     write: false,
     params: z.object({ id: requiredId(AUCTION_MESSAGES.notFound) }).passthrough(),
     async handler({ params, user, services }) {
-      const now = clockOf(services).now();
+      const now = services.clock.now();
       await settleEnded(services.database, now);
       const [view, bids] = await Promise.all([auctionView(services.db, params.id), bidsOf(services.db, params.id)]);
       if (!view) throw new ApiError(404, AUCTION_MESSAGES.notFound);
@@ -250,14 +238,14 @@ export const auctionsFamily = defineFamily('auctions', {
       const isWinner = isEnded && view.winner_id !== null && view.winner_id === user.id;
       const totalBids = bids.length;
       // Rule 11: each party's address only to the other party, once the auction has ended.
-      const record: Record<string, unknown> = {
+      const record: AuctionRecord = {
         // The detail shows its picture at full width: the screen rendition.
         ...summary(services, { ...view, total_bids: totalBids }, 'screen'),
         especie: view.especie ?? '',
         status: view.status,
       };
       if (isWinner) record.seller_email = view.seller_email;
-      const answer: Record<string, unknown> = {
+      const answer: AuctionDetailAnswer = {
         auction: record,
         is_ended: isEnded,
         is_seller: isSeller,
@@ -287,7 +275,7 @@ export const auctionsFamily = defineFamily('auctions', {
       })
       .passthrough(),
     async handler({ params, user, services }) {
-      const clock = clockOf(services);
+      const clock = services.clock;
       await requireTerms(services, user.id);
       // Rule 9: the price is read under the auction's lock and written before it is released.
       return writeTransaction(services.database, async (trx) => {
@@ -327,7 +315,7 @@ export const auctionsFamily = defineFamily('auctions', {
     write: true,
     params: auctionIdParams,
     async handler({ params, user, services, log }) {
-      const clock = clockOf(services);
+      const clock = services.clock;
       await settleEnded(services.database, clock.now());
       let copied: string[] = [];
       try {
@@ -403,7 +391,7 @@ export const auctionsFamily = defineFamily('auctions', {
       if (seconds === null || seconds < 0 || seconds > (366 * DAY_MS) / 1000) {
         throw new ApiError(400, 'seconds debe ser un número entero de segundos, de 0 a un año.');
       }
-      const clock = clockOf(services);
+      const clock = services.clock;
       clock.advance(seconds * 1000);
       return { now: clock.now().toISOString() };
     },

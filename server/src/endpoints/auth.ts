@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db';
 import { ApiError } from '../errors';
 import type { OutgoingMail } from '../outbox';
 import { DEMO_USERNAME } from '../seed/demo';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const AUTH_MESSAGES = {
   // True whether or not the address already had an account: the answer never tells them apart.

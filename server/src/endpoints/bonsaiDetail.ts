@@ -1,27 +1,23 @@
 import { z } from 'zod';
-import { clockOf } from '../auctions/rules';
 import { unknownTreeMessage } from '../care/entries';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
-import { checkOptionalId, field, FieldError } from '../fields';
+import { requiredId } from '../fields';
 import { removePhotos } from '../media/store';
 import { newPublicToken, shareUrl } from '../pages/links';
 import { HOLD_MESSAGES, refuseWhileAuctioned } from '../trees/auctionHold';
 import { loadBonsaiDetail } from '../trees/detail';
 import { lockOwnTree } from '../trees/record';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const DETAIL_MESSAGES = {
   missingTree: 'Falta el bonsái.',
+  unshared: 'Has dejado de compartir este bonsái: su enlace público ya no funciona. Si vuelves a compartirlo, tendrá un enlace nuevo.',
 } as const;
 
 /** The tree's id, as a number or a text of digits; required. */
-export function treeId(label = 'Bonsái') {
-  return field((v) => {
-    const id = checkOptionalId(v, label);
-    if (id === null) throw new FieldError(DETAIL_MESSAGES.missingTree);
-    return id;
-  });
+export function treeId() {
+  return requiredId(DETAIL_MESSAGES.missingTree, 'Bonsái');
 }
 
 const SHARE_TRIES = 3;
@@ -67,6 +63,26 @@ export const bonsaiDetailFamily = defineFamily('bonsaiDetail', {
     },
   }),
 
+  // Withdraws the public link; sharing again makes a new one, so this also renews it.
+  bonsai_unshare: endpoint({
+    auth: 'user',
+    write: true,
+    params: z.object({ id_bonsai: treeId() }),
+    async handler({ params, user, services }) {
+      await writeTransaction(services.database, async (trx) => {
+        const tree = await lockOwnTree(services.database, trx, user.id, params.id_bonsai);
+        if (!tree.public_token) return;
+        await trx
+          .updateTable('bonsais')
+          .set({ public_token: null, updated_at: new Date().toISOString() })
+          .where('id_bonsai', '=', tree.id_bonsai)
+          .where('user_id', '=', user.id)
+          .execute();
+      });
+      return { message: DETAIL_MESSAGES.unshared, public_token: '', share_url: '' };
+    },
+  }),
+
   bonsai_delete: endpoint({
     auth: 'user',
     write: true,
@@ -76,7 +92,7 @@ export const bonsaiDetailFamily = defineFamily('bonsaiDetail', {
       const id = params.id_bonsai;
       const files = await writeTransaction(database, async (trx) => {
         await lockOwnTree(database, trx, user.id, id);
-        await refuseWhileAuctioned(trx, user.id, id, clockOf(services).now(), HOLD_MESSAGES.delete);
+        await refuseWhileAuctioned(trx, user.id, id, services.clock.now(), HOLD_MESSAGES.delete);
 
         const media = await trx
           .selectFrom('media')

@@ -3,10 +3,10 @@ import { z } from 'zod';
 import { CARE_FIELDS, type CareKind, insertCareEntry } from '../care/entries';
 import { writeTransaction } from '../db';
 import { ApiError } from '../errors';
-import { checkOptionalId, field, FieldError } from '../fields';
+import { requiredId } from '../fields';
 import { lockOwnTree } from '../trees/record';
 import { treeId } from './bonsaiDetail';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 // One tree's care: the four "…_add" share the batch's validation and insert
 // (care/entries.ts); the four "…_delete" remove one entry of the caller's tree.
@@ -23,11 +23,7 @@ const KINDS = {
   poda: { table: 'podas', id: 'id_poda', add: 'poda_add', remove: 'poda_delete' },
 } as const satisfies Record<CareKind, { table: string; id: string; add: string; remove: string }>;
 
-const entryId = field((v) => {
-  const id = checkOptionalId(v, 'Registro');
-  if (id === null) throw new FieldError(CARE_LOG_MESSAGES.missingEntry);
-  return id;
-});
+const entryId = requiredId(CARE_LOG_MESSAGES.missingEntry, 'Registro');
 
 function addEndpoint<K extends CareKind>(kind: K) {
   const { id } = KINDS[kind];
@@ -42,7 +38,7 @@ function addEndpoint<K extends CareKind>(kind: K) {
         await lockOwnTree(services.database, trx, user.id, id_bonsai);
         return insertCareEntry(trx, user.id, id_bonsai, kind, fields as never);
       });
-      return { [id]: newId };
+      return { [id]: newId } as Record<(typeof KINDS)[K]['id'], number>;
     },
   });
 }

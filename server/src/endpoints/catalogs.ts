@@ -1,5 +1,6 @@
+import type { CATALOG_ENDPOINTS, CATALOG_ID_FIELDS, CatalogKind, MessageAnswer } from '@velmo/protocol';
 import { z } from 'zod';
-import { CATALOG_KINDS, type CatalogKindDef, KIND_DEFS } from '../catalogs/kinds';
+import { type CatalogKindDef, KIND_DEFS } from '../catalogs/kinds';
 import {
   countUses,
   deleteEntry,
@@ -13,8 +14,8 @@ import {
 } from '../catalogs/store';
 import { writeTransaction } from '../db';
 import { ApiError } from '../errors';
-import { checkOptionalId, checkRequiredText, checkText, field, FieldError } from '../fields';
-import { defineFamily, endpoint, type Family } from './types';
+import { checkOptionalId, checkRequiredText, checkText, field, requiredId } from '../fields';
+import { defineFamily, endpoint, type Family } from './define';
 
 export const CATALOG_MESSAGES = {
   missingName: 'Completa el nombre principal.',
@@ -62,21 +63,22 @@ function saveParams(def: CatalogKindDef) {
 
 function deleteParams(def: CatalogKindDef) {
   return z.object({
-    [def.idField]: field((v) => {
-      const id = checkOptionalId(v, 'registro');
-      if (id === null) throw new FieldError(CATALOG_MESSAGES.missingId);
-      return id;
-    }),
+    [def.idField]: requiredId(CATALOG_MESSAGES.missingId, 'registro'),
   });
 }
 
-function kindFamily(def: CatalogKindDef): Family {
-  return defineFamily('catalogs', {
+/** The three endpoint names of one catalog. */
+type KindEndpointName<K extends CatalogKind> = (typeof CATALOG_ENDPOINTS)[K]['save' | 'delete' | 'base'];
+type SaveAnswer<K extends CatalogKind> = MessageAnswer & Record<(typeof CATALOG_ID_FIELDS)[K], number>;
+
+function kindFamily<K extends CatalogKind>(def: CatalogKindDef<K>): Family<KindEndpointName<K>> {
+  // Names computed from the definition: the three answers are checked by their annotations.
+  const family = defineFamily('catalogs', {
     [def.endpoints.save]: endpoint({
       auth: 'user',
       write: true,
       params: saveParams(def),
-      async handler({ params, user, services }) {
+      async handler({ params, user, services }): Promise<SaveAnswer<K>> {
         const { [def.idField]: id, ...values } = params as Record<string, unknown>;
         const entryValues = values as Record<string, string>;
         const name = entryValues[def.name.name];
@@ -94,7 +96,7 @@ function kindFamily(def: CatalogKindDef): Family {
           }
           return insertEntry(trx, user.id, def.kind, entryValues);
         });
-        return { message: CATALOG_MESSAGES.saved, [def.idField]: savedId };
+        return { message: CATALOG_MESSAGES.saved, [def.idField]: savedId } as unknown as SaveAnswer<K>;
       },
     }),
 
@@ -102,7 +104,7 @@ function kindFamily(def: CatalogKindDef): Family {
       auth: 'user',
       write: true,
       params: deleteParams(def),
-      async handler({ params, user, services }) {
+      async handler({ params, user, services }): Promise<MessageAnswer> {
         const id = (params as Record<string, number>)[def.idField];
         try {
           await writeTransaction(services.database, async (trx) => {
@@ -125,16 +127,17 @@ function kindFamily(def: CatalogKindDef): Family {
       auth: 'user',
       write: true,
       params: z.object({}),
-      async handler({ user, services }) {
+      async handler({ user, services }): Promise<MessageAnswer & { added: number }> {
         const added = await loadBase(services.database, user.id, def.kind);
         return { message: baseLoadedMessage(def, added), added };
       },
     }),
   });
+  return family as Family<KindEndpointName<K>>;
 }
 
-export const catalogsFamily: Family = Object.assign(
-  defineFamily('catalogs', {
+export const catalogsFamily = {
+  ...defineFamily('catalogs', {
     catalogs_all: endpoint({
       auth: 'user',
       write: false,
@@ -144,5 +147,9 @@ export const catalogsFamily: Family = Object.assign(
       },
     }),
   }),
-  ...CATALOG_KINDS.map((kind) => kindFamily(KIND_DEFS[kind])),
-);
+  ...kindFamily(KIND_DEFS.especies),
+  ...kindFamily(KIND_DEFS.estilos),
+  ...kindFamily(KIND_DEFS.tipos_mantenimiento),
+  ...kindFamily(KIND_DEFS.plagas),
+  ...kindFamily(KIND_DEFS.fitosanitarios),
+};

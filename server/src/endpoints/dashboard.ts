@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Db } from '../db';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 // The dashboard's figures, each computed from the caller's trees only:
 // - inversion_total: the sum of the purchase prices of all the caller's trees, whatever their status.

@@ -1,13 +1,14 @@
+import type { EndpointName } from '@velmo/protocol';
 import { accountFamily } from './account';
 import { auctionsFamily } from './auctions';
 import { authFamily } from './auth';
 import { bonsaiDetailFamily } from './bonsaiDetail';
 import { careLogsFamily } from './careLogs';
 import { catalogsFamily } from './catalogs';
+import { dashboardFamily } from './dashboard';
+import type { Endpoint, Family } from './define';
 import { inventoryFamily } from './inventory';
 import { mediaFamily } from './media';
-import { dashboardFamily } from './dashboard';
-import type { Endpoint, Family } from './types';
 
 export type Registry = ReadonlyMap<string, Endpoint>;
 
@@ -24,4 +25,24 @@ export function buildRegistry(...families: Family[]): Registry {
 }
 
 // Add each new family here.
-export const registry: Registry = buildRegistry(authFamily, dashboardFamily, inventoryFamily, auctionsFamily, catalogsFamily, accountFamily, bonsaiDetailFamily, careLogsFamily, mediaFamily);
+const families = [
+  authFamily,
+  dashboardFamily,
+  inventoryFamily,
+  auctionsFamily,
+  catalogsFamily,
+  accountFamily,
+  bonsaiDetailFamily,
+  careLogsFamily,
+  mediaFamily,
+] as const;
+
+// The registry and the protocol map name the same endpoints: each check fails to compile, naming the odd ones out.
+type NamesOf<F> = F extends Family<infer N> ? N : never;
+type Served = NamesOf<(typeof families)[number]>;
+const everyMappedEndpointServed: Exclude<EndpointName, Served> extends never ? true : Exclude<EndpointName, Served> = true;
+const everyServedEndpointMapped: Exclude<Served, EndpointName> extends never ? true : Exclude<Served, EndpointName> = true;
+void everyMappedEndpointServed;
+void everyServedEndpointMapped;
+
+export const registry: Registry = buildRegistry(...families);

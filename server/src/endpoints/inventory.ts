@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
 import { z } from 'zod';
-import { clockOf } from '../auctions/rules';
 import {
   BULK_CARE_FIELDS,
   CARE_KINDS,
@@ -25,6 +23,7 @@ import {
   FieldError,
 } from '../fields';
 import { freeLabelCode } from '../inventory/labels';
+import { insertTree, listTrees, ownsReferences, speciesAndStyles, treeForUpdate, treeIdByCode, updateTree } from '../inventory/store';
 import { HOLD_MESSAGES, refuseWhileAuctioned } from '../trees/auctionHold';
 import {
   DEAD_STATUS,
@@ -36,9 +35,8 @@ import {
   STATUS_VALUES,
 } from '../inventory/values';
 import { mediaUrl } from '../media/urls';
-import { bonsaiSearchText, containsPattern, normalizeForSearch } from '../text';
 import { parseParams } from '../validation';
-import { defineFamily, endpoint } from './types';
+import { defineFamily, endpoint } from './define';
 
 export const INVENTORY_MESSAGES = {
   badStatus: 'El estado no es válido.',
@@ -185,43 +183,11 @@ function bulkMessage(kind: CareKind, count: number): string {
   }
 }
 
-const byName = (a: string, b: string) => a.localeCompare(b, 'es', { sensitivity: 'base' });
-
-/** The caller's species and styles in their catalog entry shapes, by name. */
-async function speciesAndStyles(db: Db, userId: number) {
-  const [especies, estilos] = await Promise.all([
-    db
-      .selectFrom('especies')
-      .select(['id_especie', 'nombre_comun', 'nombre_cientifico'])
-      .where('user_id', '=', userId)
-      .execute(),
-    db.selectFrom('estilos').select(['id_estilo', 'nombre_estilo']).where('user_id', '=', userId).execute(),
-  ]);
-  especies.sort((a, b) => byName(a.nombre_comun, b.nombre_comun) || a.id_especie - b.id_especie);
-  estilos.sort((a, b) => byName(a.nombre_estilo, b.nombre_estilo) || a.id_estilo - b.id_estilo);
-  return { especies, estilos };
-}
-
 /** Refuses (404) a species or style that is not the caller's. */
 async function checkTreeReferences(db: Db, userId: number, idEspecie: number | null, idEstilo: number | null) {
-  if (idEspecie !== null) {
-    const found = await db
-      .selectFrom('especies')
-      .select('id_especie')
-      .where('id_especie', '=', idEspecie)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!found) throw new ApiError(404, INVENTORY_MESSAGES.unknownSpecies);
-  }
-  if (idEstilo !== null) {
-    const found = await db
-      .selectFrom('estilos')
-      .select('id_estilo')
-      .where('id_estilo', '=', idEstilo)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!found) throw new ApiError(404, INVENTORY_MESSAGES.unknownStyle);
-  }
+  const owned = await ownsReferences(db, userId, idEspecie, idEstilo);
+  if (!owned.species) throw new ApiError(404, INVENTORY_MESSAGES.unknownSpecies);
+  if (!owned.style) throw new ApiError(404, INVENTORY_MESSAGES.unknownStyle);
 }
 
 /** Retries a write whose fresh label code another writer took meanwhile. */
@@ -243,52 +209,7 @@ export const inventoryFamily = defineFamily('inventory', {
     async handler({ params, user, services }) {
       const { db, config } = services;
       const catalogs = await speciesAndStyles(db, user.id);
-
-      let query = db
-        .selectFrom('bonsais as b')
-        .leftJoin('especies as e', (join) =>
-          join.onRef('e.id_especie', '=', 'b.id_especie').onRef('e.user_id', '=', 'b.user_id'),
-        )
-        .select((eb) => [
-          'b.id_bonsai',
-          'b.codigo_etiqueta',
-          'b.nombre_propio',
-          'e.nombre_comun',
-          'e.nombre_cientifico',
-          'b.estado_actual',
-          'b.tamano',
-          'b.etapa_desarrollo',
-          eb
-            .selectFrom('media as m')
-            .select('m.file_name')
-            .whereRef('m.id_bonsai', '=', 'b.id_bonsai')
-            .whereRef('m.user_id', '=', 'b.user_id')
-            .where('m.is_cover', '=', 1)
-            .orderBy('m.id_media', 'desc')
-            .limit(1)
-            .as('cover_file'),
-        ])
-        .where('b.user_id', '=', user.id);
-      if (params.estado) query = query.where('b.estado_actual', '=', params.estado);
-      if (params.tamano) query = query.where('b.tamano', '=', params.tamano);
-      if (params.q) {
-        const needle = normalizeForSearch(params.q);
-        // Species names are matched here against the catalog just read, so a
-        // renamed species needs nothing rewritten in the trees.
-        const speciesIds = catalogs.especies
-          .filter(
-            (s) =>
-              normalizeForSearch(s.nombre_comun).includes(needle) ||
-              normalizeForSearch(s.nombre_cientifico).includes(needle),
-          )
-          .map((s) => s.id_especie);
-        const pattern = containsPattern(needle);
-        query = query.where((eb) => {
-          const byText = sql<boolean>`${sql.ref('b.search_text')} like ${pattern} escape '\\'`;
-          return speciesIds.length > 0 ? eb.or([byText, eb('b.id_especie', 'in', speciesIds)]) : byText;
-        });
-      }
-      const rows = await query.orderBy('b.created_at', 'desc').orderBy('b.id_bonsai', 'desc').execute();
+      const rows = await listTrees(db, user.id, params, catalogs.especies);
 
       return {
         items: rows.map((r) => ({
@@ -314,14 +235,9 @@ export const inventoryFamily = defineFamily('inventory', {
       code: field((v) => checkRequiredText(v, 'Código', 200, INVENTORY_MESSAGES.missingCode)),
     }),
     async handler({ params, user, services }) {
-      const tree = await services.db
-        .selectFrom('bonsais')
-        .select('id_bonsai')
-        .where('user_id', '=', user.id)
-        .where('codigo_etiqueta', '=', params.code)
-        .executeTakeFirst();
-      if (!tree) throw new ApiError(404, INVENTORY_MESSAGES.codeNotFound);
-      return { id_bonsai: tree.id_bonsai };
+      const id = await treeIdByCode(services.db, user.id, params.code);
+      if (id === undefined) throw new ApiError(404, INVENTORY_MESSAGES.codeNotFound);
+      return { id_bonsai: id };
     },
   }),
 
@@ -341,45 +257,15 @@ export const inventoryFamily = defineFamily('inventory', {
           if (idBonsai === null) {
             await checkTreeReferences(trx, user.id, fields.id_especie, fields.id_estilo);
             const code = await freeLabelCode(trx, codeDate);
-            const created = await trx
-              .insertInto('bonsais')
-              .values({
-                ...fields,
-                user_id: user.id,
-                codigo_etiqueta: code,
-                search_text: bonsaiSearchText(code, fields.nombre_propio),
-                public_token: null,
-                created_at: now,
-                updated_at: now,
-              })
-              .returning('id_bonsai')
-              .executeTakeFirstOrThrow();
-            return created.id_bonsai;
+            return insertTree(trx, user.id, fields, code, now);
           }
 
-          const current = await trx
-            .selectFrom('bonsais')
-            .select(['id_bonsai', 'codigo_etiqueta'])
-            .where('id_bonsai', '=', idBonsai)
-            .where('user_id', '=', user.id)
-            // A delete running meanwhile waits, so the update never reports success for a vanished tree.
-            .$if(database.dialect === 'postgres', (q) => q.forUpdate())
-            .executeTakeFirst();
+          const current = await treeForUpdate(trx, user.id, idBonsai, database.dialect === 'postgres');
           if (!current) throw new ApiError(404, unknownTreeMessage(idBonsai));
-          await refuseWhileAuctioned(trx, user.id, idBonsai, clockOf(services).now(), HOLD_MESSAGES.change);
+          await refuseWhileAuctioned(trx, user.id, idBonsai, services.clock.now(), HOLD_MESSAGES.change);
           await checkTreeReferences(trx, user.id, fields.id_especie, fields.id_estilo);
           const code = regenerate ? await freeLabelCode(trx, codeDate, current.codigo_etiqueta) : current.codigo_etiqueta;
-          await trx
-            .updateTable('bonsais')
-            .set({
-              ...fields,
-              codigo_etiqueta: code,
-              search_text: bonsaiSearchText(code, fields.nombre_propio),
-              updated_at: now,
-            })
-            .where('id_bonsai', '=', idBonsai)
-            .where('user_id', '=', user.id)
-            .execute();
+          await updateTree(trx, user.id, idBonsai, fields, code, now);
           return idBonsai;
         }),
       );

@@ -1,12 +1,12 @@
+import { MOMENT_VALUES } from '@velmo/protocol';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { clockOf } from '../auctions/rules';
 import { unknownTreeMessage } from '../care/entries';
 import { todayIso } from '../dates';
 import { writeTransaction } from '../db';
 import type { Database } from '../db/schema';
 import { ApiError } from '../errors';
-import { checkChoice, checkOptionalDate, checkOptionalId, field, FieldError } from '../fields';
+import { checkChoice, checkOptionalDate, field, requiredId } from '../fields';
 import { RENDITIONS_VERSION } from '../media/backfill';
 import { decodeJpegDataUri } from '../media/jpeg';
 import { makeRenditions } from '../media/photo';
@@ -15,9 +15,7 @@ import { mediaUrl } from '../media/urls';
 import { HOLD_MESSAGES, refuseWhileAuctioned } from '../trees/auctionHold';
 import { findOwnTree, lockOwnTree } from '../trees/record';
 import { treeId } from './bonsaiDetail';
-import { defineFamily, endpoint } from './types';
-
-export const MOMENT_VALUES = ['GENERAL', 'PRE', 'DURANTE', 'POST'] as const;
+import { defineFamily, endpoint } from './define';
 
 export const MEDIA_MESSAGES = {
   badMoment: 'El momento de la foto debe ser GENERAL, PRE, DURANTE o POST.',
@@ -25,11 +23,7 @@ export const MEDIA_MESSAGES = {
   unknownPhoto: 'La foto no existe en este bonsái.',
 } as const;
 
-const photoId = field((v) => {
-  const id = checkOptionalId(v, 'Foto');
-  if (id === null) throw new FieldError(MEDIA_MESSAGES.missingPhoto);
-  return id;
-});
+const photoId = requiredId(MEDIA_MESSAGES.missingPhoto, 'Foto');
 
 const photoParams = z.object({ id_bonsai: treeId(), id_media: photoId });
 
@@ -81,7 +75,7 @@ export const mediaFamily = defineFamily('media', {
       try {
         const row = await writeTransaction(database, async (trx) => {
           await lockOwnTree(database, trx, user.id, params.id_bonsai);
-          await refuseWhileAuctioned(trx, user.id, params.id_bonsai, clockOf(services).now(), HOLD_MESSAGES.change);
+          await refuseWhileAuctioned(trx, user.id, params.id_bonsai, services.clock.now(), HOLD_MESSAGES.change);
           // The tree's first photo becomes its cover.
           const hasCover = (await coverFile(trx, user.id, params.id_bonsai)) !== undefined;
           const inserted = await trx
@@ -124,7 +118,7 @@ export const mediaFamily = defineFamily('media', {
       const { database, config } = services;
       const fileName = await writeTransaction(database, async (trx) => {
         await lockOwnTree(database, trx, user.id, params.id_bonsai);
-        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, clockOf(services).now(), HOLD_MESSAGES.change);
+        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, services.clock.now(), HOLD_MESSAGES.change);
         const photo = await findPhoto(trx, user.id, params.id_bonsai, params.id_media);
         // Cleared first: at most one cover per tree, at every moment.
         await trx
@@ -150,7 +144,7 @@ export const mediaFamily = defineFamily('media', {
       const { database, config } = services;
       const { removed, cover } = await writeTransaction(database, async (trx) => {
         await lockOwnTree(database, trx, user.id, params.id_bonsai);
-        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, clockOf(services).now(), HOLD_MESSAGES.change);
+        await refuseWhileAuctioned(trx, user.id, params.id_bonsai, services.clock.now(), HOLD_MESSAGES.change);
         const photo = await findPhoto(trx, user.id, params.id_bonsai, params.id_media);
         await trx.deleteFrom('media').where('id_media', '=', photo.id_media).execute();
         if (photo.is_cover) {

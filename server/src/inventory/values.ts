@@ -1,11 +1,7 @@
 // The value lists a tree's status, size class and stage are chosen from.
+import { LEGACY_STAGES, type LegacyStageValue } from '@velmo/protocol';
 
-export const STATUS_VALUES = ['Vivo', 'En Venta', 'Reservado', 'Vendido', 'Muerto'] as const;
-export const SIZE_VALUES = ['Keshitsubo', 'Shito', 'Mame', 'Shohin', 'Komono', 'Omono', 'Hachi-Uye'] as const;
-export const STAGE_VALUES = ['Bonsái', 'Prebonsái', 'Plantón', 'Semilla', 'Yamadori'] as const;
+export { DEAD_STATUS, DEFAULT_STAGE, DEFAULT_STATUS, SIZE_VALUES, STAGE_VALUES, STATUS_VALUES } from '@velmo/protocol';
+
 /** Older stage values that trees may still hold ("Prebonsái" and "Semilla" now). */
-export const LEGACY_STAGE_VALUES = ['Pre-bonsái', 'Semilla / Esqueje'] as const;
-
-export const DEAD_STATUS = 'Muerto';
-export const DEFAULT_STATUS = 'Vivo';
-export const DEFAULT_STAGE = 'Bonsái';
+export const LEGACY_STAGE_VALUES = Object.keys(LEGACY_STAGES) as LegacyStageValue[];

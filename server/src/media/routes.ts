@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../endpoints/types';
+import type { Services } from '../context';
 import { MESSAGES } from '../errors';
 import { findStoredFile } from './store';
 import { MEDIA_PATH } from './urls';

@@ -1,6 +1,6 @@
 import { type PDFFont, type PDFImage, type PDFPage, PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import QRCode from 'qrcode';
-import type { BonsaiRecord } from '../trees/record';
+import type { BonsaiRecord } from '@velmo/protocol';
 import type { TreeLogs } from '../trees/detail';
 import { estimatedAge } from './treeHtml';
 

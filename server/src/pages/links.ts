@@ -4,9 +4,10 @@ import path from 'node:path';
 import type { Config } from '../config';
 
 // The addresses of one tree's pages. The public page is named by the tree's
-// public token; the dossier and the label carry k = HMAC(secret, kind:id:owner),
-// so another tree's number gives nothing, and a tree that changes hands gets
-// new links.
+// public token, which the owner can withdraw; the dossier and the label carry
+// an expiry e and k = HMAC(secret, kind:id:owner:e), so another tree's number
+// gives nothing, a tree that changes hands gets new links, and a link that was
+// passed on stops working after OWNER_LINK_DAYS.
 
 export const PUBLIC_TREE_PATH = '/p';
 export const TREE_PAGES_PATH = '/bonsai';
@@ -14,7 +15,9 @@ export const SECRET_FILE = 'url-signing-secret';
 
 export type SignedKind = 'dossier' | 'label';
 
-type LinkConfig = Pick<Config, 'publicBaseUrl' | 'dataDir' | 'urlSigningSecret'>;
+type LinkConfig = Pick<Config, 'publicBaseUrl' | 'dataDir' | 'urlSigningSecret' | 'ownerLinkMs'>;
+
+const HOUR_MS = 60 * 60 * 1000;
 
 const secrets = new Map<string, Buffer>();
 
@@ -41,23 +44,51 @@ export function signingSecret(config: LinkConfig): Buffer {
   return key;
 }
 
-function signature(config: LinkConfig, kind: SignedKind, bonsaiId: number, ownerId: number): string {
-  return crypto.createHmac('sha256', signingSecret(config)).update(`${kind}:${bonsaiId}:${ownerId}`).digest('base64url');
+function signature(config: LinkConfig, kind: SignedKind, bonsaiId: number, ownerId: number, expires: number): string {
+  return crypto
+    .createHmac('sha256', signingSecret(config))
+    .update(`${kind}:${bonsaiId}:${ownerId}:${expires}`)
+    .digest('base64url');
 }
 
-/** Whether `k` is the signature of this tree's link of `kind` for its present owner. */
-export function verifySignature(config: LinkConfig, kind: SignedKind, bonsaiId: number, ownerId: number, k: unknown): boolean {
-  if (typeof k !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(k)) return false;
-  const expected = Buffer.from(signature(config, kind, bonsaiId, ownerId));
-  return crypto.timingSafeEqual(expected, Buffer.from(k));
+/** The expiry (Unix seconds) of a link made at `now`: rounded up to the hour, so a link stays the same for an hour. */
+export function linkExpiry(config: Pick<Config, 'ownerLinkMs'>, now = Date.now()): number {
+  return (Math.ceil((now + config.ownerLinkMs) / HOUR_MS) * HOUR_MS) / 1000;
 }
 
-export function dossierUrl(config: LinkConfig, bonsaiId: number, ownerId: number): string {
-  return `${config.publicBaseUrl}${TREE_PAGES_PATH}/${bonsaiId}/ficha.pdf?k=${signature(config, 'dossier', bonsaiId, ownerId)}`;
+export type SignatureCheck = 'valid' | 'expired' | 'invalid';
+
+/** Whether `k` and `e` sign this tree's link of `kind` for its present owner, and whether it is still in time. */
+export function checkSignature(
+  config: LinkConfig,
+  kind: SignedKind,
+  bonsaiId: number,
+  ownerId: number,
+  link: { k?: unknown; e?: unknown },
+  now = Date.now(),
+): SignatureCheck {
+  const { k, e } = link;
+  if (typeof k !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(k)) return 'invalid';
+  if (typeof e !== 'string' || !/^[1-9]\d{0,11}$/.test(e)) return 'invalid';
+  const expires = Number(e);
+  const expected = Buffer.from(signature(config, kind, bonsaiId, ownerId, expires));
+  if (!crypto.timingSafeEqual(expected, Buffer.from(k))) return 'invalid';
+  // A shorter lifetime set later also shortens the links already handed out.
+  if (expires * 1000 <= now || expires * 1000 > now + config.ownerLinkMs + HOUR_MS) return 'expired';
+  return 'valid';
 }
 
-export function labelUrl(config: LinkConfig, bonsaiId: number, ownerId: number): string {
-  return `${config.publicBaseUrl}${TREE_PAGES_PATH}/${bonsaiId}/etiqueta?k=${signature(config, 'label', bonsaiId, ownerId)}`;
+function signedUrl(config: LinkConfig, kind: SignedKind, page: string, bonsaiId: number, ownerId: number, now: number): string {
+  const e = linkExpiry(config, now);
+  return `${config.publicBaseUrl}${TREE_PAGES_PATH}/${bonsaiId}/${page}?e=${e}&k=${signature(config, kind, bonsaiId, ownerId, e)}`;
+}
+
+export function dossierUrl(config: LinkConfig, bonsaiId: number, ownerId: number, now = Date.now()): string {
+  return signedUrl(config, 'dossier', 'ficha.pdf', bonsaiId, ownerId, now);
+}
+
+export function labelUrl(config: LinkConfig, bonsaiId: number, ownerId: number, now = Date.now()): string {
+  return signedUrl(config, 'label', 'etiqueta', bonsaiId, ownerId, now);
 }
 
 /** The public page's address; the empty text while the tree has no token. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isWebAddress } from '../account/rules';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import type { Services } from '../endpoints/types';
+import type { Services } from '../context';
 import { mediaUrl } from '../media/urls';
 import { escapeHtml } from './html';
 

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { Services } from '../endpoints/types';
+import type { Services } from '../context';
 import { mediaUrl } from '../media/urls';
 import { treeQuery } from '../trees/record';
 import { escapeHtml } from './html';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { completeReset, isResetUsable } from '../auth/passwordReset';
 import { newPasswordSchema } from '../auth/rules';
-import type { Services } from '../endpoints/types';
+import type { Services } from '../context';
 import { ApiError } from '../errors';
 import { parseParams } from '../validation';
 import { escapeHtml, sendPage } from './html';

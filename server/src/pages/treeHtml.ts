@@ -57,6 +57,18 @@ export function sendTreeNotFound(reply: FastifyReply, config: Pick<Config, 'publ
   });
 }
 
+export const EXPIRED_TEXT = 'Este enlace ha caducado. Ábrelo de nuevo desde la ficha del bonsái en la app.';
+
+/** An owner-only link, rightly signed, whose time is over. */
+export function sendLinkExpired(reply: FastifyReply, config: Pick<Config, 'publicBaseUrl'>): FastifyReply {
+  return sendTreeHtml(reply, config, 410, {
+    title: 'Enlace caducado',
+    style: NOT_FOUND_STYLE,
+    body: `<main><h1>🌳 Velmo-Bonsai</h1><p>${escapeHtml(EXPIRED_TEXT)}</p></main>`,
+    cache: 'no-store',
+  });
+}
+
 /** "{edad} años ({año})" for a birth year, or '' when there is none. */
 export function estimatedAge(birthYear: number | null, now: Date = new Date()): string {
   if (!birthYear) return '';

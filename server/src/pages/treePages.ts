@@ -1,25 +1,30 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { todayIso } from '../dates';
-import type { Services } from '../endpoints/types';
+import type { Services } from '../context';
 import { readRendition } from '../media/store';
 import { loadTreeLogs } from '../trees/detail';
 import { toBonsaiRecord, treeQuery } from '../trees/record';
 import { buildDossier } from './dossier';
 import { sendLabelPage } from './label';
-import { PUBLIC_TREE_PATH, signingSecret, type SignedKind, TREE_PAGES_PATH, verifySignature } from './links';
+import { checkSignature, PUBLIC_TREE_PATH, signingSecret, type SignedKind, TREE_PAGES_PATH } from './links';
 import { sendPublicTreePage } from './publicTree';
-import { sendTreeNotFound } from './treeHtml';
+import { sendLinkExpired, sendTreeNotFound } from './treeHtml';
 
-type TreeParams = { Params: { id: string }; Querystring: { k?: unknown } };
+type TreeParams = { Params: { id: string }; Querystring: { k?: unknown; e?: unknown } };
 
-/** The tree named by an owner-only address, or null: unknown, or the signature is not its owner's. */
+/**
+ * The tree named by an owner-only address, 'expired' when its signature is
+ * right but its time is over, or null: unknown, or the signature is not its owner's.
+ */
 async function signedTree(services: Services, kind: SignedKind, request: FastifyRequest<TreeParams>) {
   const { id } = request.params;
   // Ids are 32-bit integer columns: a larger number names no tree.
   if (!/^\d{1,10}$/.test(id) || Number(id) > 2 ** 31 - 1) return null;
   const tree = await treeQuery(services.db).where('b.id_bonsai', '=', Number(id)).executeTakeFirst();
-  if (!tree || !verifySignature(services.config, kind, tree.id_bonsai, tree.user_id, request.query.k)) return null;
-  return tree;
+  if (!tree) return null;
+  const check = checkSignature(services.config, kind, tree.id_bonsai, tree.user_id, request.query);
+  if (check === 'invalid') return null;
+  return check === 'expired' ? 'expired' : tree;
 }
 
 function safeFileName(code: string): string {
@@ -38,12 +43,14 @@ export function registerTreePages(app: FastifyInstance, services: Services): voi
   app.get<TreeParams>(`${TREE_PAGES_PATH}/:id/etiqueta`, async (request, reply) => {
     const tree = await signedTree(services, 'label', request);
     if (!tree) return sendTreeNotFound(reply, config);
+    if (tree === 'expired') return sendLinkExpired(reply, config);
     return sendLabelPage(reply, config, tree);
   });
 
   app.get<TreeParams>(`${TREE_PAGES_PATH}/:id/ficha.pdf`, async (request, reply: FastifyReply) => {
     const row = await signedTree(services, 'dossier', request);
     if (!row) return sendTreeNotFound(reply, config);
+    if (row === 'expired') return sendLinkExpired(reply, config);
     const logs = await loadTreeLogs(db, config, row.user_id, row.id_bonsai);
     const coverRow = await db
       .selectFrom('media')

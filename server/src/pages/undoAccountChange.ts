@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUndoUsable, UNDO_PATH, undoAccountChange } from '../auth/accountChanges';
-import type { Services } from '../endpoints/types';
+import type { Services } from '../context';
 import { escapeHtml, sendPage } from './html';
 
 export const UNDO_MESSAGES = {

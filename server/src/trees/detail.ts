@@ -1,69 +1,26 @@
+import type {
+  BonsaiDetailAnswer,
+  BonsaiRecord,
+  HealthEntry,
+  MaintenanceEntry,
+  MediaEntry,
+  PruningEntry,
+  TimelineEntry,
+  TransplantEntry,
+} from '@velmo/protocol';
 import type { Kysely } from 'kysely';
 import { listAll } from '../catalogs/store';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
 import { compiledQuery } from '../db/compiled';
 import { mediaUrl } from '../media/urls';
-import { type BonsaiRecord, toBonsaiRecord, treeQuery, type TreeRow } from './record';
+import { toBonsaiRecord, treeQuery, type TreeRow } from './record';
 
 // Everything about one tree, read with a fixed number of queries whatever the
 // number of entries: the tree, each log, the photos and the five catalogs.
 
 /** Shown in place of the name of a maintenance without a type (a batch may record one). */
 export const UNTYPED_MAINTENANCE = 'Mantenimiento';
-
-export interface MaintenanceEntry {
-  id_log: number;
-  id_tipo_mant: number | null;
-  nombre_accion: string;
-  fecha: string;
-  producto_dosis: string;
-  notas: string;
-}
-
-export interface HealthEntry {
-  id_salud: number;
-  id_plaga: number | null;
-  /** Null for a preventive observation. */
-  plaga: string | null;
-  fecha_deteccion: string;
-  resuelto: number;
-  id_producto: number | null;
-  nombre_comercial: string;
-  dosis_aplicada: string;
-  observaciones: string;
-}
-
-export interface TransplantEntry {
-  id_trasplante: number;
-  fecha: string;
-  mezcla_sustrato: string;
-  maceta: string;
-  notas: string;
-}
-
-export interface PruningEntry {
-  id_poda: number;
-  fecha: string;
-  tipo_poda: string;
-  notas: string;
-}
-
-export interface MediaEntry {
-  id_media: number;
-  full_url: string;
-  momento: string;
-  fecha_registro: string;
-  is_cover: number;
-}
-
-export interface TimelineEntry {
-  date: string;
-  icon: string;
-  title: string;
-  desc?: string;
-  image_url?: string;
-}
 
 export interface TreeLogs {
   mantenimiento: MaintenanceEntry[];
@@ -227,19 +184,6 @@ export function composeTimeline(tree: BonsaiRecord, logs: TreeLogs): TimelineEnt
 const treeById = compiledQuery((db: Kysely<Database>, bonsaiId: number, userId: number) =>
   treeQuery(db).where('b.id_bonsai', '=', bonsaiId).where('b.user_id', '=', userId),
 );
-
-export interface BonsaiDetailAnswer {
-  bonsai: BonsaiRecord;
-  catalogs: Awaited<ReturnType<typeof listAll>>;
-  last_mantenimiento?: { nombre_accion: string; fecha: string };
-  last_salud?: { plaga: string | null; fecha_deteccion: string };
-  multimedia: MediaEntry[];
-  mantenimiento: MaintenanceEntry[];
-  salud: HealthEntry[];
-  trasplantes: TransplantEntry[];
-  podas: PruningEntry[];
-  timeline: TimelineEntry[];
-}
 
 /** The "bonsai_detail" answer for the caller's tree, or undefined when it is not theirs. */
 export async function loadBonsaiDetail(

@@ -1,3 +1,4 @@
+import type { BonsaiRecord } from '@velmo/protocol';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { DatabaseHandle, Db } from '../db';
@@ -5,31 +6,6 @@ import type { Database } from '../db/schema';
 import { unknownTreeMessage } from '../care/entries';
 import { ApiError } from '../errors';
 import { dossierUrl, labelUrl, shareUrl } from '../pages/links';
-
-/** The full form of one tree, as "bonsai_detail" gives it (no cover address). */
-export interface BonsaiRecord {
-  id_bonsai: number;
-  codigo_etiqueta: string;
-  nombre_propio: string;
-  id_especie: number | null;
-  especie: string;
-  nombre_cientifico: string;
-  id_estilo: number | null;
-  nombre_estilo: string;
-  etapa_desarrollo: string;
-  tamano: string;
-  estado_actual: string;
-  fecha_adquisicion: string;
-  ano_nacimiento: number | null;
-  fecha_muerte: string;
-  origen: string;
-  precio_adquisicion: number;
-  precio_venta: number | null;
-  public_token: string;
-  share_url: string;
-  dossier_url: string;
-  label_url: string;
-}
 
 /** One tree with its species and style names, the catalogs joined only when they are the owner's. */
 export function treeQuery(db: Kysely<Database>) {

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { BULK_CARE_FIELDS, CARE_KINDS } from '../../src/care/entries';
 import { CATALOG_KINDS, KIND_DEFS } from '../../src/catalogs/kinds';
 import { registry, type Registry } from '../../src/endpoints';
-import type { Endpoint } from '../../src/endpoints/types';
+import type { Endpoint } from '../../src/endpoints/define';
 import { photoFilePaths } from '../treeFixtures';
 import { API, type TestService } from '../helpers';
 import { jpegDataUri, smallJpeg } from '../images';

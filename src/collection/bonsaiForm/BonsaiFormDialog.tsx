@@ -1,5 +1,4 @@
-import { Pressable, StyleSheet, Switch, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
+import { Switch, Text, View, type KeyboardTypeOptions } from 'react-native';
 import {
   DEAD_STATUS,
   SIZE_VALUES,
@@ -13,6 +12,8 @@ import {
   type EspecieEntry,
   type EstiloEntry,
 } from '../../records';
+import { makeStyles, useTheme } from '../../theme';
+import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { LabelledField } from '../../ui/LabelledField';
 import { ModalSheet } from '../../ui/ModalSheet';
@@ -95,7 +96,8 @@ export function BonsaiFormDialog({
   onSave,
   onCancel,
 }: BonsaiFormDialogProps) {
-  const { colors } = useAuth();
+  const { colors, fixed } = useTheme();
+  const styles = useStyles();
   const texts = TEXTS[variant];
   const editing = variant === 'edit';
   const set = <K extends keyof BonsaiFormValues>(key: K, value: BonsaiFormValues[K]) =>
@@ -143,10 +145,10 @@ export function BonsaiFormDialog({
       {editing && (
         <LabelledField label="Código Etiqueta">
           <View
-            style={[styles.codeBox, { backgroundColor: colors.bg, borderColor: colors.line }]}
+            style={styles.codeBox}
             accessibilityLabel="Código Etiqueta"
           >
-            <Text style={[styles.code, { color: colors.muted }]}>{textOf(record?.codigo_etiqueta)}</Text>
+            <Text style={styles.code}>{textOf(record?.codigo_etiqueta)}</Text>
           </View>
         </LabelledField>
       )}
@@ -230,15 +232,15 @@ export function BonsaiFormDialog({
       </View>
 
       {showPrompt && (
-        <View style={[styles.prompt, { borderColor: colors.warn, backgroundColor: colors.panel2 }]} testID="bonsai-form-regenerate">
-          <Text style={[styles.promptText, { color: colors.text }]}>{REGENERATE_PROMPT}</Text>
+        <View style={styles.prompt} testID="bonsai-form-regenerate">
+          <Text style={styles.promptText}>{REGENERATE_PROMPT}</Text>
           <Switch
             accessibilityLabel={REGENERATE_PROMPT}
             accessibilityState={{ checked: regenerate }}
             value={regenerate}
             onValueChange={(on) => onRegenerateChange?.(on)}
             trackColor={{ true: colors.primary, false: colors.line }}
-            thumbColor={regenerate ? '#ffffff' : colors.muted}
+            thumbColor={regenerate ? fixed.onFill : colors.muted}
           />
         </View>
       )}
@@ -257,32 +259,43 @@ export function BonsaiFormDialog({
       </View>
 
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={[styles.cancel, { color: colors.muted }]}>Cancelar</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+        <Button label="Cancelar" variant="plain" onPress={onCancel} style={styles.button} />
+        <Button
+          label={busy ? 'Guardando...' : texts.save}
           disabled={busy}
           onPress={onSave}
-          style={[styles.button, styles.save, { backgroundColor: colors.primary, opacity: busy ? 0.6 : 1 }]}
-        >
-          <Text style={styles.saveText}>{busy ? 'Guardando...' : texts.save}</Text>
-        </Pressable>
+          style={styles.button}
+          labelStyle={styles.saveText}
+        />
       </View>
     </ModalSheet>
   );
 }
 
-const styles = StyleSheet.create({
-  codeBox: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, opacity: 0.7 },
-  code: { fontWeight: '700', fontSize: 15 },
-  row: { flexDirection: 'row', gap: 10 },
-  prompt: { borderWidth: 1, borderRadius: 10, padding: 12, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  promptText: { flex: 1, fontSize: 13 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 8 },
-  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10 },
-  cancel: { fontWeight: '700', fontSize: 15 },
-  save: {},
-  saveText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
-});
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth, opacity }) => ({
+  codeBox: {
+    backgroundColor: colors.bg,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    opacity: opacity.pressed,
+  },
+  code: { color: colors.muted, fontWeight: fontWeight.bold, fontSize: fontSize.input },
+  row: { flexDirection: 'row', gap: spacing.md },
+  prompt: {
+    borderColor: colors.warn,
+    backgroundColor: colors.panel2,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  promptText: { color: colors.text, flex: 1, fontSize: fontSize.caption },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.sm },
+  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md },
+  saveText: { fontWeight: fontWeight.heavy },
+}));

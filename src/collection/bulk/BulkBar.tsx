@@ -1,43 +1,38 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Palette } from '../../theme';
+import { Text, View } from 'react-native';
+import { makeStyles } from '../../theme';
+import { Button } from '../../ui/Button';
 
 /** Height the list leaves free below its last card so the bar never covers it. */
 export const BULK_BAR_ROOM = 84;
 
 interface BulkBarProps {
   count: number;
-  colors: Palette;
   onApply: () => void;
   onCancel: () => void;
 }
 
 /** Pinned to the bottom of the inventory while trees are selected. */
-export function BulkBar({ count, colors, onApply, onCancel }: BulkBarProps) {
+export function BulkBar({ count, onApply, onCancel }: BulkBarProps) {
+  const styles = useStyles();
   return (
-    <View style={[styles.bar, { backgroundColor: colors.panel, borderTopColor: colors.primary }]} testID="bulk-bar">
-      <Text style={[styles.count, { color: colors.primary }]}>{`${count} seleccionados`}</Text>
+    <View style={styles.bar} testID="bulk-bar">
+      <Text style={styles.count}>{`${count} seleccionados`}</Text>
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onApply}
-          style={[styles.button, { backgroundColor: colors.primary }]}
-        >
-          <Text style={styles.applyText}>⚡ Aplicar Lote</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        <Button label="⚡ Aplicar Lote" onPress={onApply} style={styles.button} labelStyle={styles.applyText} />
+        <Button
+          label="Cancelar"
+          variant="plain"
           onPress={onCancel}
-          style={[styles.button, { backgroundColor: colors.panel2 }]}
+          style={[styles.button, styles.cancel]}
+          labelStyle={styles.cancelText}
           testID="bulk-bar-cancel"
-        >
-          <Text style={[styles.cancelText, { color: colors.muted }]}>Cancelar</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, fontSize, fontWeight, borderWidth }) => ({
   bar: {
     position: 'absolute',
     left: 0,
@@ -46,14 +41,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderTopWidth: 3,
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+    backgroundColor: colors.panel,
+    borderTopWidth: borderWidth.thick,
+    borderTopColor: colors.primary,
   },
-  count: { fontWeight: '800', fontSize: 15, flexShrink: 1 },
-  buttons: { flexDirection: 'row', gap: 8 },
-  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
-  applyText: { color: '#ffffff', fontWeight: '800' },
-  cancelText: { fontWeight: '700' },
-});
+  count: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.input, flexShrink: 1 },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+  button: { paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
+  cancel: { backgroundColor: colors.panel2 },
+  applyText: { fontWeight: fontWeight.heavy, fontSize: fontSize.body },
+  cancelText: { fontSize: fontSize.body },
+}));

@@ -1,6 +1,9 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
+import { View } from 'react-native';
+import { makeStyles } from '../../theme';
+import { Button } from '../../ui/Button';
+import { Chip } from '../../ui/Chip';
 import { ModalSheet } from '../../ui/ModalSheet';
+import { TextField } from '../../ui/TextField';
 import { BULK_TYPES, extraPlaceholder, type BulkType } from './bulkBody';
 
 export const NOTES_PLACEHOLDER = 'Notas u observaciones para todos los árboles...';
@@ -32,75 +35,56 @@ export function BulkDialog({
   onSave,
   onCancel,
 }: BulkDialogProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   const placeholder = extraPlaceholder(bulkType);
-  const field = { backgroundColor: colors.panel2, borderColor: colors.line, color: colors.text };
 
   return (
     <ModalSheet visible={visible} title={`Acción en Lote (${count} árboles)`} onRequestClose={onCancel} testID="bulk-dialog">
       <View style={styles.types}>
-        {BULK_TYPES.map((type) => {
-          const chosen = type === bulkType;
-          return (
-            <Pressable
-              key={type}
-              accessibilityRole="button"
-              aria-selected={chosen}
-              onPress={() => onTypeChange(type)}
-              style={[styles.chip, { backgroundColor: chosen ? colors.primary : colors.panel2, borderColor: chosen ? colors.primary : colors.line }]}
-            >
-              <Text style={[styles.chipText, { color: chosen ? '#ffffff' : colors.text }]}>{type.toUpperCase()}</Text>
-            </Pressable>
-          );
-        })}
+        {BULK_TYPES.map((type) => (
+          <Chip
+            key={type}
+            label={type.toUpperCase()}
+            chosen={type === bulkType}
+            onPress={() => onTypeChange(type)}
+            labelStyle={styles.chipText}
+          />
+        ))}
       </View>
       {placeholder !== null ? (
-        <TextInput
-          accessibilityLabel={placeholder}
-          placeholder={placeholder}
-          placeholderTextColor={colors.muted}
-          value={extra}
-          onChangeText={onExtraChange}
-          style={[styles.input, field]}
-        />
+        <TextField accessibilityLabel={placeholder} placeholder={placeholder} value={extra} onChangeText={onExtraChange} />
       ) : null}
-      <TextInput
+      <TextField
         accessibilityLabel={NOTES_PLACEHOLDER}
         placeholder={NOTES_PLACEHOLDER}
-        placeholderTextColor={colors.muted}
         value={notes}
         onChangeText={onNotesChange}
         multiline
         textAlignVertical="top"
-        style={[styles.input, styles.notes, field]}
+        style={styles.notes}
       />
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-          <Text style={[styles.cancelText, { color: colors.muted }]}>Cancelar</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        <Button label="Cancelar" variant="plain" onPress={onCancel} style={styles.button} labelStyle={styles.cancelText} />
+        <Button
+          label="Guardar Lote"
           disabled={busy}
           aria-disabled={busy}
           onPress={onSave}
-          style={[styles.button, { backgroundColor: colors.primary, opacity: busy ? 0.6 : 1 }]}
+          style={styles.button}
+          labelStyle={styles.saveText}
           testID="bulk-save"
-        >
-          <Text style={styles.saveText}>Guardar Lote</Text>
-        </Pressable>
+        />
       </View>
     </ModalSheet>
   );
 }
 
-const styles = StyleSheet.create({
-  types: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 999, borderWidth: 1 },
-  chipText: { fontSize: 12, fontWeight: '700' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9, fontSize: 15 },
+const useStyles = makeStyles(({ spacing, fontSize, fontWeight }) => ({
+  types: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chipText: { fontSize: fontSize.small, fontWeight: fontWeight.bold },
   notes: { minHeight: 96 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 4 },
-  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10 },
-  cancelText: { fontWeight: '700' },
-  saveText: { color: '#ffffff', fontWeight: '800' },
-});
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xxs },
+  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md },
+  cancelText: { fontSize: fontSize.body },
+  saveText: { fontWeight: fontWeight.heavy, fontSize: fontSize.body },
+}));

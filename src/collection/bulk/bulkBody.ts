@@ -1,10 +1,11 @@
 // The body of "bulk_save", built apart from the dialog so that each type's
 // fields can be checked as a table.
+import { CARE_KINDS, type CareKind } from '@velmo/protocol';
 import type { RequestParams } from '../../service';
 import type { NumberOrText } from '../../records';
 
-export const BULK_TYPES = ['mantenimiento', 'salud', 'poda', 'trasplante'] as const;
-export type BulkType = (typeof BULK_TYPES)[number];
+export const BULK_TYPES = CARE_KINDS;
+export type BulkType = CareKind;
 
 export const DEFAULT_PRUNING_TYPE = 'Mantenimiento';
 export const DEFAULT_SUBSTRATE_MIX = 'Akadama / Kiryuzuna';

@@ -1,11 +1,14 @@
 import { Switch, Text, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
 import { idKey, normalizeCatalogSet, type NumberOrText } from '../../records';
-import { translucent } from '../../theme';
+import { opacity, translucent, useTheme } from '../../theme';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import type { HealthEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { CareCard, CareField, careStyles, HistoryRow, SaveButton } from './careCards';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { ColumnField } from '../../ui/LabelledField';
+import { ListRow } from '../../ui/ListRow';
+import { useCareStyles } from './careCards';
 import { entriesOf, healthStatus, healthTitle, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, healthAdd, healthDelete } from './careRequests';
 import { choiceOf } from './choices';
@@ -34,7 +37,8 @@ const chosenAmong = (chosen: number | null) => (chip: Chip<number | null>) =>
   chip.key === NONE ? chosen === null : chip.value !== null && chip.value === chosen;
 
 export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: CareSectionProps) {
-  const { colors } = useAuth();
+  const careStyles = useCareStyles();
+  const { colors } = useTheme();
   const form = forms.salud;
   const idBonsai = shownTreeId(detail, bonsaiId);
   const catalogs = normalizeCatalogSet(detail.catalogs);
@@ -52,36 +56,36 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
 
   return (
     <View style={careStyles.section}>
-      <CareCard title="🚑 Nuevo Registro de Salud" testID="care-salud-form">
-        <CareField
+      <Card title="🚑 Nuevo Registro de Salud" style={careStyles.card} testID="care-salud-form">
+        <ColumnField
           label="Fecha Detección"
           placeholder="YYYY-MM-DD"
           value={form.fechaDeteccion}
           onChangeText={(fechaDeteccion) => forms.setSalud({ fechaDeteccion })}
         />
-        <CareField label="Plaga / Enfermedad (Opcional)">
+        <ColumnField label="Plaga / Enfermedad (Opcional)">
           <ChipRow
             chips={pests}
             isChosen={chosenAmong(form.plaga)}
             onChoose={(plaga) => forms.setSalud({ plaga })}
             testID="care-salud-plagas"
           />
-        </CareField>
-        <CareField label="Producto Fitosanitario (Opcional)">
+        </ColumnField>
+        <ColumnField label="Producto Fitosanitario (Opcional)">
           <ChipRow
             chips={products}
             isChosen={chosenAmong(form.producto)}
             onChoose={(producto) => forms.setSalud({ producto })}
             testID="care-salud-productos"
           />
-        </CareField>
-        <CareField
+        </ColumnField>
+        <ColumnField
           label="Dosis Aplicada"
           placeholder="Ej: 2 ml/L"
           value={form.dosis}
           onChangeText={(dosis) => forms.setSalud({ dosis })}
         />
-        <CareField
+        <ColumnField
           label="Observaciones"
           placeholder="Detalles del tratamiento..."
           multiline
@@ -98,20 +102,28 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
             trackColor={{ false: colors.line, true: translucent(colors.primary, '55') }}
             thumbColor={form.resuelto ? colors.primary : colors.muted}
           />
-          <Text style={[careStyles.switchText, { color: colors.text }]}>Marcar caso como Resuelto</Text>
+          <Text style={careStyles.switchText}>Marcar caso como Resuelto</Text>
         </View>
-        <SaveButton label="Guardar Registro de Salud" disabled={busy.busy} onPress={addSalud} testID="care-salud-save" />
-      </CareCard>
-      <CareCard title="Historial Clínico" testID="care-salud-history">
+        <Button
+          fade={opacity.disabled}
+          style={careStyles.save}
+          label="Guardar Registro de Salud"
+          disabled={busy.busy}
+          onPress={addSalud}
+          testID="care-salud-save"
+        />
+      </Card>
+      <Card title="Historial Clínico" style={careStyles.card} testID="care-salud-history">
         {entries.map((entry, index) => {
           const status = healthStatus(entry);
           return (
-            <HistoryRow
+            <ListRow
               key={`${idKey(entry.id_salud)}-${index}`}
+              deleteLabel="Eliminar registro"
               testID={`care-salud-row-${idKey(entry.id_salud)}`}
               first={`${healthTitle(entry)} · ${shownText(entry.fecha_deteccion)}`}
               lines={[
-                <Text key="status" style={{ color: status.resolved ? colors.primary : colors.warn }}>
+                <Text key="status" style={status.resolved ? careStyles.resolved : careStyles.open}>
                   {status.text}
                 </Text>,
                 optionalLine(entry.observaciones),
@@ -120,7 +132,7 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
             />
           );
         })}
-      </CareCard>
+      </Card>
     </View>
   );
 }

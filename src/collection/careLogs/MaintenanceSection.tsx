@@ -1,17 +1,21 @@
 import { Text, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
 import { idKey, normalizeCatalogSet } from '../../records';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import type { MaintenanceEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { CareCard, CareField, careStyles, HistoryRow, SaveButton } from './careCards';
+import { opacity } from '../../theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { ColumnField } from '../../ui/LabelledField';
+import { ListRow } from '../../ui/ListRow';
+import { useCareStyles } from './careCards';
 import { entriesOf, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, maintenanceAdd, maintenanceDelete, maintenanceMissing } from './careRequests';
 import { choiceOf } from './choices';
 import type { CareSectionProps } from './sectionProps';
 
 export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }: CareSectionProps) {
-  const { colors } = useAuth();
+  const careStyles = useCareStyles();
   const form = forms.mantenimiento;
   const idBonsai = shownTreeId(detail, bonsaiId);
   const entries = entriesOf<MaintenanceEntry>(detail.mantenimiento);
@@ -28,23 +32,23 @@ export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }
 
   return (
     <View style={careStyles.section}>
-      <CareCard title="💧 Registrar Mantenimiento" testID="care-mant-form">
-        <CareField label="Acción *">
+      <Card title="💧 Registrar Mantenimiento" style={careStyles.card} testID="care-mant-form">
+        <ColumnField label="Acción *">
           <ChipRow
             chips={chips}
             isChosen={(chip) => chip.value !== null && chip.value === form.tipoMant}
             onChoose={(tipoMant) => forms.setMantenimiento({ tipoMant })}
             testID="care-mant-tipos"
           />
-        </CareField>
-        <CareField label="Fecha" value={form.fecha} onChangeText={(fecha) => forms.setMantenimiento({ fecha })} />
-        <CareField
+        </ColumnField>
+        <ColumnField label="Fecha" value={form.fecha} onChangeText={(fecha) => forms.setMantenimiento({ fecha })} />
+        <ColumnField
           label="Producto / Dosis"
           placeholder="Ej: Abono orgánico Biogold"
           value={form.productoDosis}
           onChangeText={(productoDosis) => forms.setMantenimiento({ productoDosis })}
         />
-        <CareField
+        <ColumnField
           label="Notas"
           placeholder="Observaciones..."
           multiline
@@ -52,28 +56,31 @@ export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }
           value={form.notas}
           onChangeText={(notas) => forms.setMantenimiento({ notas })}
         />
-        <SaveButton
+        <Button
+          fade={opacity.disabled}
+          style={careStyles.save}
           label="Guardar Mantenimiento"
           disabled={busy.busy}
           onPress={addMantenimiento}
           testID="care-mant-save"
         />
-      </CareCard>
-      <CareCard title="Historial de Mantenimiento" testID="care-mant-history">
+      </Card>
+      <Card title="Historial de Mantenimiento" style={careStyles.card} testID="care-mant-history">
         {entries.map((entry, index) => (
-          <HistoryRow
+          <ListRow
             key={`${idKey(entry.id_log)}-${index}`}
+            deleteLabel="Eliminar registro"
             testID={`care-mant-row-${idKey(entry.id_log)}`}
             first={
               <>
-                {shownText(entry.nombre_accion)} · <Text style={{ color: colors.primary }}>{shownText(entry.fecha)}</Text>
+                {shownText(entry.nombre_accion)} · <Text style={careStyles.date}>{shownText(entry.fecha)}</Text>
               </>
             }
             lines={[optionalLine(entry.producto_dosis, 'Producto: '), optionalLine(entry.notas)]}
             onDelete={() => confirmCareDelete({ busy, loadDetail }, 'mantenimiento', maintenanceDelete(idBonsai, entry))}
           />
         ))}
-      </CareCard>
+      </Card>
     </View>
   );
 }

@@ -2,12 +2,18 @@ import { View } from 'react-native';
 import { idKey } from '../../records';
 import type { TransplantEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { CareCard, CareField, careStyles, HistoryRow, SaveButton } from './careCards';
+import { opacity } from '../../theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { ColumnField } from '../../ui/LabelledField';
+import { ListRow } from '../../ui/ListRow';
+import { useCareStyles } from './careCards';
 import { entriesOf, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, transplantAdd, transplantDelete, transplantMissing } from './careRequests';
 import type { CareSectionProps } from './sectionProps';
 
 export function TransplantSection({ detail, bonsaiId, busy, loadDetail, forms }: CareSectionProps) {
+  const careStyles = useCareStyles();
   const form = forms.trasplante;
   const idBonsai = shownTreeId(detail, bonsaiId);
   const entries = entriesOf<TransplantEntry>(detail.trasplantes);
@@ -19,38 +25,41 @@ export function TransplantSection({ detail, bonsaiId, busy, loadDetail, forms }:
 
   return (
     <View style={careStyles.section}>
-      <CareCard title="🪴 Registrar Trasplante" testID="care-trasplante-form">
-        <CareField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setTrasplante({ fecha })} />
-        <CareField
+      <Card title="🪴 Registrar Trasplante" style={careStyles.card} testID="care-trasplante-form">
+        <ColumnField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setTrasplante({ fecha })} />
+        <ColumnField
           label="Mezcla de Sustrato *"
           placeholder="Ej: 70% Akadama / 30% Kiryuzuna"
           value={form.mezclaSustrato}
           onChangeText={(mezclaSustrato) => forms.setTrasplante({ mezclaSustrato })}
         />
-        <CareField
+        <ColumnField
           label="Maceta"
           placeholder="Ej: Tokoname ovalada sin esmaltar"
           value={form.maceta}
           onChangeText={(maceta) => forms.setTrasplante({ maceta })}
         />
-        <CareField
+        <ColumnField
           label="Notas"
           multiline
           style={careStyles.notes}
           value={form.notas}
           onChangeText={(notas) => forms.setTrasplante({ notas })}
         />
-        <SaveButton
+        <Button
+          fade={opacity.disabled}
+          style={careStyles.save}
           label="Guardar Trasplante"
           disabled={busy.busy}
           onPress={addTrasplante}
           testID="care-trasplante-save"
         />
-      </CareCard>
-      <CareCard title="Historial de Trasplantes" testID="care-trasplante-history">
+      </Card>
+      <Card title="Historial de Trasplantes" style={careStyles.card} testID="care-trasplante-history">
         {entries.map((entry, index) => (
-          <HistoryRow
+          <ListRow
             key={`${idKey(entry.id_trasplante)}-${index}`}
+            deleteLabel="Eliminar registro"
             testID={`care-trasplante-row-${idKey(entry.id_trasplante)}`}
             first={`${shownText(entry.fecha)} · ${shownText(entry.mezcla_sustrato)}`}
             lines={[optionalLine(entry.maceta, 'Maceta: '), optionalLine(entry.notas)]}
@@ -59,7 +68,7 @@ export function TransplantSection({ detail, bonsaiId, busy, loadDetail, forms }:
             }
           />
         ))}
-      </CareCard>
+      </Card>
     </View>
   );
 }

@@ -1,8 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { RefreshControl } from '../../platform/refreshControl';
-import { useAuth } from '../../auth/AuthContext';
-import type { Palette } from '../../theme';
 import { toNumber, type BonsaiId } from '../../records';
+import { makeStyles, useTheme } from '../../theme';
+import { Card } from '../../ui/Card';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import type { ActivityEntry, ForgottenTree, SpeciesCount } from './dashboardTypes';
 import { activityTitleParts, barPercents, dashboardView, kpiText, shown } from './dashboardView';
@@ -13,7 +13,8 @@ export interface DashboardScreenProps {
 }
 
 export function DashboardScreen({ onOpenBonsai }: DashboardScreenProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { data, loading, refreshing, refresh } = useDashboard();
   if (loading) return <SpinnerScreen />;
 
@@ -22,19 +23,18 @@ export function DashboardScreen({ onOpenBonsai }: DashboardScreenProps) {
 
   return (
     <ScrollView
-      style={{ backgroundColor: colors.bg }}
+      style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} colors={[colors.primary]} />}
       testID="dashboard"
     >
-      <Text style={[styles.title, { color: colors.text }]}>Dashboard</Text>
-      <Text style={{ color: colors.muted }}>
-        Inversión Histórica: <Text style={[styles.bold, { color: colors.text }]}>{kpiText(kpis.inversion_total)} €</Text>
+      <Text style={styles.title}>Dashboard</Text>
+      <Text style={styles.muted}>
+        Inversión Histórica: <Text style={styles.strong}>{kpiText(kpis.inversion_total)} €</Text>
       </Text>
 
       <View style={styles.grid}>
         <CounterCard
-          colors={colors}
           value={kpiText(kpis.vivos)}
           valueColor={colors.primary}
           label="Vivos"
@@ -42,7 +42,6 @@ export function DashboardScreen({ onOpenBonsai }: DashboardScreenProps) {
           second={{ text: `Val. Est: ${kpiText(kpis.valor_estimado_vivos)} €`, color: colors.primary, bold: true }}
         />
         <CounterCard
-          colors={colors}
           value={kpiText(kpis.reservados)}
           valueColor={colors.info}
           label="Reservados"
@@ -50,7 +49,6 @@ export function DashboardScreen({ onOpenBonsai }: DashboardScreenProps) {
           second={{ text: `Pend: ${kpiText(kpis.valor_reservados)} €`, color: colors.info, bold: true }}
         />
         <CounterCard
-          colors={colors}
           value={kpiText(kpis.vendidos)}
           valueColor={colors.text}
           label="Vendidos"
@@ -58,7 +56,6 @@ export function DashboardScreen({ onOpenBonsai }: DashboardScreenProps) {
           second={{ text: `Bº: +${kpiText(kpis.beneficio_ventas)} €`, color: colors.primary, bold: true }}
         />
         <CounterCard
-          colors={colors}
           value={kpiText(kpis.muertos)}
           valueColor={colors.warn}
           label="Bajas"
@@ -67,9 +64,9 @@ export function DashboardScreen({ onOpenBonsai }: DashboardScreenProps) {
         />
       </View>
 
-      {forgotten.length > 0 ? <ForgottenCard colors={colors} trees={forgotten} onOpen={open} /> : null}
-      <SpeciesCard colors={colors} species={species} />
-      <ActivityCard colors={colors} entries={activity} onOpen={open} />
+      {forgotten.length > 0 ? <ForgottenCard trees={forgotten} onOpen={open} /> : null}
+      <SpeciesCard species={species} />
+      <ActivityCard entries={activity} onOpen={open} />
     </ScrollView>
   );
 }
@@ -81,84 +78,87 @@ interface Line {
 }
 
 function CounterCard(props: {
-  colors: Palette;
   value: string;
   valueColor: string;
   label: string;
   first: Line;
   second: Line;
 }) {
-  const { colors, value, valueColor, label, first, second } = props;
+  const { value, valueColor, label, first, second } = props;
+  const styles = useStyles();
   return (
-    <View style={[styles.card, styles.counter, { backgroundColor: colors.panel, borderColor: colors.line }]} testID={`kpi-${label}`}>
+    <Card style={[styles.card, styles.counter]} testID={`kpi-${label}`}>
       <Text style={[styles.counterValue, { color: valueColor }]}>{value}</Text>
-      <Text style={{ color: colors.muted }}>{label}</Text>
+      <Text style={styles.muted}>{label}</Text>
       <Text style={[styles.small, { color: first.color }, first.bold && styles.bold]}>{first.text}</Text>
       <Text style={[styles.small, { color: second.color }, second.bold && styles.bold]}>{second.text}</Text>
-    </View>
+    </Card>
   );
 }
 
-function ForgottenCard({ colors, trees, onOpen }: { colors: Palette; trees: ForgottenTree[]; onOpen: (id: unknown) => void }) {
+function ForgottenCard({ trees, onOpen }: { trees: ForgottenTree[]; onOpen: (id: unknown) => void }) {
+  const styles = useStyles();
   return (
-    <View style={[styles.card, { backgroundColor: colors.panel, borderColor: colors.warn }]} testID="forgotten-trees">
-      <Text style={[styles.cardTitle, { color: colors.warn }]}>⚠️ Sin cuidados en los últimos 30 días</Text>
+    <Card style={[styles.card, styles.warnCard]} testID="forgotten-trees">
+      <Text style={[styles.cardTitle, styles.warnTitle]}>⚠️ Sin cuidados en los últimos 30 días</Text>
       {trees.map((tree, index) => (
         <Pressable
           key={`${String(tree.id_bonsai)}-${index}`}
           accessibilityRole="button"
           onPress={() => onOpen(tree.id_bonsai)}
-          style={[styles.row, { borderBottomColor: colors.line }]}
+          style={styles.row}
         >
           <View style={styles.rowMain}>
-            <Text style={[styles.bold, { color: colors.text }]}>
+            <Text style={styles.strong}>
               {`${shown(tree.codigo_etiqueta)} · ${shown(tree.nombre_propio) || 'Sin nombre'}`}
             </Text>
-            <Text style={[styles.small, { color: colors.muted }]}>
+            <Text style={[styles.small, styles.muted]}>
               {shown(tree.nombre_comun) || 'Especie no asignada'}
             </Text>
           </View>
-          <Text style={{ color: colors.primary }}>Ver ficha →</Text>
+          <Text style={styles.accent}>Ver ficha →</Text>
         </Pressable>
       ))}
-    </View>
+    </Card>
   );
 }
 
-function SpeciesCard({ colors, species }: { colors: Palette; species: SpeciesCount[] }) {
+function SpeciesCard({ species }: { species: SpeciesCount[] }) {
+  const styles = useStyles();
   const percents = barPercents(species.map((entry) => entry.count));
   return (
-    <View style={[styles.card, { backgroundColor: colors.panel, borderColor: colors.line }]}>
-      <Text style={[styles.cardTitle, { color: colors.text }]}>🌿 Distribución de Especies (Vivos)</Text>
+    <Card style={styles.card}>
+      <Text style={styles.cardTitle}>🌿 Distribución de Especies (Vivos)</Text>
       {species.length === 0 ? (
-        <Text style={{ color: colors.muted }}>Sin datos suficientes</Text>
+        <Text style={styles.muted}>Sin datos suficientes</Text>
       ) : (
         species.map((entry, index) => (
           <View key={`${String(entry.name)}-${index}`} style={styles.speciesRow}>
             <View style={styles.speciesLine}>
-              <Text style={{ color: colors.text, flexShrink: 1 }}>{shown(entry.name)}</Text>
-              <Text style={[styles.bold, { color: colors.primary }]}>{entry.count == null ? '' : String(entry.count)}</Text>
+              <Text style={styles.speciesName}>{shown(entry.name)}</Text>
+              <Text style={[styles.bold, styles.accent]}>{entry.count == null ? '' : String(entry.count)}</Text>
             </View>
-            <View style={[styles.track, { backgroundColor: colors.panel2 }]}>
+            <View style={styles.track}>
               <View
                 testID={`species-bar-${index}`}
                 accessibilityLabel={`${percents[index]} %`}
-                style={[styles.bar, { backgroundColor: colors.primary, width: `${percents[index]}%` }]}
+                style={[styles.bar, { width: `${percents[index]}%` }]}
               />
             </View>
           </View>
         ))
       )}
-    </View>
+    </Card>
   );
 }
 
-function ActivityCard({ colors, entries, onOpen }: { colors: Palette; entries: ActivityEntry[]; onOpen: (id: unknown) => void }) {
+function ActivityCard({ entries, onOpen }: { entries: ActivityEntry[]; onOpen: (id: unknown) => void }) {
+  const styles = useStyles();
   return (
-    <View style={[styles.card, { backgroundColor: colors.panel, borderColor: colors.line }]}>
-      <Text style={[styles.cardTitle, { color: colors.text }]}>🕒 Actividad Reciente</Text>
+    <Card style={styles.card}>
+      <Text style={styles.cardTitle}>🕒 Actividad Reciente</Text>
       {entries.length === 0 ? (
-        <Text style={{ color: colors.muted }}>Aún no hay actuaciones registradas.</Text>
+        <Text style={styles.muted}>Aún no hay actuaciones registradas.</Text>
       ) : (
         entries.map((entry, index) => {
           const { type, code, name } = activityTitleParts(entry);
@@ -167,43 +167,57 @@ function ActivityCard({ colors, entries, onOpen }: { colors: Palette; entries: A
               key={`${String(entry.id_bonsai)}-${index}`}
               accessibilityRole="button"
               onPress={() => onOpen(entry.id_bonsai)}
-              style={[styles.row, { borderBottomColor: colors.line }]}
+              style={styles.row}
             >
               <View style={styles.rowMain}>
-                <Text style={[styles.bold, { color: colors.text }]}>
+                <Text style={styles.strong}>
                   {`${type} · `}
-                  <Text style={{ color: colors.primary }}>{code}</Text>
+                  <Text style={styles.accent}>{code}</Text>
                   {name != null ? ` (${name})` : ''}
                 </Text>
                 {shown(entry.descr) ? (
-                  <Text numberOfLines={2} style={[styles.small, { color: colors.muted }]}>
+                  <Text numberOfLines={2} style={[styles.small, styles.muted]}>
                     {shown(entry.descr)}
                   </Text>
                 ) : null}
               </View>
-              <Text style={[styles.small, { color: colors.muted }]}>{shown(entry.date)}</Text>
+              <Text style={[styles.small, styles.muted]}>{shown(entry.date)}</Text>
             </Pressable>
           );
         })
       )}
-    </View>
+    </Card>
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  title: { fontSize: 26, fontWeight: '900' },
-  bold: { fontWeight: '700' },
-  small: { fontSize: 12 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
-  counter: { width: '48.5%', alignItems: 'center', gap: 2 },
-  counterValue: { fontSize: 28, fontWeight: '900' },
-  cardTitle: { fontSize: 15, fontWeight: '800', marginBottom: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, borderBottomWidth: 1 },
-  rowMain: { flex: 1, gap: 2 },
-  speciesRow: { gap: 4 },
-  speciesLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  track: { height: 6, borderRadius: 3, overflow: 'hidden' },
-  bar: { height: 6, borderRadius: 3 },
-});
+const useStyles = makeStyles(({ colors, spacing, fontSize, fontWeight, borderWidth }) => ({
+  screen: { backgroundColor: colors.bg },
+  content: { padding: spacing.xxl, gap: spacing.lg, paddingBottom: spacing.section },
+  title: { color: colors.text, fontSize: fontSize.figure, fontWeight: fontWeight.black },
+  muted: { color: colors.muted },
+  accent: { color: colors.primary },
+  bold: { fontWeight: fontWeight.bold },
+  strong: { color: colors.text, fontWeight: fontWeight.bold },
+  small: { fontSize: fontSize.small },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.lg },
+  card: { gap: spacing.sm },
+  warnCard: { borderColor: colors.warn },
+  counter: { width: '48.5%', alignItems: 'center', gap: spacing.xxxs },
+  counterValue: { fontSize: fontSize.counter, fontWeight: fontWeight.black },
+  cardTitle: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.heavy, marginBottom: spacing.xxxs },
+  warnTitle: { color: colors.warn },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: borderWidth.hairline,
+    borderBottomColor: colors.line,
+  },
+  rowMain: { flex: 1, gap: spacing.xxxs },
+  speciesRow: { gap: spacing.xxs },
+  speciesLine: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
+  speciesName: { color: colors.text, flexShrink: 1 },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: colors.panel2 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
+}));

@@ -432,6 +432,50 @@ describe('photos', () => {
     for (const button of uploadButtons()) expect(button).toBeEnabled();
   });
 
+  it('a photo on its way shows "Subiendo foto…", the reported progress and its place, until the next load shows it', async () => {
+    await openPhotos();
+    const upload = service.hold('media_add');
+    await act(async () => press('🖼️ Galería'));
+    const bar = () => screen.getByTestId('upload-progress');
+    // Nothing reported yet: an indeterminate bar, and the new photo's place heads the gallery.
+    expect(screen.getByText('Subiendo foto…')).toBeTruthy();
+    expect(bar().props['aria-valuenow']).toBeUndefined();
+    expect(screen.getByTestId('photo-uploading')).toBeTruthy();
+    expect(screen.getByText('GENERAL · …')).toBeTruthy();
+
+    const report = service.sent('media_add')[0].onUploadProgress!;
+    await act(async () => report({ fraction: 0.426 }));
+    expect(screen.getByText('42 %')).toBeTruthy();
+    expect(bar().props['aria-valuenow']).toBe(42);
+    // The progress outlives a visit to another section.
+    press('📋 Resumen');
+    press('📷 Fotos');
+    expect(screen.getByText('Subiendo foto…')).toBeTruthy();
+
+    const reload = service.hold('bonsai_detail');
+    await act(async () => report({ fraction: 1 }));
+    await act(() => upload.release({ ok: true, id_media: 14 }));
+    // Sent, the load still on its way: the buttons are free, the place stays.
+    for (const button of uploadButtons()) expect(button).toBeEnabled();
+    expect(screen.getByTestId('photo-uploading')).toBeTruthy();
+    const withNew = { ...DETAIL, multimedia: [{ id_media: 14, full_url: 'https://velmo.example/m/14.jpg', momento: 'GENERAL', fecha_registro: '2026-03-01' }, ...DETAIL.multimedia] };
+    await act(() => reload.release(withNew));
+    expect(screen.queryByTestId('photo-uploading')).toBeNull();
+    expect(screen.queryByText('Subiendo foto…')).toBeNull();
+    expect(screen.getByTestId('photo-14')).toBeTruthy();
+  });
+
+  it('a failed upload takes its progress and its place away', async () => {
+    await openPhotos();
+    const upload = service.hold('media_add');
+    await act(async () => press('📸 Hacer Foto'));
+    expect(screen.getByTestId('photo-uploading')).toBeTruthy();
+    await act(() => upload.release(new Error('Network request failed')));
+    expect(lastDialog()).toMatchObject({ title: 'Error subiendo foto', message: 'Network request failed' });
+    expect(screen.queryByTestId('photo-uploading')).toBeNull();
+    expect(screen.queryByText('Subiendo foto…')).toBeNull();
+  });
+
   it('a picker failure shows "Error subiendo foto"', async () => {
     await openPhotos();
     setPickerResult(new Error('No se pudo obtener la imagen.'));

@@ -1,8 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { RefreshControl } from '../../platform/refreshControl';
-import { useAuth } from '../../auth/AuthContext';
 import { normalizeCatalogSet, type BonsaiId } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
+import { makeStyles, useTheme } from '../../theme';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { BonsaiFormDialog } from '../bonsaiForm';
 import { HealthSection, MaintenanceSection, PruningSection, TransplantSection, useCareForms } from '../careLogs';
@@ -20,7 +20,8 @@ export interface BonsaiDetailScreenProps {
 }
 
 export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const care = useCareForms();
   const screen = useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded: care.onDetailLoaded });
   useScreenBackHandler(screen.handleBack);
@@ -31,8 +32,8 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
   const sectionProps: DetailSectionProps = { detail, bonsaiId, busy: screen.busy, loadDetail: screen.loadDetail };
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
-      <View style={[styles.header, { backgroundColor: colors.panel, borderBottomColor: colors.line }]}>
+    <View style={styles.screen}>
+      <View style={styles.header}>
         <DetailHeader
           bonsai={bonsai}
           onBack={() => void onBack()}
@@ -69,7 +70,13 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
         {section === 'trasplantes' ? <TransplantSection {...sectionProps} forms={care.forms} /> : null}
         {section === 'podas' ? <PruningSection {...sectionProps} forms={care.forms} /> : null}
         {section === 'multimedia' ? (
-          <PhotoGallerySection {...sectionProps} moment={screen.moment} onMomentChange={screen.setMoment} />
+          <PhotoGallerySection
+            {...sectionProps}
+            moment={screen.moment}
+            onMomentChange={screen.setMoment}
+            uploading={screen.uploading}
+            setUploading={screen.setUploading}
+          />
         ) : null}
         {section === 'timeline' ? <TimelineSection detail={detail} /> : null}
       </ScrollView>
@@ -78,8 +85,17 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, borderWidth }) => ({
+  screen: { flex: 1, backgroundColor: colors.bg },
   fill: { flex: 1 },
-  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 10, gap: 10, borderBottomWidth: 1 },
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
-});
+  header: {
+    backgroundColor: colors.panel,
+    borderBottomColor: colors.line,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+    gap: spacing.md,
+    borderBottomWidth: borderWidth.hairline,
+  },
+  content: { padding: spacing.xxl, gap: spacing.xl, paddingBottom: spacing.bottom },
+}));

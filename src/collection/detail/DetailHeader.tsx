@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
+import { Pressable, Text, View } from 'react-native';
 import type { BonsaiRecord } from '../../records';
-import { translucent } from '../../theme';
+import { makeStyles } from '../../theme';
+import { Button } from '../../ui/Button';
 import { detailSubtitle, detailTitle } from './detailText';
 
 interface DetailHeaderProps {
@@ -14,58 +14,52 @@ interface DetailHeaderProps {
 
 /** The fixed header's first two rows; the busy flag disables none of its buttons. */
 export function DetailHeader({ bonsai, onBack, onShare, onEdit, onDelete }: DetailHeaderProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       <View style={styles.topRow}>
         <Pressable accessibilityRole="link" onPress={onBack} hitSlop={8}>
-          <Text style={[styles.back, { color: colors.primary }]}>← Inventario</Text>
+          <Text style={styles.back}>← Inventario</Text>
         </Pressable>
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label="🌐 Compartir"
+            variant="secondary"
+            tone="info"
             onPress={onShare}
-            style={[styles.action, { backgroundColor: colors.panel2, borderColor: colors.line }]}
-          >
-            <Text style={[styles.actionText, { color: colors.info }]}>🌐 Compartir</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onEdit}
-            style={[styles.action, { backgroundColor: colors.primary, borderColor: colors.primary }]}
-          >
-            <Text style={[styles.actionText, { color: '#ffffff' }]}>✏️ Editar</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+            style={styles.action}
+            labelStyle={styles.actionText}
+          />
+          <Button label="✏️ Editar" onPress={onEdit} style={styles.action} labelStyle={styles.actionText} />
+          <Button
+            label="🗑️"
+            variant="soft"
+            tone="danger"
             accessibilityLabel="Eliminar bonsái"
             onPress={onDelete}
-            style={[
-              styles.action,
-              { backgroundColor: translucent(colors.danger, '22'), borderColor: translucent(colors.danger, '55') },
-            ]}
-          >
-            <Text style={[styles.actionText, { color: colors.danger }]}>🗑️</Text>
-          </Pressable>
+            style={styles.action}
+            labelStyle={styles.actionText}
+          />
         </View>
       </View>
-      <Text style={[styles.title, { color: colors.text }]} testID="detail-title">
+      <Text style={styles.title} testID="detail-title">
         {detailTitle(bonsai)}
       </Text>
-      <Text style={[styles.subtitle, { color: colors.muted }]} testID="detail-subtitle">
+      <Text style={styles.subtitle} testID="detail-subtitle">
         {detailSubtitle(bonsai)}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { gap: 4 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 6 },
-  back: { fontWeight: '700', fontSize: 15 },
-  actions: { flexDirection: 'row', gap: 6, flexShrink: 1 },
-  action: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 7 },
-  actionText: { fontSize: 13, fontWeight: '700' },
-  title: { fontSize: 20, fontWeight: '800' },
-  subtitle: { fontSize: 13 },
-});
+const useStyles = makeStyles(({ colors, spacing, fontSize, fontWeight, borderWidth }) => ({
+  box: { gap: spacing.xxs },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, marginBottom: spacing.xs },
+  back: { color: colors.primary, fontWeight: fontWeight.bold, fontSize: fontSize.input },
+  actions: { flexDirection: 'row', gap: spacing.xs, flexShrink: 1 },
+  // Every action has a border, the filled one too, so that all three are of one height.
+  action: { borderWidth: borderWidth.hairline, paddingHorizontal: spacing.md, paddingVertical: 7 },
+  actionText: { fontSize: fontSize.caption, fontWeight: fontWeight.bold },
+  title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.heavy },
+  subtitle: { color: colors.muted, fontSize: fontSize.caption },
+}));

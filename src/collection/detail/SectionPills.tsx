@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
+import { ScrollView } from 'react-native';
+import { makeStyles } from '../../theme';
+import { Chip } from '../../ui/Chip';
 import { SECTION_PILLS } from './detailText';
 import type { DetailSection } from './detailTypes';
 
@@ -9,33 +10,27 @@ interface SectionPillsProps {
 }
 
 export function SectionPills({ section, onChoose }: SectionPillsProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-      {SECTION_PILLS.map((pill) => {
-        const chosen = pill.key === section;
-        return (
-          <Pressable
-            key={pill.key}
-            accessibilityRole="tab"
-            aria-selected={chosen}
-            testID={`section-${pill.key}`}
-            onPress={() => onChoose(pill.key)}
-            style={[
-              styles.pill,
-              { backgroundColor: chosen ? colors.primary : colors.panel2, borderColor: chosen ? colors.primary : colors.line },
-            ]}
-          >
-            <Text style={[styles.label, { color: chosen ? '#ffffff' : colors.text }]}>{pill.label}</Text>
-          </Pressable>
-        );
-      })}
+      {SECTION_PILLS.map((pill) => (
+        <Chip
+          key={pill.key}
+          label={pill.label}
+          chosen={pill.key === section}
+          accessibilityRole="tab"
+          testID={`section-${pill.key}`}
+          onPress={() => onChoose(pill.key)}
+          style={styles.pill}
+          labelStyle={styles.label}
+        />
+      ))}
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { gap: 8, paddingVertical: 2 },
-  pill: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
-  label: { fontSize: 13, fontWeight: '700' },
-});
+const useStyles = makeStyles(({ spacing, fontWeight }) => ({
+  row: { gap: spacing.sm, paddingVertical: spacing.xxxs },
+  pill: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
+  label: { fontWeight: fontWeight.bold },
+}));

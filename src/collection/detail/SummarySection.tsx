@@ -1,9 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Photo } from '../../platform/photo';
-import { useAuth } from '../../auth/AuthContext';
-import type { Palette } from '../../theme';
 import { asList, idKey, type BonsaiRecord } from '../../records';
-import { DetailCard } from './DetailCard';
+import { makeStyles } from '../../theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { fichaLines, lastHealthText, lastMaintenanceText, textOf, type FichaLine } from './detailText';
 import type { BonsaiDetail, MediaEntry } from './detailTypes';
 
@@ -15,95 +15,96 @@ interface SummarySectionProps {
   onOpenGallery: () => void;
 }
 
-function toneStyle(line: FichaLine, colors: Palette) {
+type SummaryStyles = ReturnType<typeof useStyles>;
+
+function toneStyle(line: FichaLine, styles: SummaryStyles) {
   switch (line.tone) {
     case 'danger':
-      return { color: colors.danger, fontWeight: '800' as const };
+      return styles.toneDanger;
     case 'primary':
-      return { color: colors.primary, fontWeight: '800' as const };
+      return styles.tonePrimary;
     case 'info':
-      return { color: colors.info, fontWeight: '800' as const };
+      return styles.toneInfo;
     default:
-      return { color: colors.text, fontWeight: '600' as const };
+      return styles.value;
   }
 }
 
 export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onOpenGallery }: SummarySectionProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   const photos = asList<MediaEntry>(detail.multimedia);
   return (
     <View style={styles.column}>
-      <DetailCard title="Ficha Técnica">
+      <Card title="Ficha Técnica">
         <View style={styles.lines}>
           {fichaLines(bonsai).map((line) => (
-            <Text key={line.label} style={[styles.line, { color: colors.muted }]}>
+            <Text key={line.label} style={styles.line}>
               {line.label}
-              <Text style={toneStyle(line, colors)}>{line.value}</Text>
+              <Text style={toneStyle(line, styles)}>{line.value}</Text>
             </Text>
           ))}
         </View>
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label="📄 Abrir Ficha PDF"
+            variant="secondary"
             onPress={onOpenDossier}
-            style={[styles.button, { backgroundColor: colors.panel2, borderColor: colors.line }]}
-          >
-            <Text style={[styles.buttonText, { color: colors.text }]}>📄 Abrir Ficha PDF</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onOpenLabel}
-            style={[styles.button, { backgroundColor: colors.panel2, borderColor: colors.line }]}
-          >
-            <Text style={[styles.buttonText, { color: colors.text }]}>🖨️ Etiqueta QR</Text>
-          </Pressable>
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
+          <Button label="🖨️ Etiqueta QR" variant="secondary" onPress={onOpenLabel} style={styles.button} labelStyle={styles.buttonText} />
         </View>
-      </DetailCard>
+      </Card>
 
-      <DetailCard title="Últimos Eventos">
-        <Text style={[styles.line, { color: colors.muted }]}>
-          💧 Último Mantenimiento: <Text style={{ color: colors.text, fontWeight: '600' }}>{lastMaintenanceText(detail)}</Text>
+      <Card title="Últimos Eventos">
+        <Text style={styles.line}>
+          💧 Último Mantenimiento: <Text style={styles.value}>{lastMaintenanceText(detail)}</Text>
         </Text>
-        <Text style={[styles.line, { color: colors.muted }]}>
-          🚑 Última Salud: <Text style={{ color: colors.text, fontWeight: '600' }}>{lastHealthText(detail)}</Text>
+        <Text style={styles.line}>
+          🚑 Última Salud: <Text style={styles.value}>{lastHealthText(detail)}</Text>
         </Text>
-      </DetailCard>
+      </Card>
 
-      <DetailCard
+      <Card
         title="Últimas Fotos"
         aside={
           <Pressable accessibilityRole="link" onPress={onOpenGallery} hitSlop={6}>
-            <Text style={[styles.link, { color: colors.primary }]}>Subir / Ver galería →</Text>
+            <Text style={styles.link}>Subir / Ver galería →</Text>
           </Pressable>
         }
       >
         {photos.length === 0 ? (
-          <Text style={{ color: colors.muted }}>Aún no hay fotos de este bonsái.</Text>
+          <Text style={styles.none}>Aún no hay fotos de este bonsái.</Text>
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
             {photos.map((photo, index) => (
               <Photo
                 key={`${idKey(photo?.id_media)}-${index}`}
                 uri={textOf(photo?.full_url)}
-                style={[styles.thumb, { backgroundColor: colors.panel2 }]}
+                style={styles.thumb}
                 testID="summary-photo"
               />
             ))}
           </ScrollView>
         )}
-      </DetailCard>
+      </Card>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: 14 },
-  lines: { gap: 6 },
-  line: { fontSize: 14 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
-  button: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
-  buttonText: { fontWeight: '700', fontSize: 13 },
-  link: { fontWeight: '700', fontSize: 13 },
-  strip: { gap: 10 },
-  thumb: { width: 130, height: 130, borderRadius: 12 },
-});
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight }) => ({
+  column: { gap: spacing.xl },
+  lines: { gap: spacing.xs },
+  line: { color: colors.muted, fontSize: fontSize.body },
+  value: { color: colors.text, fontWeight: fontWeight.semibold },
+  toneDanger: { color: colors.danger, fontWeight: fontWeight.heavy },
+  tonePrimary: { color: colors.primary, fontWeight: fontWeight.heavy },
+  toneInfo: { color: colors.info, fontWeight: fontWeight.heavy },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
+  button: { flex: 1, paddingVertical: spacing.md },
+  buttonText: { fontSize: fontSize.caption },
+  link: { color: colors.primary, fontWeight: fontWeight.bold, fontSize: fontSize.caption },
+  none: { color: colors.muted },
+  strip: { gap: spacing.md },
+  thumb: { width: 130, height: 130, borderRadius: radius.lg, backgroundColor: colors.panel2 },
+}));

@@ -43,8 +43,7 @@ export interface PruningEntry {
   notas?: string | null;
 }
 
-export const MOMENT_VALUES = ['GENERAL', 'PRE', 'DURANTE', 'POST'] as const;
-export type MomentValue = (typeof MOMENT_VALUES)[number];
+export { MOMENT_VALUES, type MomentValue } from '@velmo/protocol';
 
 export interface MediaEntry {
   id_media: NumberOrText;

@@ -1,7 +1,7 @@
 // State and handlers of the bonsai detail screen: the load, sharing, deleting,
 // opening the PDF sheet and the QR label, the chosen section and moment, the
 // edit dialog and the hardware back rule.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { openUrl } from '../../platform/browser';
 import { alert } from '../../platform/dialogs';
 import { shareMessage } from '../../platform/share';
@@ -9,6 +9,7 @@ import { asObject, isPlainObject, isSet, type BonsaiId, type BonsaiRecord } from
 import { apiRequest } from '../../service';
 import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
 import { useEditBonsaiForm, type EditBonsaiForm } from '../bonsaiForm/useEditBonsaiForm';
+import type { UploadingPhoto } from '../gallery/usePhotoUpload';
 import { MOMENT_VALUES, type BonsaiDetail, type DetailSection, type MomentValue } from './detailTypes';
 import { shareName, shareText, textOf } from './detailText';
 
@@ -33,6 +34,9 @@ export interface BonsaiDetailState {
   setSection: (section: DetailSection) => void;
   moment: MomentValue;
   setMoment: (moment: MomentValue) => void;
+  /** The photo on its way, held here so that it outlives the photo section. */
+  uploading: UploadingPhoto | null;
+  setUploading: Dispatch<SetStateAction<UploadingPhoto | null>>;
   busy: BusyFlag;
   edit: EditBonsaiForm;
   loadDetail: () => Promise<void>;
@@ -57,6 +61,7 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
   const [refreshing, setRefreshing] = useState(false);
   const [section, setSection] = useState<DetailSection>('resumen');
   const [moment, setMoment] = useState<MomentValue>(MOMENT_VALUES[0]);
+  const [uploading, setUploading] = useState<UploadingPhoto | null>(null);
   const busy = useBusyFlag();
 
   // Handlers read the newest values: an answer may land after many renders.
@@ -187,6 +192,8 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
     setSection,
     moment,
     setMoment,
+    uploading,
+    setUploading,
     busy,
     edit,
     loadDetail,

@@ -1,33 +1,38 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Photo } from '../../platform/photo';
-import { useAuth } from '../../auth/AuthContext';
 import { asList, idKey, isPlainObject, toNumber } from '../../records';
+import { makeStyles, opacity } from '../../theme';
+import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
-import { DetailCard } from '../detail/DetailCard';
+import { Card } from '../../ui/Card';
 import { isCover, textOf } from '../detail/detailText';
 import { MOMENT_VALUES, type DetailSectionProps, type MediaEntry, type MomentValue } from '../detail/detailTypes';
 import { confirmDeletePhoto, toggleCover } from './galleryActions';
-import { usePhotoUpload } from './usePhotoUpload';
+import { UploadingPhotoCard, UploadProgress } from './UploadingPhoto';
+import { usePhotoUpload, type PhotoUploadOptions, type UploadingPhoto } from './usePhotoUpload';
 
 export interface PhotoGallerySectionProps extends DetailSectionProps {
   /** The chosen moment, held by the screen so that it outlives the section. */
   moment: MomentValue;
   onMomentChange: (moment: MomentValue) => void;
+  uploading: UploadingPhoto | null;
+  setUploading: PhotoUploadOptions['setUploading'];
 }
 
 const MOMENT_CHIPS: Chip<MomentValue>[] = MOMENT_VALUES.map((value) => ({ key: value, label: value, value }));
 
-export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMomentChange }: PhotoGallerySectionProps) {
-  const { colors } = useAuth();
+export function PhotoGallerySection(props: PhotoGallerySectionProps) {
+  const { detail, busy, loadDetail, moment, onMomentChange, uploading, setUploading } = props;
+  const styles = useStyles();
   const idBonsai = detail.bonsai?.id_bonsai ?? '';
-  const { pickAndUploadImage } = usePhotoUpload({ idBonsai, moment, busy, loadDetail });
+  const { pickAndUploadImage } = usePhotoUpload({ idBonsai, moment, busy, loadDetail, setUploading });
   // A null or other non-record item of the list is no photo.
   const photos = asList<MediaEntry>(detail.multimedia).filter(isPlainObject);
 
   return (
     <View style={styles.column}>
-      <DetailCard title="📷 Subir Foto al Servidor">
-        <Text style={[styles.label, { color: colors.muted }]}>Momento de la foto</Text>
+      <Card title="📷 Subir Foto al Servidor">
+        <Text style={styles.label}>Momento de la foto</Text>
         <ChipRow
           chips={MOMENT_CHIPS}
           isChosen={(chip) => chip.value === moment}
@@ -35,39 +40,42 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
           testID="moment-chips"
         />
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label="📸 Hacer Foto"
             disabled={busy.busy}
             aria-disabled={busy.busy}
+            fade={opacity.faint}
             onPress={() => void pickAndUploadImage(true)}
-            style={[styles.button, { backgroundColor: colors.primary }, busy.busy && styles.dimmed]}
-          >
-            <Text style={styles.buttonText}>📸 Hacer Foto</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
+          <Button
+            label="🖼️ Galería"
+            tone="info"
             disabled={busy.busy}
             aria-disabled={busy.busy}
+            fade={opacity.faint}
             onPress={() => void pickAndUploadImage(false)}
-            style={[styles.button, { backgroundColor: colors.info }, busy.busy && styles.dimmed]}
-          >
-            <Text style={styles.buttonText}>🖼️ Galería</Text>
-          </Pressable>
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
         </View>
-      </DetailCard>
+        {uploading ? <UploadProgress uploading={uploading} /> : null}
+      </Card>
 
-      <DetailCard title={`Galería (${photos.length})`} testID="gallery-card">
+      <Card title={`Galería (${photos.length})`} testID="gallery-card">
+        {uploading ? <UploadingPhotoCard uploading={uploading} /> : null}
         {photos.map((photo, index) => {
           const cover = isCover(photo);
           return (
             <View
               key={`${idKey(photo.id_media)}-${index}`}
-              style={[styles.photo, { borderColor: colors.line, backgroundColor: colors.panel2 }]}
+              style={styles.photo}
               testID={`photo-${idKey(photo.id_media)}`}
             >
               <Photo uri={textOf(photo.full_url)} style={styles.image} />
               <View style={styles.footer}>
-                <Text style={[styles.caption, { color: colors.muted }]}>
+                <Text style={styles.caption}>
                   {`${textOf(photo.momento)} · ${textOf(photo.fecha_registro)}`}
                 </Text>
                 <View style={styles.actions}>
@@ -75,7 +83,7 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
                     accessibilityRole="button"
                     onPress={() => void toggleCover(idBonsai, toNumber(photo.id_media), loadDetail)}
                   >
-                    <Text style={[styles.action, { color: colors.primary }]}>
+                    <Text style={[styles.action, styles.cover]}>
                       {cover ? '★ Portada Principal' : '☆ Marcar Portada'}
                     </Text>
                   </Pressable>
@@ -83,29 +91,36 @@ export function PhotoGallerySection({ detail, busy, loadDetail, moment, onMoment
                     accessibilityRole="button"
                     onPress={() => confirmDeletePhoto(idBonsai, photo.id_media, loadDetail)}
                   >
-                    <Text style={[styles.action, { color: colors.danger }]}>Borrar</Text>
+                    <Text style={[styles.action, styles.delete]}>Borrar</Text>
                   </Pressable>
                 </View>
               </View>
             </View>
           );
         })}
-      </DetailCard>
+      </Card>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  column: { gap: 14 },
-  label: { fontSize: 12, fontWeight: '600' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
-  dimmed: { opacity: 0.5 },
-  photo: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  column: { gap: spacing.xl },
+  label: { color: colors.muted, fontSize: fontSize.small, fontWeight: fontWeight.semibold },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xxs },
+  button: { flex: 1 },
+  buttonText: { fontSize: fontSize.body },
+  photo: {
+    borderColor: colors.line,
+    backgroundColor: colors.panel2,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
   image: { width: '100%', height: 220 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 10, gap: 8 },
-  caption: { fontSize: 12, flexShrink: 1 },
-  actions: { flexDirection: 'row', gap: 14 },
-  action: { fontWeight: '700', fontSize: 13 },
-});
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.md, gap: spacing.sm },
+  caption: { color: colors.muted, fontSize: fontSize.small, flexShrink: 1 },
+  actions: { flexDirection: 'row', gap: spacing.xl },
+  action: { fontWeight: fontWeight.bold, fontSize: fontSize.caption },
+  cover: { color: colors.primary },
+  delete: { color: colors.danger },
+}));

@@ -1,9 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Photo } from '../../platform/photo';
-import type { Palette } from '../../theme';
 import type { BonsaiListItem, NumberOrText } from '../../records';
-import { translucent } from '../../theme';
+import { makeStyles, translucent, useTheme } from '../../theme';
 import { statusColorKey } from './inventoryRules';
 
 /** Every row has this height (card plus the gap above it), so the list can skip measuring. */
@@ -14,7 +13,6 @@ const PHOTO = 72;
 interface BonsaiCardProps {
   item: BonsaiListItem;
   selected: boolean;
-  colors: Palette;
   onOpen: (id: NumberOrText) => void;
   onToggle: (id: NumberOrText) => void;
 }
@@ -22,7 +20,9 @@ interface BonsaiCardProps {
 // Texts and numbers show as written; anything else a malformed answer sends shows nothing.
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCardProps) {
+function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const id = item.id_bonsai;
   const status = textOf(item.estado_actual);
   const statusColour = colors[statusColorKey(status)];
@@ -42,18 +42,18 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
         accessibilityLabel={`Bonsái ${code}`}
         onPress={() => onOpen(id)}
         onLongPress={() => onToggle(id)}
-        style={[styles.card, { backgroundColor: colors.panel, borderColor: selected ? colors.primary : colors.line }]}
+        style={[styles.card, selected && styles.selected]}
       >
         {photo !== '' ? (
           <Photo uri={photo} style={styles.photo} testID="bonsai-photo" />
         ) : (
-          <View style={[styles.photo, styles.placeholder, { backgroundColor: colors.panel2, borderColor: colors.line }]} testID="bonsai-photo-placeholder">
+          <View style={[styles.photo, styles.placeholder]} testID="bonsai-photo-placeholder">
             <Text style={styles.placeholderIcon}>🌳</Text>
           </View>
         )}
         <View style={styles.middle}>
           <View style={styles.topLine}>
-            <Text numberOfLines={1} style={[styles.code, { color: colors.primary }]}>
+            <Text numberOfLines={1} style={styles.code}>
               {code}
             </Text>
             {status !== '' ? (
@@ -64,21 +64,21 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
               </View>
             ) : null}
           </View>
-          <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+          <Text numberOfLines={1} style={styles.name}>
             {name !== '' ? name : 'Sin nombre propio'}
           </Text>
-          <Text numberOfLines={1} style={[styles.species, { color: colors.muted }]}>
+          <Text numberOfLines={1} style={styles.species}>
             {species !== '' ? species : 'Especie sin asignar'}
             {scientific !== '' ? ` (${scientific})` : ''}
           </Text>
           <View style={styles.chips}>
             {size !== '' ? (
-              <Text numberOfLines={1} style={[styles.chip, { color: colors.muted, backgroundColor: colors.panel2 }]}>
+              <Text numberOfLines={1} style={styles.chip}>
                 {`📏 ${size}`}
               </Text>
             ) : null}
             {stage !== '' ? (
-              <Text numberOfLines={1} style={[styles.chip, { color: colors.muted, backgroundColor: colors.panel2 }]}>
+              <Text numberOfLines={1} style={styles.chip}>
                 {`🌿 ${stage}`}
               </Text>
             ) : null}
@@ -94,7 +94,7 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
           onPress={() => onToggle(id)}
           style={styles.box}
         >
-          <Text style={[styles.boxMark, { color: selected ? colors.primary : colors.muted }]}>
+          <Text style={[styles.boxMark, selected && styles.boxMarkOn]}>
             {selected ? '☑️' : '⬜'}
           </Text>
         </Pressable>
@@ -103,34 +103,52 @@ function BonsaiCardView({ item, selected, colors, onOpen, onToggle }: BonsaiCard
   );
 }
 
-/** Re-renders only when its own tree, its mark or the palette changes. */
+/** Re-renders only when its own tree or its mark changes, or the palette (through the theme). */
 export const BonsaiCard = memo(BonsaiCardView);
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
   row: { height: CARD_ROW_HEIGHT, paddingTop: GAP },
   card: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
-    borderWidth: 1,
-    borderRadius: 14,
+    gap: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.panel,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.card,
     overflow: 'hidden',
   },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: 12 },
+  selected: { borderColor: colors.primary },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: radius.lg },
   // The border keeps the square visible where panel2 is close to panel (light palette).
-  placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.panel2,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
+  },
   placeholderIcon: { fontSize: 30 },
   middle: { flex: 1, gap: 3, minWidth: 0 },
-  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  code: { fontWeight: '800', fontSize: 13, flexShrink: 1 },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, flexShrink: 0 },
-  badgeText: { fontSize: 11, fontWeight: '700' },
-  name: { fontSize: 15, fontWeight: '700' },
-  species: { fontSize: 13 },
-  chips: { flexDirection: 'row', gap: 6, minHeight: 20 },
-  chip: { fontSize: 11, paddingHorizontal: 7, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
-  box: { paddingVertical: 8, paddingLeft: 4 },
-  boxMark: { fontSize: 22 },
-});
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  code: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.caption, flexShrink: 1 },
+  badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxxs, flexShrink: 0 },
+  badgeText: { fontSize: fontSize.tiny, fontWeight: fontWeight.bold },
+  name: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
+  species: { color: colors.muted, fontSize: fontSize.caption },
+  chips: { flexDirection: 'row', gap: spacing.xs, minHeight: 20 },
+  chip: {
+    color: colors.muted,
+    backgroundColor: colors.panel2,
+    fontSize: fontSize.tiny,
+    paddingHorizontal: 7,
+    paddingVertical: spacing.xxxs,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+  },
+  box: { paddingVertical: spacing.sm, paddingLeft: spacing.xxs },
+  boxMark: { color: colors.muted, fontSize: 22 },
+  boxMarkOn: { color: colors.primary },
+}));

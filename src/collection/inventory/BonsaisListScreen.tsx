@@ -1,19 +1,13 @@
 import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { RefreshControl } from '../../platform/refreshControl';
-import { useAuth } from '../../auth/AuthContext';
 import { STATUS_VALUES, idKey, type BonsaiId, type BonsaiListItem } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
+import { makeStyles, useTheme } from '../../theme';
+import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import { TextField } from '../../ui/TextField';
 import { BonsaiFormDialog } from '../bonsaiForm';
 import { BonsaiCard, CARD_ROW_HEIGHT } from './BonsaiCard';
 import { BULK_BAR_ROOM, BulkBar } from '../bulk/BulkBar';
@@ -38,7 +32,8 @@ const getItemLayout = (_: ArrayLike<BonsaiListItem> | null | undefined, index: n
 });
 
 export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const list = useBonsaisList(onOpenBonsai);
   const { bulk, createForm, items, statusFilter } = list;
   useScreenBackHandler(list.handleBack);
@@ -58,47 +53,39 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
       <BonsaiCard
         item={item}
         selected={selectedKeys.has(selectionKey(item.id_bonsai))}
-        colors={colors}
         onOpen={openBonsai}
         onToggle={toggle}
       />
     ),
-    [selectedKeys, colors, openBonsai, toggle],
+    [selectedKeys, openBonsai, toggle],
   );
 
   const count = bulk.selection.length;
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <View style={[styles.top, { backgroundColor: colors.panel, borderBottomColor: colors.line }]}>
+    <View style={styles.screen}>
+      <View style={styles.top}>
         <View style={styles.searchRow}>
-          <TextInput
+          <TextField
             accessibilityLabel={SEARCH_PLACEHOLDER}
             placeholder={SEARCH_PLACEHOLDER}
-            placeholderTextColor={colors.muted}
             value={list.search}
             onChangeText={list.handleSearchChange}
             onSubmitEditing={list.handleSearchSubmit}
             returnKeyType="search"
             autoCorrect={false}
-            style={[styles.search, { backgroundColor: colors.panel2, borderColor: colors.line, color: colors.text }]}
+            style={styles.search}
           />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Escanear etiqueta QR"
             onPress={() => void list.openQrScanner()}
-            style={[styles.iconButton, { backgroundColor: colors.panel2, borderColor: colors.line }]}
+            style={styles.iconButton}
             testID="inventory-camera-button"
           >
             <Text style={styles.icon}>📷</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={createForm.open}
-            style={[styles.newButton, { backgroundColor: colors.primary }]}
-          >
-            <Text style={styles.newText}>+ Nuevo</Text>
-          </Pressable>
+          <Button label="+ Nuevo" onPress={createForm.open} style={styles.newButton} labelStyle={styles.newText} />
         </View>
         <ChipRow
           chips={statusChips}
@@ -131,7 +118,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           ListEmptyComponent={
             <View style={styles.empty} testID="inventory-empty">
               <Text style={styles.emptyIcon}>🌱</Text>
-              <Text style={[styles.emptyText, { color: colors.muted }]}>{EMPTY_LIST_TEXT}</Text>
+              <Text style={styles.emptyText}>{EMPTY_LIST_TEXT}</Text>
             </View>
           }
           refreshControl={
@@ -147,7 +134,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
       )}
 
       {count > 0 ? (
-        <BulkBar count={count} colors={colors} onApply={bulk.openDialog} onCancel={bulk.clearSelection} />
+        <BulkBar count={count} onApply={bulk.openDialog} onCancel={bulk.clearSelection} />
       ) : null}
 
       <BonsaiFormDialog {...createForm.dialogProps} catalogs={list.createCatalogs} />
@@ -173,18 +160,40 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  top: { paddingHorizontal: 10, paddingTop: 10, paddingBottom: 6, borderBottomWidth: 1, gap: 8 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  search: { flex: 1, minWidth: 0, borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 9, fontSize: 14 },
-  iconButton: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 7, paddingVertical: 7 },
-  icon: { fontSize: 20 },
-  newButton: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 10 },
-  newText: { color: '#ffffff', fontWeight: '800', fontSize: 14 },
-  listContent: { paddingHorizontal: 12, paddingBottom: BULK_BAR_ROOM },
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  top: {
+    backgroundColor: colors.panel,
+    borderBottomColor: colors.line,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xs,
+    borderBottomWidth: borderWidth.hairline,
+    gap: spacing.sm,
+  },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  search: { flex: 1, minWidth: 0, paddingHorizontal: spacing.md, fontSize: fontSize.body },
+  iconButton: {
+    backgroundColor: colors.panel2,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.md,
+    paddingHorizontal: 7,
+    paddingVertical: 7,
+  },
+  icon: { fontSize: fontSize.title },
+  newButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.md },
+  newText: { fontWeight: fontWeight.heavy, fontSize: fontSize.body },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: BULK_BAR_ROOM },
   emptyContent: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 48, paddingHorizontal: 24 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.empty,
+    paddingHorizontal: spacing.page,
+  },
   emptyIcon: { fontSize: 40 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
-});
+  emptyText: { color: colors.muted, fontSize: fontSize.input, textAlign: 'center' },
+}));

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAuth } from '../../auth/AuthContext';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { QrScanner } from '../../platform/qrScanner';
+import { makeStyles } from '../../theme';
+import { Button } from '../../ui/Button';
 
 interface InventoryCameraProps {
   visible: boolean;
@@ -10,30 +11,32 @@ interface InventoryCameraProps {
 
 /** The full-screen QR camera of the inventory. */
 export function InventoryCamera({ visible, onScanned, onClose }: InventoryCameraProps) {
-  const { colors } = useAuth();
+  const styles = useStyles();
   return (
     <Modal visible={visible} animationType="none" onRequestClose={onClose}>
       <View style={styles.screen} testID="inventory-camera">
         {visible ? <QrScanner onScanned={onScanned} style={StyleSheet.absoluteFill} /> : null}
         <View style={styles.footer}>
           <Text style={styles.hint}>Apunta al código QR de la maceta</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onClose}
-            style={[styles.close, { backgroundColor: colors.danger }]}
-          >
-            <Text style={styles.closeText}>Cerrar Cámara</Text>
-          </Pressable>
+          <Button label="Cerrar Cámara" tone="danger" onPress={onClose} style={styles.close} labelStyle={styles.closeText} />
         </View>
       </View>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center', gap: 14, paddingHorizontal: 24 },
-  hint: { color: '#ffffff', fontWeight: '800', fontSize: 16, textAlign: 'center' },
-  close: { paddingHorizontal: 22, paddingVertical: 12, borderRadius: 12 },
-  closeText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
-});
+const useStyles = makeStyles(({ fixed, spacing, radius, fontSize, fontWeight }) => ({
+  screen: { flex: 1, backgroundColor: fixed.camera },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: spacing.empty,
+    alignItems: 'center',
+    gap: spacing.xl,
+    paddingHorizontal: spacing.page,
+  },
+  hint: { color: fixed.onCamera, fontWeight: fontWeight.heavy, fontSize: fontSize.subtitle, textAlign: 'center' },
+  close: { paddingHorizontal: 22, borderRadius: radius.lg },
+  closeText: { fontWeight: fontWeight.heavy },
+}));

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { makeStyles } from '../../theme';
 import type { DialogButton, Dialogs } from '../types';
 
 // react-native-web's Alert does nothing, so dialogs are kept in a queue here
@@ -44,6 +45,7 @@ function press(dialog: QueuedDialog, button: DialogButton): void {
 
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot)[0];
+  const styles = useStyles();
   if (!current) return null;
   return (
     // Escape does not dismiss it, as on Android where an alert waits for a button.
@@ -81,37 +83,37 @@ export function DialogHost() {
 }
 
 // A fixed light card: readable over both the dark and the light palette.
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ alert, spacing, radius, fontSize, fontWeight, borderWidth, lineHeight }) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: alert.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.page,
   },
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#ffffff',
-    borderRadius: 14,
-    padding: 20,
+    backgroundColor: alert.card,
+    borderRadius: radius.card,
+    padding: spacing.huge,
   },
-  title: { color: '#111827', fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  message: { color: '#374151', fontSize: 15, lineHeight: 21 },
+  title: { color: alert.title, fontSize: fontSize.heading, fontWeight: fontWeight.bold, marginBottom: spacing.sm },
+  message: { color: alert.message, fontSize: fontSize.input, lineHeight: lineHeight.relaxed },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 18,
+    gap: spacing.sm,
+    marginTop: spacing.xxxl,
   },
-  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 10, minWidth: 72, alignItems: 'center' },
-  primary: { backgroundColor: '#10b981' },
-  destructive: { backgroundColor: '#ef4444' },
-  cancel: { backgroundColor: '#f3f4f6', borderWidth: 1, borderColor: '#d1d5db' },
+  button: { paddingVertical: spacing.md, paddingHorizontal: spacing.xxl, borderRadius: radius.md, minWidth: 72, alignItems: 'center' },
+  primary: { backgroundColor: alert.primary },
+  destructive: { backgroundColor: alert.destructive },
+  cancel: { backgroundColor: alert.cancel, borderWidth: borderWidth.hairline, borderColor: alert.cancelBorder },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-  cancelText: { color: '#374151', fontSize: 15, fontWeight: '600' },
-});
+  buttonText: { color: alert.onFill, fontSize: fontSize.input, fontWeight: fontWeight.bold },
+  cancelText: { color: alert.cancelText, fontSize: fontSize.input, fontWeight: fontWeight.semibold },
+}));
 
 ({ alert, DialogHost }) satisfies Dialogs;

@@ -1,5 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import { uploadSize } from './imageScale';
+import { fixedColours } from '../../theme';
 import type { ImagePicker, PermissionAnswer, PickedImage } from '../types';
 
 // The web picker hands over the chosen file as it is (PNG, WebP, a full-size
@@ -40,7 +41,7 @@ async function encodeJpeg(uri: string, quality: number): Promise<PickedImage> {
   const context = canvas.getContext('2d');
   if (!context) throw new Error(PICK_FAILED_MESSAGE);
   // JPEG has no transparency: without a white ground, transparent areas turn black.
-  context.fillStyle = '#ffffff';
+  context.fillStyle = fixedColours.photoMatte;
   context.fillRect(0, 0, width, height);
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, width, height);

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { makeStyles } from '../../theme';
 import type { PermissionAnswer, QrScannerModule, QrScannerProps } from '../types';
 
 // The camera and its decoder are loaded only when the user asks to scan,
@@ -14,6 +15,7 @@ async function loadCamera() {
 const LazyScanner = lazy(async () => ({ default: (await loadCamera()).QrScanner }));
 
 export function QrScanner(props: QrScannerProps) {
+  const styles = useStyles();
   return (
     <Suspense fallback={<View style={[props.style ?? StyleSheet.absoluteFill, styles.waiting]} />}>
       <LazyScanner {...props} />
@@ -30,6 +32,6 @@ export async function requestCameraPermission(): Promise<PermissionAnswer> {
   }
 }
 
-const styles = StyleSheet.create({ waiting: { backgroundColor: '#000000' } });
+const useStyles = makeStyles(({ fixed }) => ({ waiting: { backgroundColor: fixed.camera } }));
 
 ({ QrScanner, requestCameraPermission }) satisfies QrScannerModule;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type RefreshControlProps } from 'react-native';
+import { makeStyles, useTheme } from '../../theme';
 
 // A browser has no pull gesture (react-native-web's control only renders its
 // child), so the same control offers a small refresh button above the list.
@@ -11,7 +12,9 @@ export function RefreshControl({
   style,
   children,
 }: RefreshControlProps & { children?: ReactNode }) {
-  const colour = tintColor ?? colors?.[0] ?? '#10b981';
+  const styles = useStyles();
+  const theme = useTheme();
+  const colour = tintColor ?? colors?.[0] ?? theme.colors.primary;
   return (
     <View style={[styles.box, style]}>
       <View style={styles.bar}>
@@ -31,9 +34,16 @@ export function RefreshControl({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, radius, fontSize, fontWeight }) => ({
   box: { flex: 1 },
-  bar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 4 },
-  button: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
-  label: { fontSize: 13, fontWeight: '600' },
-});
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xxs,
+  },
+  button: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs, borderRadius: radius.sm },
+  label: { fontSize: fontSize.caption, fontWeight: fontWeight.semibold },
+}));

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { makeStyles } from '../theme';
+
+interface CardProps {
+  /** A bold title over the content. */
+  title?: string;
+  /** Something at the right of the title row. */
+  aside?: ReactNode;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A panel with a line border and rounded corners. */
+export function Card({ title, aside, children, style, testID }: CardProps) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {title !== undefined ? (
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{title}</Text>
+          {aside}
+        </View>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
+  card: {
+    backgroundColor: colors.panel,
+    borderColor: colors.line,
+    borderWidth: borderWidth.hairline,
+    borderRadius: radius.card,
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { color: colors.text, fontSize: fontSize.subtitle, fontWeight: fontWeight.heavy, flexShrink: 1 },
+}));

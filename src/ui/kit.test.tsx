@@ -1,0 +1,75 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { darkTheme, fixedColours, lightTheme, makeStyles, opacity, ThemeProvider, type Palette } from '../theme';
+import { Button } from './Button';
+import { TextField } from './TextField';
+
+const useSwatch = makeStyles(({ colors }) => ({ swatch: { color: colors.text, backgroundColor: colors.panel } }));
+
+function Swatch({ testID }: { testID: string }) {
+  const styles = useSwatch();
+  return (
+    <Text testID={testID} style={styles.swatch}>
+      x
+    </Text>
+  );
+}
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const inTheme = (colors: Palette, ui: React.ReactElement) => <ThemeProvider colors={colors}>{ui}</ThemeProvider>;
+
+describe('makeStyles', () => {
+  it('follows the palette when it changes, and shares one sheet per palette', () => {
+    const view = render(inTheme(darkTheme, <><Swatch testID="a" /><Swatch testID="b" /></>));
+    expect(flat('a')).toEqual({ color: darkTheme.text, backgroundColor: darkTheme.panel });
+    expect(screen.getByTestId('a').props.style).toBe(screen.getByTestId('b').props.style);
+    view.rerender(inTheme(lightTheme, <><Swatch testID="a" /><Swatch testID="b" /></>));
+    expect(flat('a')).toEqual({ color: lightTheme.text, backgroundColor: lightTheme.panel });
+  });
+
+  it('outside a provider draws with the dark palette the app starts in', () => {
+    render(<Swatch testID="a" />);
+    expect(flat('a').backgroundColor).toBe(darkTheme.panel);
+  });
+});
+
+describe('Button', () => {
+  const box = () => StyleSheet.flatten(screen.getByRole('button').props.style);
+  const label = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+  it.each([
+    ['filled', undefined, { backgroundColor: lightTheme.primary }, fixedColours.onFill],
+    ['filled', 'danger', { backgroundColor: lightTheme.danger }, fixedColours.onFill],
+    ['secondary', undefined, { backgroundColor: lightTheme.panel2, borderColor: lightTheme.line, borderWidth: 1 }, lightTheme.text],
+    ['outline', 'info', { borderColor: lightTheme.info, borderWidth: 1 }, lightTheme.info],
+    ['soft', undefined, { backgroundColor: `${lightTheme.danger}22`, borderColor: `${lightTheme.danger}55` }, lightTheme.danger],
+    ['plain', undefined, {}, lightTheme.muted],
+  ] as const)('%s in %s: box and label colours of the palette', (variant, tone, expectedBox, labelColour) => {
+    render(inTheme(lightTheme, <Button label="Guardar" variant={variant} tone={tone} />));
+    expect(box()).toMatchObject(expectedBox);
+    expect(label('Guardar').color).toBe(labelColour);
+  });
+
+  it('disabled: fades (by the given amount when told), says so and ignores presses', () => {
+    const onPress = jest.fn();
+    const view = render(<Button label="Guardar" disabled onPress={onPress} />);
+    expect(box().opacity).toBe(opacity.busy);
+    expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPress).not.toHaveBeenCalled();
+    view.rerender(<Button label="Guardar" disabled fade={opacity.disabled} onPress={onPress} />);
+    expect(box().opacity).toBe(opacity.disabled);
+    view.rerender(<Button label="Guardar" onPress={onPress} />);
+    expect(box().opacity).toBeUndefined();
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TextField', () => {
+  it('a given border replaces the line colour; the screen style still wins', () => {
+    render(inTheme(lightTheme, <TextField testID="f" borderColor={lightTheme.warn} style={{ paddingVertical: 3 }} />));
+    expect(flat('f')).toMatchObject({ borderColor: lightTheme.warn, backgroundColor: lightTheme.panel2, paddingVertical: 3 });
+    expect(screen.getByTestId('f').props.placeholderTextColor).toBe(lightTheme.muted);
+  });
+});
