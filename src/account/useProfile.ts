@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
 import { openUrl } from '../platform/browser';
 import { alert } from '../platform/dialogs';
 import { shareMessage } from '../platform/share';
-import { apiRequest } from '../service';
+import { apiRequest, useServiceLoad } from '../service';
+import { useLinkWithdrawal } from '../ui/useLinkWithdrawal';
 import {
   answerMessage,
   feedbackItems,
@@ -34,7 +35,15 @@ export interface Profile {
   handleSendFeedback: () => Promise<void>;
   handleOpenNursery: () => Promise<void>;
   handleShareNursery: () => Promise<void>;
+  /** False when the service cannot withdraw the nursery's address. */
+  canUnshareNursery: boolean;
+  /** "Dejar de compartir": the old address stops working and a new one is shown. */
+  handleUnshareNursery: () => void;
 }
+
+export const NURSERY_UNSHARE_QUESTION =
+  'Quien tenga el enlace de tu vivero ya no podrá abrirlo. Tu vivero tendrá un enlace nuevo para compartir.';
+export const NURSERY_UNSHARED_MESSAGE = 'El enlace anterior de tu vivero ya no funciona; ya tienes uno nuevo.';
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -46,7 +55,6 @@ function userText(value: unknown): string {
 
 export function useProfile(): Profile {
   const { user, refreshUser } = useAuth();
-  const [nursery, setNursery] = useState<NurseryInfo | null>(null);
   const [messages, setMessages] = useState<FeedbackRecord[]>([]);
   // Taken from the user once: a refreshed record does not overwrite what is typed.
   const [texts, setTexts] = useState<ProfileTexts>(() => ({
@@ -61,22 +69,19 @@ export function useProfile(): Profile {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
 
-  const loadProfileData = useCallback(async () => {
-    try {
+  // The opening load: both requests together, neither answer used unless both
+  // succeed. A failure leaves the card and the list out, without a word.
+  const opening = useServiceLoad<{ nursery: NurseryInfo; messages: FeedbackRecord[] }>({
+    request: async () => {
       const [info, list] = await Promise.all([
         apiRequest(NURSERY_ENDPOINT, {}, 'GET'),
         apiRequest('feedback_my_list', {}, 'GET'),
       ]);
-      setNursery(info as NurseryInfo);
-      setMessages(feedbackItems(list));
-    } catch {
-      // Either failing leaves the card and the list out, without a word.
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadProfileData();
-  }, [loadProfileData]);
+      return { nursery: info as NurseryInfo, messages: feedbackItems(list) };
+    },
+    onAnswer: (answer) => setMessages(answer.messages),
+    onFailure: () => undefined,
+  });
 
   const setText = useCallback((field: keyof ProfileTexts, value: string) => {
     setTexts((current) => ({ ...current, [field]: value }));
@@ -109,7 +114,24 @@ export function useProfile(): Profile {
     }
   };
 
-  const url = nurseryUrl(nursery);
+  // After a withdrawal, the address given by the newest "vivero_info": none
+  // while it is on its way or when it fails (the old one is dead).
+  const [renewed, setRenewed] = useState<{ nursery: NurseryInfo | null } | null>(null);
+  const url = nurseryUrl(renewed ? renewed.nursery : (opening.data?.nursery ?? null));
+
+  const unshare = useLinkWithdrawal({
+    endpoint: 'vivero_unshare',
+    question: NURSERY_UNSHARE_QUESTION,
+    doneMessage: NURSERY_UNSHARED_MESSAGE,
+    onWithdrawn: async () => {
+      setRenewed({ nursery: null });
+      try {
+        setRenewed({ nursery: (await apiRequest(NURSERY_ENDPOINT, {}, 'GET')) as NurseryInfo });
+      } catch {
+        // As at the opening load: no card, no word.
+      }
+    },
+  });
 
   const handleOpenNursery = async () => {
     try {
@@ -142,5 +164,7 @@ export function useProfile(): Profile {
     handleSendFeedback,
     handleOpenNursery,
     handleShareNursery,
+    canUnshareNursery: unshare.supported,
+    handleUnshareNursery: () => unshare.withdraw({}),
   };
 }

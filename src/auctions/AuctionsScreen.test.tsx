@@ -156,6 +156,58 @@ describe('board load and the terms card', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  /** Every auctions_list request waits until the test answers it by its index. */
+  function boardAnswers() {
+    const answers: Array<(answer: Record<string, unknown>) => void> = [];
+    service.on('auctions_list', () => new Promise((resolve) => answers.push(resolve)));
+    return (index: number, name: string) =>
+      act(async () => answers[index]({ ...BOARD, active_auctions: [{ ...ACTIVE[0], nombre_propio: name }, ACTIVE[1]] }));
+  }
+  const pull = () =>
+    act(async () => {
+      screen.getByTestId('auction-board').props.refreshControl.props.onRefresh();
+    });
+
+  it('the board ends up as the newest load left it, whatever order the answers arrive in', async () => {
+    const answer = boardAnswers();
+    await renderBoard(null);
+    await answer(0, 'Primera');
+    await pull();
+    await pull();
+    await answer(1, 'Segunda');
+    expect(screen.getByText('Segunda')).toBeTruthy();
+    await answer(2, 'Tercera');
+    expect(screen.getByText('Tercera')).toBeTruthy();
+
+    await pull();
+    await pull();
+    await answer(4, 'Quinta');
+    await answer(3, 'Cuarta');
+    expect(screen.getByText('Quinta')).toBeTruthy();
+    expect(screen.queryByText('Cuarta')).toBeNull();
+    expect(screen.getByTestId('auction-board').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it("the board's reload landing while an auction opens keeps the spinner until that auction arrives", async () => {
+    const answer = boardAnswers();
+    const details: Array<(answer: Record<string, unknown>) => void> = [];
+    service.on('auction_detail', () => new Promise((resolve) => details.push(resolve)));
+    await renderBoard(null);
+    await answer(0, 'Primera');
+    await press(screen.getByTestId('auction-card-12'));
+    await act(async () => details[0]({ ...DETAIL, auction: { ...RECORD, nombre_propio: 'Abierta antes' } }));
+    expect(back()).toBe(true);
+    await press(screen.getByTestId('auction-card-13'));
+    // The reload started by closing the first auction lands while the second opens.
+    await answer(1, 'Segunda');
+    expect(screen.getByTestId('auctions-loading')).toBeTruthy();
+    expect(screen.queryByText('Abierta antes')).toBeNull();
+    await act(async () => details[1]({ ...DETAIL, auction: { ...RECORD, nombre_propio: 'Abierta ahora' } }));
+    expect(screen.getByText('Abierta ahora')).toBeTruthy();
+  });
+});
+
 describe('the board', () => {
   it('shows each active auction; a picture only where foto_url is given; the label code for a tree without name', async () => {
     await renderBoard();

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useScreenBackHandler } from '../navigation/screenBack';
 import { SpinnerScreen } from '../ui/SpinnerScreen';
 import { useBusyFlag } from '../ui/useBusyFlag';
@@ -12,12 +12,11 @@ import { useAuctionDetail } from './useAuctionDetail';
 
 /** The auction board and, by its own state, one auction's detail. */
 export function AuctionsScreen() {
-  const [loading, setLoading] = useState(true);
   const busy = useBusyFlag();
-  const board = useAuctionBoard({ busy, setLoading });
+  const board = useAuctionBoard({ busy });
   const { loadBoard } = board;
   const reloadBoard = useCallback(() => void loadBoard(), [loadBoard]);
-  const detail = useAuctionDetail({ busy, setLoading, reloadBoard });
+  const detail = useAuctionDetail({ busy, reloadBoard });
 
   // The create dialog first, then the open auction; otherwise the navigator's rule.
   useScreenBackHandler(() => {
@@ -32,6 +31,8 @@ export function AuctionsScreen() {
     return false;
   });
 
+  // The spinner shows while either load it covers is under way.
+  const loading = board.loading || detail.loading;
   const view = auctionsView({ loading, openAuction: detail.openAuction, detail: detail.detail, board: board.board });
   if (view === 'spinner') return <SpinnerScreen testID="auctions-loading" />;
   if (view === 'detail' && detail.detail) {

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { alert } from '../platform/dialogs';
 import { asObject } from '../records';
-import { apiRequest, ServiceError } from '../service';
+import { apiRequest, ServiceError, useServiceLoad } from '../service';
 import type { BusyFlag } from '../ui/useBusyFlag';
 import {
   boardLists,
@@ -18,6 +18,8 @@ export function failureMessage(failure: unknown): string {
 
 export interface AuctionBoardState {
   board: AuctionBoard | null;
+  /** Only the first load runs behind the spinner. */
+  loading: boolean;
   refreshing: boolean;
   dialogOpen: boolean;
   chosenTree: number | null;
@@ -36,43 +38,29 @@ export interface AuctionBoardState {
 
 interface Shared {
   busy: BusyFlag;
-  /** The screen's full-screen spinner flag, shared with the detail. */
-  setLoading: (loading: boolean) => void;
 }
 
-export function useAuctionBoard({ busy, setLoading }: Shared): AuctionBoardState {
-  const [board, setBoard] = useState<AuctionBoard | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+export function useAuctionBoard({ busy }: Shared): AuctionBoardState {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [chosenTree, setChosenTree] = useState<number | null>(null);
   const [startPriceText, setStartPriceText] = useState(DEFAULT_START_PRICE_TEXT);
   const [daysText, setDaysText] = useState(DEFAULT_DAYS_TEXT);
 
-  // Overlapping loads are not ordered: each answer replaces the board when it arrives.
-  const loadBoard = useCallback(async () => {
-    try {
-      const answer = asObject<AuctionBoard>(await apiRequest('auctions_list', {}, 'GET'));
-      setBoard(answer);
+  // Loads overlap (a pull-to-refresh while a reload runs); a late answer to an
+  // older load must not bring back the board from before the newer one.
+  const load = useServiceLoad<AuctionBoard>({
+    request: async () => asObject<AuctionBoard>(await apiRequest('auctions_list', {}, 'GET')),
+    onAnswer: (answer) => {
       const first = boardLists(answer).available[0];
       const firstId = first ? heldId(first.id_bonsai) : null;
       // Chosen once: a tree already chosen stays, even when it has left the list.
       if (firstId !== null) setChosenTree((chosen) => chosen ?? firstId);
-    } catch (failure) {
-      alert('Error', failureMessage(failure));
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [setLoading]);
+    },
+    onFailure: (failure) => alert('Error', failureMessage(failure)),
+  });
+  const { load: loadBoard, refresh } = load;
 
-  useEffect(() => {
-    void loadBoard();
-  }, [loadBoard]);
-
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    void loadBoard();
-  }, [loadBoard]);
+  const handleRefresh = useCallback(() => void refresh(), [refresh]);
 
   const handleAcceptTerms = useCallback(async () => {
     try {
@@ -102,8 +90,9 @@ export function useAuctionBoard({ busy, setLoading }: Shared): AuctionBoardState
   };
 
   return {
-    board,
-    refreshing,
+    board: load.data,
+    loading: load.loading,
+    refreshing: load.refreshing,
     dialogOpen,
     chosenTree,
     startPriceText,

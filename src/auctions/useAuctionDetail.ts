@@ -1,14 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
 import { alert } from '../platform/dialogs';
 import { asObject, isPlainObject } from '../records';
-import { apiRequest } from '../service';
+import { apiRequest, useServiceLoad } from '../service';
 import type { BusyFlag } from '../ui/useBusyFlag';
 import { bidBody, bidTextFor, heldId, shownText, type AuctionDetail, type AuctionRecord } from './auctionTypes';
 import { failureMessage } from './useAuctionBoard';
 
 export interface AuctionDetailState {
   openAuction: number | null;
+  /** The last detail received; it stays after the auction is closed. */
   detail: AuctionDetail | null;
+  /** Each opening and each reload after a bid runs behind the spinner. */
+  loading: boolean;
   bidText: string;
   setBidText: (text: string) => void;
   openAuctionById: (id: unknown) => void;
@@ -23,44 +26,45 @@ export interface AuctionDetailState {
 
 interface Shared {
   busy: BusyFlag;
-  setLoading: (loading: boolean) => void;
   /** The board reloads each time the open auction is closed. */
   reloadBoard: () => void;
 }
 
-export function useAuctionDetail({ busy, setLoading, reloadBoard }: Shared): AuctionDetailState {
+export function useAuctionDetail({ busy, reloadBoard }: Shared): AuctionDetailState {
   const [openAuction, setOpenAuction] = useState<number | null>(null);
-  const [detail, setDetail] = useState<AuctionDetail | null>(null);
   const [bidText, setBidText] = useState('');
-  // The open auction as of now, for answers that arrive after it changed.
+  // The open auction as of now, read by handlers that run after it changed.
   const openRef = useRef<number | null>(null);
+  // The auction the next load asks for.
+  const requested = useRef<number | null>(null);
+
+  const load = useServiceLoad<AuctionDetail>({
+    request: async () => asObject<AuctionDetail>(await apiRequest('auction_detail', { id: requested.current }, 'GET')),
+    loadOnCreation: false,
+    spinner: 'every',
+    onAnswer: (answer) => setBidText(bidTextFor(answer)),
+    onFailure: (failure) => {
+      alert('Error', failureMessage(failure));
+      // Declared below; a failure arrives only after this render.
+      closeAuction();
+    },
+  });
+  const { load: startLoad, dropPending } = load;
 
   const closeAuction = useCallback(() => {
     openRef.current = null;
     setOpenAuction(null);
+    // An answer for an auction closed since then changes nothing.
+    dropPending();
     reloadBoard();
-  }, [reloadBoard]);
+  }, [dropPending, reloadBoard]);
 
   const loadAuction = useCallback(
-    async (id: number) => {
-      setLoading(true);
-      let answer: AuctionDetail;
-      try {
-        answer = asObject<AuctionDetail>(await apiRequest('auction_detail', { id }, 'GET'));
-      } catch (failure) {
-        // An answer for an auction closed since then changes nothing.
-        if (openRef.current !== id) return;
-        alert('Error', failureMessage(failure));
-        setLoading(false);
-        closeAuction();
-        return;
-      }
-      if (openRef.current !== id) return;
-      setDetail(answer);
-      setBidText(bidTextFor(answer));
-      setLoading(false);
+    (id: number) => {
+      requested.current = id;
+      return startLoad();
     },
-    [setLoading, closeAuction],
+    [startLoad],
   );
 
   const openAuctionById = useCallback(
@@ -91,7 +95,7 @@ export function useAuctionDetail({ busy, setLoading, reloadBoard }: Shared): Auc
 
   /** The auction record's id, sent back as it came. */
   const recordId = () => {
-    const auction = isPlainObject(detail?.auction) ? (detail?.auction as AuctionRecord) : {};
+    const auction = isPlainObject(load.data?.auction) ? (load.data?.auction as AuctionRecord) : {};
     return { id_auction: auction.id_auction };
   };
 
@@ -142,7 +146,8 @@ export function useAuctionDetail({ busy, setLoading, reloadBoard }: Shared): Auc
 
   return {
     openAuction,
-    detail,
+    detail: load.data,
+    loading: load.loading,
     bidText,
     setBidText,
     openAuctionById,

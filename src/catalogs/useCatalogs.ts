@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { alert } from '../platform/dialogs';
 import { normalizeCatalogSet, type CatalogEntry, type CatalogKind, type CatalogSet } from '../records';
-import { apiRequest, ServiceError } from '../service';
+import { apiRequest, ServiceError, useServiceLoad } from '../service';
 import { CATALOG_KIND_CONFIGS } from './catalogKinds';
 import {
   baseCatalogQuestion,
@@ -32,6 +32,8 @@ function messageOf(failure: unknown): string {
   return failure instanceof ServiceError ? failure.message : String(failure);
 }
 
+const NO_CATALOGS: CatalogSet = normalizeCatalogSet({});
+
 function answerMessage(answer: unknown): string {
   const message = (answer as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : '';
@@ -39,8 +41,6 @@ function answerMessage(answer: unknown): string {
 
 export function useCatalogs(initialTab: CatalogKind = 'especies', onTabChange?: (kind: CatalogKind) => void): Catalogs {
   const [kind, setKind] = useState<CatalogKind>(initialTab);
-  const [catalogs, setCatalogs] = useState<CatalogSet>(() => normalizeCatalogSet({}));
-  const [loading, setLoading] = useState(true);
   const [texts, setTexts] = useState<AddFormTexts>(EMPTY_TEXTS);
 
   // The navigator keeps this screen while its header pills change the kind:
@@ -54,27 +54,12 @@ export function useCatalogs(initialTab: CatalogKind = 'especies', onTabChange?: 
 
   // Reloads are neither queued nor cancelled: an answer older than one
   // already shown would bring back a list from before the last change.
-  const issued = useRef(0);
-  const applied = useRef(0);
-
-  const loadCatalogs = useCallback(async () => {
-    const ticket = ++issued.current;
-    try {
-      const answer = await apiRequest('catalogs_all', {}, 'GET');
-      if (ticket > applied.current) {
-        applied.current = ticket;
-        setCatalogs(normalizeCatalogSet(answer));
-      }
-    } catch (failure) {
-      alert('Error', messageOf(failure));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadCatalogs();
-  }, [loadCatalogs]);
+  const load = useServiceLoad<CatalogSet>({
+    request: async () => normalizeCatalogSet(await apiRequest('catalogs_all', {}, 'GET')),
+    onFailure: (failure) => alert('Error', messageOf(failure)),
+  });
+  const { load: loadCatalogs } = load;
+  const catalogs = load.data ?? NO_CATALOGS;
 
   const setText = useCallback((field: keyof AddFormTexts, value: string) => {
     setTexts((current) => ({ ...current, [field]: value }));
@@ -146,7 +131,7 @@ export function useCatalogs(initialTab: CatalogKind = 'especies', onTabChange?: 
   return {
     kind,
     catalogs,
-    loading,
+    loading: load.loading,
     texts,
     entries: catalogs[kind] as CatalogEntry[],
     setText,

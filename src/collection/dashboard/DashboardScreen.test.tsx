@@ -101,4 +101,30 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('1890 €')).toBeTruthy();
     expect(shownDialogs).toHaveLength(0);
   });
+
+  it('an older answer shows while a newer load is still under way; one arriving after a newer answer is dropped', async () => {
+    const answers: Array<(answer: Record<string, unknown>) => void> = [];
+    service.on('dashboard', () => new Promise((resolve) => answers.push(resolve)));
+    const withInvestment = (inversion_total: number) => ({ ...FULL, kpis: { ...FULL.kpis, inversion_total } });
+    const answer = (index: number, investment: number) => act(async () => answers[index](withInvestment(investment)));
+    const pull = () =>
+      act(async () => {
+        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+    renderWithAuth(<DashboardScreen onOpenBonsai={jest.fn()} />);
+    await answer(0, 100);
+    await pull();
+    await pull();
+    await answer(1, 200);
+    expect(screen.getByText('200 €')).toBeTruthy();
+    await answer(2, 300);
+    expect(screen.getByText('300 €')).toBeTruthy();
+
+    await pull();
+    await pull();
+    await answer(4, 500);
+    await answer(3, 400);
+    expect(screen.getByText('500 €')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
 });

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../platform/log';
-import { apiRequest } from '../../service';
+import { apiRequest, useServiceLoad } from '../../service';
 import type { DashboardData } from './dashboardTypes';
 
 export interface DashboardState {
@@ -12,40 +11,18 @@ export interface DashboardState {
 }
 
 export function useDashboard(): DashboardState {
-  const [data, setData] = useState<DashboardData | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  // Only the newest load may replace what is shown.
-  const latest = useRef(0);
-
-  const loadDashboard = useCallback(async () => {
-    const ticket = ++latest.current;
-    try {
-      const answer = await apiRequest<DashboardData>('dashboard', {}, 'GET');
-      if (alive.current && ticket === latest.current) setData(answer);
-    } catch (err) {
-      log.warn('No se pudo cargar el dashboard:', err instanceof Error ? err.message : String(err));
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void loadDashboard();
-    return () => {
-      alive.current = false;
-    };
-  }, [loadDashboard]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadDashboard();
-  }, [loadDashboard]);
-
-  return { data, loading, refreshing, loadDashboard, refresh };
+  // A failure reaches only the diagnostic log; the data shown stays.
+  const load = useServiceLoad<DashboardData>({
+    request: () => apiRequest<DashboardData>('dashboard', {}, 'GET'),
+    onFailure: (failure) =>
+      log.warn('No se pudo cargar el dashboard:', failure instanceof Error ? failure.message : String(failure)),
+  });
+  const { refresh } = load;
+  return {
+    data: load.data,
+    loading: load.loading,
+    refreshing: load.refreshing,
+    loadDashboard: load.load,
+    refresh: () => void refresh(),
+  };
 }

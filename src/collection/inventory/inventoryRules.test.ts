@@ -1,6 +1,5 @@
 import { buildQueryPairs } from '../../service';
 import { listRequestParams, openableId, selectionKey, statusColorKey, toggleSelection } from './inventoryRules';
-import { createAnswerOrder } from './latestAnswer';
 
 describe('statusColorKey', () => {
   it.each([
@@ -70,24 +69,5 @@ describe('openableId', () => {
     ['abc', null],
   ])('%j → %j', (value, id) => {
     expect(openableId(value)).toBe(id);
-  });
-});
-
-describe('answer order', () => {
-  it('drops an answer that arrives after the answer of a later load', () => {
-    const order = createAnswerOrder();
-    const first = order.issue();
-    const second = order.issue();
-    expect(order.accept(second)).toBe(true);
-    expect(order.accept(first)).toBe(false);
-  });
-
-  it('applies answers that arrive in order, including an older one before a newer one', () => {
-    const order = createAnswerOrder();
-    const first = order.issue();
-    const second = order.issue();
-    expect(order.accept(first)).toBe(true);
-    expect(order.accept(second)).toBe(true);
-    expect(order.accept(order.issue())).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { alert } from '../../platform/dialogs';
 import { requestCameraPermission } from '../../platform/qrScanner';
-import { apiRequest, ServiceError } from '../../service';
+import { apiRequest, ServiceError, useServiceLoad } from '../../service';
 import {
   asList,
   isPlainObject,
@@ -14,12 +14,19 @@ import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
 import { useCreateBonsaiForm, type CreateBonsaiForm } from '../bonsaiForm';
 import { useBulkActions, type BulkActions } from '../bulk/useBulkActions';
 import { listRequestParams, openableId } from './inventoryRules';
-import { createAnswerOrder } from './latestAnswer';
 
 interface ListAnswer {
   items?: unknown;
   catalogs?: unknown;
 }
+
+/** A list answer read at the edge; `catalogs` is null when the answer brought none. */
+interface ListLoad {
+  items: BonsaiListItem[];
+  catalogs: CatalogSet | null;
+}
+
+const NO_ITEMS: BonsaiListItem[] = [];
 
 export interface BonsaisList {
   items: BonsaiListItem[];
@@ -49,11 +56,16 @@ function messageOf(failure: unknown): string {
   return failure instanceof ServiceError ? failure.message : String(failure);
 }
 
+function readListAnswer(answer: ListAnswer | null): ListLoad {
+  const catalogs = answer?.catalogs;
+  return {
+    items: asList(answer?.items).filter(isPlainObject) as unknown as BonsaiListItem[],
+    catalogs: catalogs !== undefined && catalogs !== null ? normalizeCatalogSet(catalogs) : null,
+  };
+}
+
 export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): BonsaisList {
-  const [items, setItems] = useState<BonsaiListItem[]>([]);
   const [createCatalogs, setCreateCatalogs] = useState<CatalogSet>(() => normalizeCatalogSet({}));
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
   const [statusFilter, setStatusFilter] = useState('');
   const [cameraOpen, setCameraOpen] = useState(false);
@@ -62,50 +74,25 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
 
   // A load reads the newest texts, not those of the render that started it.
   const filters = useRef({ search: '', status: '' });
-  const order = useRef(createAnswerOrder()).current;
-  // The ticket of the newest pull-to-refresh: its indicator stays until an
-  // answer at least that new has been applied.
-  const refreshTicket = useRef(0);
   // Codes read after the first one, before the view has closed, are ignored.
   const scanTaken = useRef(false);
   const latestOpen = useRef(onOpenBonsai);
   latestOpen.current = onOpenBonsai;
 
-  const runLoad = useCallback(
-    async (fromRefresh: boolean) => {
-      const ticket = order.issue();
-      if (fromRefresh) {
-        refreshTicket.current = ticket;
-        setRefreshing(true);
-      }
+  // Answers to earlier searches that arrive late are dropped, so the list
+  // ends up matching the newest search and filter.
+  const list = useServiceLoad<ListLoad>({
+    request: async () => {
       const { search: text, status } = filters.current;
-      let answer: ListAnswer | null = null;
-      let failure: unknown = null;
-      try {
-        answer = await apiRequest<ListAnswer>('bonsais_list', listRequestParams(text, status), 'GET');
-      } catch (caught) {
-        failure = caught;
-      }
-      // A later load's answer is already on screen: this one is out of date.
-      if (!order.accept(ticket)) return;
-      if (failure !== null) {
-        alert('Error', messageOf(failure));
-      } else {
-        setItems(asList(answer?.items).filter(isPlainObject) as unknown as BonsaiListItem[]);
-        const catalogs = answer?.catalogs;
-        if (catalogs !== undefined && catalogs !== null) setCreateCatalogs(normalizeCatalogSet(catalogs));
-      }
-      setLoading(false);
-      if (ticket >= refreshTicket.current) setRefreshing(false);
+      return readListAnswer(await apiRequest<ListAnswer>('bonsais_list', listRequestParams(text, status), 'GET'));
     },
-    [order],
-  );
-
-  const loadList = useCallback(() => runLoad(false), [runLoad]);
-
-  useEffect(() => {
-    void loadList();
-  }, [loadList]);
+    onAnswer: ({ catalogs }) => {
+      if (catalogs !== null) setCreateCatalogs(catalogs);
+    },
+    onFailure: (failure) => alert('Error', messageOf(failure)),
+  });
+  const { load: loadList, refresh } = list;
+  const items = list.data?.items ?? NO_ITEMS;
 
   const handleSearchChange = useCallback(
     (text: string) => {
@@ -128,7 +115,7 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
     [loadList],
   );
 
-  const handleRefresh = useCallback(() => void runLoad(true), [runLoad]);
+  const handleRefresh = useCallback(() => void refresh(), [refresh]);
 
   const openQrScanner = useCallback(async () => {
     const { granted } = await requestCameraPermission();
@@ -185,8 +172,8 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
   return {
     items,
     createCatalogs,
-    loading,
-    refreshing,
+    loading: list.loading,
+    refreshing: list.refreshing,
     search,
     statusFilter,
     cameraOpen,
