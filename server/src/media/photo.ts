@@ -1,4 +1,5 @@
-import sharp, { type OutputInfo, type Sharp } from 'sharp';
+import type Sharp from 'sharp';
+import type { OutputInfo, Sharp as Pipeline } from 'sharp';
 import { ApiError } from '../errors';
 import { IMAGE_MESSAGES, MAX_IMAGE_PIXELS } from './jpeg';
 import { LONG_SIDE, type Rendition } from './renditions';
@@ -8,8 +9,20 @@ import { LONG_SIDE, type Rendition } from './renditions';
 // camera wrote (position, device, comments) leaves the service, and the file
 // is a JPEG and nothing else.
 
-// Each upload is a new picture: libvips' operation cache would only hold memory.
-sharp.cache(false);
+let loading: Promise<typeof Sharp> | undefined;
+
+/**
+ * sharp and libvips, loaded with the first photo: a process that handles none
+ * never maps them (about 15 MiB resident).
+ */
+export function loadSharp(): Promise<typeof Sharp> {
+  loading ??= import('sharp').then(({ default: sharp }) => {
+    // Each upload is a new picture: libvips' operation cache would only hold memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return loading;
+}
 
 const QUALITY: Record<Rendition, number> = { original: 85, screen: 82, small: 78 };
 
@@ -37,23 +50,21 @@ export interface RenditionOptions {
   decodeOncePixels?: number;
 }
 
-function encode(image: Sharp, which: Rendition): Promise<Buffer> {
+function encode(image: Pipeline, which: Rendition): Promise<Buffer> {
   // Without keepMetadata() sharp writes no Exif, XMP, IPTC, comment or ICC profile.
   // The original is read only by the dossier: its Huffman tables are the standard
   // ones, a file some 15 % bigger for a fifth less of the upload's time.
   return image.jpeg({ quality: QUALITY[which], optimiseCoding: which !== 'original' }).toBuffer();
 }
 
-function resized(image: Sharp, which: Exclude<Rendition, 'original'>): Sharp {
+function resized(image: Pipeline, which: Exclude<Rendition, 'original'>): Pipeline {
   return image.resize(LONG_SIDE[which], LONG_SIDE[which], { fit: 'inside', withoutEnlargement: true });
 }
 
-function fromPixels({ data, info }: { data: Buffer; info: OutputInfo }): Sharp {
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-}
-
 /** One decode: the original from its pixels, the screen one resized from them, the small one from the screen one's. */
-async function fromOneDecode(decoded: Sharp): Promise<Record<Rendition, Buffer>> {
+async function fromOneDecode(sharp: typeof Sharp, decoded: Pipeline): Promise<Record<Rendition, Buffer>> {
+  const fromPixels = ({ data, info }: { data: Buffer; info: OutputInfo }) =>
+    sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const pixels = await decoded.raw().toBuffer({ resolveWithObject: true });
   const [original, screenPixels] = await Promise.all([
     encode(fromPixels(pixels), 'original'),
@@ -64,7 +75,7 @@ async function fromOneDecode(decoded: Sharp): Promise<Record<Rendition, Buffer>>
 }
 
 /** A decode for each, so that each resized one decodes at a reduced scale (JPEG shrink-on-load). */
-async function streamed(decode: () => Sharp): Promise<Record<Rendition, Buffer>> {
+async function streamed(decode: () => Pipeline): Promise<Record<Rendition, Buffer>> {
   const [original, screen, small] = await Promise.all([
     encode(decode(), 'original'),
     encode(resized(decode(), 'screen'), 'screen'),
@@ -79,6 +90,7 @@ async function streamed(decode: () => Sharp): Promise<Record<Rendition, Buffer>>
  */
 export async function makeRenditions(bytes: Buffer, options: RenditionOptions = {}): Promise<PhotoFiles> {
   const { maxPixels = MAX_IMAGE_PIXELS, failOn = 'warning', decodeOncePixels = DECODE_ONCE_PIXELS } = options;
+  const sharp = await loadSharp();
   const meta = await sharp(bytes, { limitInputPixels: false })
     .metadata()
     .catch(() => null);
@@ -88,7 +100,7 @@ export async function makeRenditions(bytes: Buffer, options: RenditionOptions = 
   // The pixel limit holds for the decoded picture, not only for what a header says.
   const decode = () => sharp(bytes, { limitInputPixels: maxPixels, failOn }).autoOrient().toColourspace('srgb');
   try {
-    const files = pixels <= decodeOncePixels ? await fromOneDecode(decode()) : await streamed(decode);
+    const files = pixels <= decodeOncePixels ? await fromOneDecode(sharp, decode()) : await streamed(decode);
     const upright = (meta.orientation ?? 1) >= 5;
     return {
       width: upright ? meta.height : meta.width,
