@@ -118,7 +118,7 @@ describe('tree dossier', () => {
   test('a long note wraps over as many pages as it needs; characters outside the fonts print as "?"', async () => {
     const words = Array.from({ length: 1500 }, (_, i) => `palabra${i}`).join(' ');
     const pdf = await buildDossier({
-      tree: { ...TREE, nombre_propio: 'Árbol 🌳 viejo' },
+      tree: { ...TREE, nombre_propio: `Árbol 🌳 viejo ${'de la sierra '.repeat(30)}final`, especie: 'Especie '.repeat(40) },
       logs: {
         ...EMPTY_LOGS,
         podas: [
@@ -138,6 +138,9 @@ describe('tree dossier', () => {
     for (const i of [0, 499, 500, 1000, 1499]) assert.equal(all.split(`palabra${i} `).length, 2, `palabra${i}`);
     assert.ok(pages[last].includes('¿Qué tal? ¡Muy bien! ü € —'));
     assert.ok(pages[0].includes('Árbol ? viejo'));
+    // A name too long for a line is cut, on the cover and in every page's heading, never wrapped into the page.
+    for (const page of pages) assert.ok(!page.includes('sierra final'), page.slice(0, 200));
+    assert.ok(pages[1].includes('Ficha BON-0007 · Árbol ? viejo de la sierra'));
     assert.ok(pages[last].includes(`Página ${last + 1} de ${pages.length}`));
   });
 });
