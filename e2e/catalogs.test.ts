@@ -31,7 +31,7 @@ async function count(page: Page, n: number) {
 describe('catalogs', () => {
   it('a new account has the base species; loading them again adds nothing; a style is added and deleted, in step with the header pills', async () => {
     const user = await registerUser(service, 'catalogos');
-    const base = await api<Record<string, unknown[]>>(service, 'catalogs_all', {}, user.token);
+    const base = await api(service, 'catalogs_all', {}, user.token);
     const n = base.especies.length;
     assert.ok(n >= 40, `${n} base species`);
     const { context, page } = await openApp(browser, service);
@@ -86,7 +86,7 @@ describe('catalogs', () => {
 
   it('a species in use cannot be deleted, and the refusal says how many trees use it', async () => {
     const user = await registerUser(service, 'en_uso');
-    const { especies } = await api<{ especies: { id_especie: number; nombre_comun: string }[] }>(service, 'catalogs_all', {}, user.token);
+    const { especies } = await api(service, 'catalogs_all', {}, user.token);
     const especie = especies.find((e) => e.nombre_comun === 'Olmo chino')?.id_especie;
     for (const name of ['Uno', 'Dos']) {
       await api(service, 'bonsai_save', { nombre_propio: name, id_especie: especie, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);

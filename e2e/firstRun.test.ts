@@ -63,10 +63,10 @@ describe('a new account', () => {
     await page.waitForTimeout(500);
     assert.equal(await page.getByText('Selecciona un tipo de mantenimiento').count(), 0);
 
-    const { token } = await api<{ token: string }>(service, 'login', { email: EMAIL, password: PASSWORD, device_name: 'e2e' });
-    const { items } = await api<{ items: { id_bonsai: number; especie?: string }[] }>(service, 'bonsais_list', {}, token);
+    const { token } = await api(service, 'login', { email: EMAIL, password: PASSWORD, device_name: 'e2e' });
+    const { items } = await api(service, 'bonsais_list', {}, token);
     assert.equal(items.length, 1);
-    const detail = await api<{ mantenimiento: unknown[] }>(service, 'bonsai_detail', { id: items[0].id_bonsai }, token);
+    const detail = await api(service, 'bonsai_detail', { id: items[0].id_bonsai }, token);
     assert.equal(detail.mantenimiento.length, 1);
     await context.close();
   });

@@ -15,7 +15,7 @@ let bidder: TestUser;
 let auctionId: number;
 
 async function tree(user: TestUser, name: string): Promise<number> {
-  const saved = await api<{ id_bonsai: number }>(service, 'bonsai_save', { nombre_propio: name, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
+  const saved = await api(service, 'bonsai_save', { nombre_propio: name, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
   return saved.id_bonsai;
 }
 
@@ -26,7 +26,7 @@ before(async () => {
   const seller = await registerUser(service, 'vendedor');
   for (const user of [collector, bidder, seller]) await api(service, 'accept_auction_terms', {}, user.token);
   await tree(collector, 'Enebro de Casa');
-  const created = await api<{ id_auction: number }>(service, 'auction_create', { id_bonsai: await tree(seller, 'Pino Viajero'), start_price: 30, days: 5 }, seller.token);
+  const created = await api(service, 'auction_create', { id_bonsai: await tree(seller, 'Pino Viajero'), start_price: 30, days: 5 }, seller.token);
   auctionId = created.id_auction;
 });
 

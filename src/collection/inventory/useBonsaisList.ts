@@ -3,8 +3,7 @@ import { alert } from '../../platform/dialogs';
 import { requestCameraPermission } from '../../platform/qrScanner';
 import { apiRequest, ServiceError, useServiceLoad, type ServiceAnswer } from '../../service';
 import {
-  asList,
-  isPlainObject,
+  asRecords,
   normalizeCatalogSet,
   type BonsaiListItem,
   type CatalogSet,
@@ -59,7 +58,7 @@ function readListAnswer(answer: ServiceAnswer<'bonsais_list'>, unfiltered: boole
   const catalogs = answer?.catalogs;
   return {
     unfiltered,
-    items: asList(answer?.items).filter(isPlainObject) as unknown as BonsaiListItem[],
+    items: asRecords(answer?.items),
     catalogs: catalogs !== undefined && catalogs !== null ? normalizeCatalogSet(catalogs) : null,
   };
 }
