@@ -17,6 +17,7 @@ const PLATFORM_PACKAGES = [
   'expo-image-picker',
   'expo-notifications',
   'expo-secure-store',
+  'expo-system-ui',
 ];
 const PLATFORM_RN_NAMES = ['Alert', 'BackHandler', 'Share', 'Linking', 'RefreshControl'];
 const MESSAGE = 'Reach platform facilities through src/platform/.';

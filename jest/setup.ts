@@ -12,6 +12,7 @@ jest.mock('../src/platform/qrScanner', () => require('../src/platform/qrScanner/
 jest.mock('../src/platform/imagePicker', () => require('../src/platform/imagePicker/fake'));
 jest.mock('../src/platform/photo', () => require('../src/platform/photo/fake'));
 jest.mock('../src/platform/share', () => require('../src/platform/share/fake'));
+jest.mock('../src/platform/systemUi', () => require('../src/platform/systemUi/fake'));
 jest.mock('../src/platform/browser', () => require('../src/platform/browser/fake'));
 jest.mock('../src/platform/log', () => require('../src/platform/log/fake'));
 jest.mock('../src/platform/platformName', () => require('../src/platform/platformName/fake'));

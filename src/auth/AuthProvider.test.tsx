@@ -4,6 +4,7 @@ import { AuthProvider, useAuth } from './AuthProvider';
 import type { AuthState } from './authTypes';
 import { darkTheme, lightTheme } from '../theme';
 import { storageFake } from '../platform/storage/fake';
+import { rootBackgrounds } from '../platform/systemUi/fake';
 import { secureStorageFake } from '../platform/secureStorage/fake';
 import { installFakeFetch } from '../test/fakeFetch';
 import { DEFAULT_PROD_API_URL, getApiBaseUrl } from '../service';
@@ -104,6 +105,8 @@ describe('operations', () => {
     storageFake.failNext('setItem');
     await act(() => state.toggleTheme());
     expect(state.isDark).toBe(false);
+    // The root background behind the screens follows each palette.
+    expect(rootBackgrounds).toEqual([darkTheme.bg, lightTheme.bg, darkTheme.bg, lightTheme.bg]);
   });
 
   it('updateApiUrl trims, holds and stores; a storage failure reaches the caller', async () => {

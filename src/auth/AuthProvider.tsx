@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { apiRequest, getApiBaseUrl, initApiClient, setApiBaseUrl, setAuthToken, type ServiceAnswer } from '../service';
 import { storage } from '../platform/storage';
+import { setRootBackground } from '../platform/systemUi';
 import { AuthContext } from './AuthContext';
 import type { AuthState, UserRecord } from './authTypes';
 import { darkTheme, lightTheme, ThemeProvider } from '../theme';
@@ -108,6 +109,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }),
     [user, loading, isDark, apiUrl, toggleTheme, updateApiUrl, signIn, signOut, refreshUser],
   );
+
+  const background = value.colors.bg;
+  useEffect(() => setRootBackground(background), [background]);
 
   return (
     <AuthContext.Provider value={value}>

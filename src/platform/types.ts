@@ -106,3 +106,8 @@ export interface Notifications {
   scheduleSummaries(summaries: readonly CareSummary[]): Promise<void>;
   cancelSummaries(): Promise<void>;
 }
+
+export interface RootBackground {
+  /** The colour behind every screen: the native root view's, or the page's on the web. */
+  setRootBackground(colour: string): void;
+}

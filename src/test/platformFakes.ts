@@ -9,6 +9,7 @@ import { resetPlatformNameFake } from '../platform/platformName/fake';
 import { resetQrScannerFake } from '../platform/qrScanner/fake';
 import { secureStorageFake } from '../platform/secureStorage/fake';
 import { resetShareFake } from '../platform/share/fake';
+import { resetRootBackground } from '../platform/systemUi/fake';
 import { storageFake } from '../platform/storage/fake';
 
 /** Puts every platform fake back to its starting state (run before each test). */
@@ -25,4 +26,5 @@ export function resetPlatformFakes(): void {
   resetPlatformNameFake();
   resetAppConfigFake();
   resetNotificationsFake();
+  resetRootBackground();
 }

@@ -26,10 +26,7 @@ export const fixedColours = {
   photoMatte: '#ffffff',
 } as const;
 
-/**
- * The web's alert card: one light card that reads well over either palette,
- * so an alert never depends on the theme of the screen below it.
- */
+/** The web's alert card under the light palette. */
 export const alertColours = {
   backdrop: 'rgba(0, 0, 0, 0.55)',
   card: '#ffffff',
@@ -42,3 +39,19 @@ export const alertColours = {
   cancelText: '#374151',
   onFill: '#ffffff',
 } as const;
+
+export type AlertColours = { readonly [K in keyof typeof alertColours]: string };
+
+/** The web's alert card under the dark palette: a dark card, so an alert does not glare over dark screens. */
+export const darkAlertColours: AlertColours = {
+  backdrop: 'rgba(0, 0, 0, 0.7)',
+  card: '#111827',
+  title: '#f9fafb',
+  message: '#d1d5db',
+  primary: '#10b981',
+  destructive: '#ef4444',
+  cancel: '#1f2937',
+  cancelBorder: '#6b7280',
+  cancelText: '#f9fafb',
+  onFill: '#ffffff',
+};

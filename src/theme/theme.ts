@@ -1,12 +1,12 @@
-import { alertColours, fixedColours } from './colours';
-import { darkTheme, type Palette } from './palettes';
+import { alertColours, darkAlertColours, fixedColours, type AlertColours } from './colours';
+import { darkTheme, lightTheme, type Palette } from './palettes';
 import { borderWidth, fontSize, fontWeight, lineHeight, opacity, radius, spacing } from './tokens';
 
 /** What a style factory is given: the palette in use and the shared measures. */
 export interface Theme {
   colors: Palette;
   fixed: typeof fixedColours;
-  alert: typeof alertColours;
+  alert: AlertColours;
   spacing: typeof spacing;
   radius: typeof radius;
   fontSize: typeof fontSize;
@@ -22,7 +22,8 @@ const themes = new WeakMap<Palette, Theme>();
 export function themeFor(colors: Palette): Theme {
   let theme = themes.get(colors);
   if (!theme) {
-    theme = { colors, fixed: fixedColours, alert: alertColours, spacing, radius, fontSize, fontWeight, lineHeight, borderWidth, opacity };
+    const alert = colors === lightTheme ? alertColours : darkAlertColours;
+    theme = { colors, fixed: fixedColours, alert, spacing, radius, fontSize, fontWeight, lineHeight, borderWidth, opacity };
     themes.set(colors, theme);
   }
   return theme;

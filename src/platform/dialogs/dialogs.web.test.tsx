@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { alertColours, darkAlertColours, darkTheme, lightTheme, ThemeProvider } from '../../theme';
 
 const { alert, DialogHost } = jest.requireActual<typeof import('./index.web')>('./index.web');
 
@@ -64,6 +66,23 @@ describe('web dialogs', () => {
     });
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Segundo')).toBeTruthy();
+    fireEvent.press(button('OK'));
+  });
+});
+
+describe('web dialogs in either palette', () => {
+  it.each([
+    ['dark', darkTheme, darkAlertColours],
+    ['light', lightTheme, alertColours],
+  ])('the %s palette draws its own card', (_, palette, colours) => {
+    render(
+      <ThemeProvider colors={palette}>
+        <DialogHost />
+      </ThemeProvider>,
+    );
+    act(() => alert('Atención', 'Texto'));
+    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style)).toMatchObject({ backgroundColor: colours.card });
+    expect(StyleSheet.flatten(screen.getByText('Atención').props.style)).toMatchObject({ color: colours.title });
     fireEvent.press(button('OK'));
   });
 });

@@ -82,7 +82,7 @@ export function DialogHost() {
   );
 }
 
-// A fixed light card: readable over both the dark and the light palette.
+// The card follows the palette: light under the light one, dark under the dark one.
 const useStyles = makeStyles(({ alert, spacing, radius, fontSize, fontWeight, borderWidth, lineHeight }) => ({
   backdrop: {
     flex: 1,
