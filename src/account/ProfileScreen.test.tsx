@@ -236,7 +236,7 @@ describe('the support card', () => {
   it('sends the chosen kind with trimmed texts, says "Enviado", empties the texts, keeps the kind and lists again', async () => {
     service.on('feedback_send', { ok: true, message: '¡Gracias!' });
     await renderProfile();
-    expect(screen.getByRole('button', { selected: true })).toHaveTextContent('SUGERENCIA');
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent('SUGERENCIA');
     await press('FALLO');
     type('Asunto breve', '  No carga  ');
     type('Mensaje', ' Se queda girando. ');
@@ -246,7 +246,7 @@ describe('the support card', () => {
     expect(lastDialog()).toMatchObject({ title: 'Enviado', message: '¡Gracias!' });
     expect([valueOf('Asunto breve'), valueOf('Mensaje')]).toEqual(['', '']);
     await waitFor(() => expect(sentTitles()).toEqual([['No carga (Pendiente)']]));
-    expect(screen.getByRole('button', { selected: true })).toHaveTextContent('FALLO');
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent('FALLO');
   });
 
   it.each([

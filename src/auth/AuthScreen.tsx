@@ -33,8 +33,8 @@ export function AuthScreen() {
     return (
       <Pressable
         testID={`auth-tab-${target}`}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
+        role="tab"
+        aria-selected={active}
         onPress={() => form.setMode(target)}
         style={[styles.tab, active && styles.tabActive]}
       >

@@ -28,7 +28,7 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
   };
 
   return (
-    <View style={styles.header}>
+    <View style={styles.header} role="banner">
       <View style={styles.row}>
         <Pressable accessibilityRole="button" testID="brand" onPress={() => navigateTo('bonsais')} style={styles.brand}>
           <View style={styles.dot} />

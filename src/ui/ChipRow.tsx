@@ -18,18 +18,30 @@ interface ChipRowProps<V> {
   /** Text colour of unchosen chips; text unless a screen says muted. */
   plainText?: 'text' | 'muted';
   testID?: string;
+  /** The group's name, read before its choices (the visible label above the row, say). */
+  label?: string;
+  /** Several chips may be chosen together: checkboxes in a group instead of radio buttons. */
+  multiple?: boolean;
 }
 
 /** A horizontally scrolling row of choice chips. */
-export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID }: ChipRowProps<V>) {
+export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID, label, multiple = false }: ChipRowProps<V>) {
   const styles = useStyles();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID={testID}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      testID={testID}
+      role={multiple ? 'group' : 'radiogroup'}
+      aria-label={label}
+    >
       {chips.map((chip) => (
         <ChipView
           key={chip.key}
           label={chip.label}
           chosen={isChosen(chip)}
+          kind={multiple ? 'checkbox' : 'radio'}
           plain={plain}
           plainText={plainText}
           onPress={() => onChoose(chip.value)}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, ScrollView, Text, View } from 'react-native';
+import { adoptModalRole } from '../platform/dialogRole';
 import { makeStyles } from '../theme';
 
 interface ModalSheetProps {
@@ -11,15 +12,17 @@ interface ModalSheetProps {
   testID?: string;
 }
 
-/** A scrolling card over a dimmed backdrop. */
+/** A scrolling card over a dimmed backdrop: a dialog named by its title. */
 export function ModalSheet({ visible, title, onRequestClose, children, testID }: ModalSheetProps) {
   const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
-        <View style={styles.card} testID={testID}>
+        <View style={styles.card} testID={testID} role="dialog" aria-modal aria-label={title} ref={adoptModalRole}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
             {children}
           </ScrollView>
         </View>

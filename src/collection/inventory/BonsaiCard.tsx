@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { makeStyles, translucent, type Palette } from '../../theme';
+import { HIT_SLOP } from '../../ui/hitArea';
 import { statusColorKey } from './inventoryRules';
 
 /** Every row has this height (card plus the gap above it), so the list can skip measuring. */
@@ -34,59 +35,61 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
 
   return (
     <View style={styles.row}>
-      <Pressable
-        testID={`bonsai-card-${String(id)}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Bonsái ${code}`}
-        onPress={() => onOpen(id)}
-        onLongPress={() => onToggle(id)}
-        style={[styles.card, selected && styles.selected]}
-      >
-        {photo !== '' ? (
-          <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
-        ) : (
-          <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
-            🌳
-          </Text>
-        )}
-        <View style={styles.middle}>
-          <View style={styles.topLine}>
-            <Text numberOfLines={1} style={styles.code}>
-              {code}
+      {/* The open button and the selection box side by side: a control inside a button is not reachable. */}
+      <View style={[styles.card, selected && styles.selected]} testID={`bonsai-frame-${String(id)}`}>
+        <Pressable
+          testID={`bonsai-card-${String(id)}`}
+          role="button"
+          aria-label={cardName(code, status, name, species, scientific, size, stage)}
+          onPress={() => onOpen(id)}
+          onLongPress={() => onToggle(id)}
+          style={styles.open}
+        >
+          {photo !== '' ? (
+            <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
+          ) : (
+            <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
+              🌳
             </Text>
-            {status !== '' ? (
-              <Text numberOfLines={1} style={[styles.badge, styles[BADGE_STYLE[statusColorKey(status)] ?? 'badgeMuted']]}>
-                {status}
+          )}
+          <View style={styles.middle}>
+            <View style={styles.topLine}>
+              <Text numberOfLines={1} style={styles.code}>
+                {code}
               </Text>
-            ) : null}
+              {status !== '' ? (
+                <Text numberOfLines={1} style={[styles.badge, styles[BADGE_STYLE[statusColorKey(status)] ?? 'badgeMuted']]}>
+                  {status}
+                </Text>
+              ) : null}
+            </View>
+            <Text numberOfLines={1} style={styles.name}>
+              {name !== '' ? name : 'Sin nombre propio'}
+            </Text>
+            <Text numberOfLines={1} style={styles.species}>
+              {species !== '' ? species : 'Especie sin asignar'}
+              {scientific !== '' ? ` (${scientific})` : ''}
+            </Text>
+            <View style={styles.chips}>
+              {size !== '' ? (
+                <Text numberOfLines={1} style={styles.chip}>
+                  {`📏 ${size}`}
+                </Text>
+              ) : null}
+              {stage !== '' ? (
+                <Text numberOfLines={1} style={styles.chip}>
+                  {`🌿 ${stage}`}
+                </Text>
+              ) : null}
+            </View>
           </View>
-          <Text numberOfLines={1} style={styles.name}>
-            {name !== '' ? name : 'Sin nombre propio'}
-          </Text>
-          <Text numberOfLines={1} style={styles.species}>
-            {species !== '' ? species : 'Especie sin asignar'}
-            {scientific !== '' ? ` (${scientific})` : ''}
-          </Text>
-          <View style={styles.chips}>
-            {size !== '' ? (
-              <Text numberOfLines={1} style={styles.chip}>
-                {`📏 ${size}`}
-              </Text>
-            ) : null}
-            {stage !== '' ? (
-              <Text numberOfLines={1} style={styles.chip}>
-                {`🌿 ${stage}`}
-              </Text>
-            ) : null}
-          </View>
-        </View>
+        </Pressable>
         <Pressable
           testID={`bonsai-select-${String(id)}`}
-          accessibilityRole="checkbox"
-          accessibilityLabel={`Seleccionar ${code}`}
+          role="checkbox"
+          aria-label={`Seleccionar ${code}`}
           aria-checked={selected}
-          accessibilityState={{ checked: selected }}
-          hitSlop={8}
+          hitSlop={HIT_SLOP}
           onPress={() => onToggle(id)}
           style={styles.box}
         >
@@ -94,9 +97,15 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
             {selected ? '☑️' : '⬜'}
           </Text>
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
+}
+
+/** The open button's name: the visible texts in reading order. */
+export function cardName(code: string, status: string, name: string, species: string, scientific: string, size: string, stage: string) {
+  const speciesText = (species !== '' ? species : 'Especie sin asignar') + (scientific !== '' ? ` (${scientific})` : '');
+  return [code, status, name !== '' ? name : 'Sin nombre propio', speciesText, size, stage].filter((part) => part !== '').join(', ');
 }
 
 /** Re-renders only when its own tree or its mark changes, or the palette (through the theme). */
@@ -129,6 +138,7 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderRadius: radius.card,
     overflow: 'hidden',
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.lg, alignSelf: 'stretch' },
   selected: { borderColor: colors.primary },
   photo: { width: PHOTO, height: PHOTO, borderRadius: radius.lg },
   // One text, not a box around a text: a card mounts as few elements as it can.

@@ -1,0 +1,1 @@
+export function adoptModalRole(_card: unknown): void {}
