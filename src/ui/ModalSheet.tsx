@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, ScrollView, Text, View } from 'react-native';
-import { adoptModalRole } from '../platform/dialogRole';
+import { nameModal } from '../platform/dialogRole';
 import { makeStyles } from '../theme';
 
 interface ModalSheetProps {
@@ -18,7 +18,14 @@ export function ModalSheet({ visible, title, onRequestClose, children, testID }:
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
-        <View style={styles.card} testID={testID} role="dialog" aria-modal aria-label={title} ref={adoptModalRole}>
+        <View
+          style={styles.card}
+          testID={testID}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          ref={(card) => nameModal(card, title)}
+        >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={styles.title} role="heading">
               {title}

@@ -48,7 +48,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
           {photo !== '' ? (
             <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
           ) : (
-            <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
+            <Text style={styles.placeholder} testID="bonsai-photo-placeholder" aria-hidden>
               🌳
             </Text>
           )}
@@ -105,7 +105,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
 /** The open button's name: the visible texts in reading order. */
 export function cardName(code: string, status: string, name: string, species: string, scientific: string, size: string, stage: string) {
   const speciesText = (species !== '' ? species : 'Especie sin asignar') + (scientific !== '' ? ` (${scientific})` : '');
-  return [code, status, name !== '' ? name : 'Sin nombre propio', speciesText, size, stage].filter((part) => part !== '').join(', ');
+  return [code, status, name !== '' ? name : 'Sin nombre propio', speciesText, size !== '' ? `📏 ${size}` : '', stage !== '' ? `🌿 ${stage}` : ''].filter((part) => part !== '').join(', ');
 }
 
 /** Re-renders only when its own tree or its mark changes, or the palette (through the theme). */

@@ -251,7 +251,7 @@ describe('cards', () => {
     expect(card.getByText('🌿 Pre-bonsái')).toBeTruthy();
     expect(card.getByText('En Venta')).toHaveStyle({ color: darkTheme.info });
     // Its name holds what it shows; the selection box stands beside it, not inside it.
-    const open = screen.getByRole('button', { name: 'VB-8, En Venta, Dragón, Pino negro (Pinus thunbergii), Shohin, Pre-bonsái' });
+    const open = screen.getByRole('button', { name: 'VB-8, En Venta, Dragón, Pino negro (Pinus thunbergii), 📏 Shohin, 🌿 Pre-bonsái' });
     const box = screen.getByRole('checkbox', { name: 'Seleccionar VB-8', checked: false });
     expect(within(open).queryByRole('checkbox')).toBeNull();
     fireEvent.press(box);

@@ -1,1 +1,1 @@
-export function adoptModalRole(_card: unknown): void {}
+export function nameModal(_card: unknown, _title: string): void {}

@@ -1,5 +1,2 @@
-/**
- * The sheet's own card is the dialog with its title as name. Android's modal window has
- * no role of its own, so nothing is left to do here.
- */
-export function adoptModalRole(_card: unknown): void {}
+/** Android's modal window has no role of its own: the sheet's card is the named dialog. */
+export function nameModal(_card: unknown, _title: string): void {}

@@ -1,13 +1,9 @@
 /**
- * react-native-web's modal wraps its content in an unnamed role="dialog" with no way to
- * name it; the sheet's card is the named dialog, so the wrapper's role goes (a dialog inside
- * a dialog would be read twice, and the outer one nameless).
+ * react-native-web's modal wraps its content in a role="dialog" that takes no name; the
+ * sheet's title is given to it here (the wrapper keeps no aria-label of its own, so none is lost).
  */
-export function adoptModalRole(card: unknown): void {
+export function nameModal(card: unknown, title: string): void {
   if (typeof Element === 'undefined' || !(card instanceof Element)) return;
-  const wrapper = card.parentElement?.closest('[role="dialog"]');
-  if (wrapper) {
-    wrapper.removeAttribute('role');
-    wrapper.removeAttribute('aria-modal');
-  }
+  // Found by aria-modal, which it always has: its role only comes once it has faded in.
+  card.parentElement?.closest('[aria-modal="true"]')?.setAttribute('aria-label', title);
 }
