@@ -35,12 +35,11 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
 
   return (
     <View style={styles.row}>
-      {/* The open button and the selection box side by side: a control inside a button is not reachable. */}
+      {/* The open button (named by the texts it shows) and the selection box side by side: a control inside a button is not reachable. */}
       <View style={[styles.card, selected && styles.selected]} testID={`bonsai-frame-${String(id)}`}>
         <Pressable
           testID={`bonsai-card-${String(id)}`}
           role="button"
-          aria-label={cardName(code, status, name, species, scientific, size, stage)}
           onPress={() => onOpen(id)}
           onLongPress={() => onToggle(id)}
           style={styles.open}
@@ -48,7 +47,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
           {photo !== '' ? (
             <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
           ) : (
-            <Text style={styles.placeholder} testID="bonsai-photo-placeholder" aria-hidden>
+            <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
               🌳
             </Text>
           )}
@@ -100,12 +99,6 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
       </View>
     </View>
   );
-}
-
-/** The open button's name: the visible texts in reading order. */
-export function cardName(code: string, status: string, name: string, species: string, scientific: string, size: string, stage: string) {
-  const speciesText = (species !== '' ? species : 'Especie sin asignar') + (scientific !== '' ? ` (${scientific})` : '');
-  return [code, status, name !== '' ? name : 'Sin nombre propio', speciesText, size !== '' ? `📏 ${size}` : '', stage !== '' ? `🌿 ${stage}` : ''].filter((part) => part !== '').join(', ');
 }
 
 /** Re-renders only when its own tree or its mark changes, or the palette (through the theme). */

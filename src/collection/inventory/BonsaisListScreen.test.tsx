@@ -250,8 +250,10 @@ describe('cards', () => {
     // Older stage values are shown as the service gives them.
     expect(card.getByText('🌿 Pre-bonsái')).toBeTruthy();
     expect(card.getByText('En Venta')).toHaveStyle({ color: darkTheme.info });
-    // Its name holds what it shows; the selection box stands beside it, not inside it.
-    const open = screen.getByRole('button', { name: 'VB-8, En Venta, Dragón, Pino negro (Pinus thunbergii), 📏 Shohin, 🌿 Pre-bonsái' });
+    // Its name is what it shows (no label of its own); the selection box stands beside it, not inside it.
+    const open = screen.getByTestId('bonsai-card-8');
+    expect(open.props.role).toBe('button');
+    expect(open.props.accessibilityLabel ?? open.props['aria-label']).toBeUndefined();
     const box = screen.getByRole('checkbox', { name: 'Seleccionar VB-8', checked: false });
     expect(within(open).queryByRole('checkbox')).toBeNull();
     fireEvent.press(box);
