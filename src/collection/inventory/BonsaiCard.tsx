@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import type { BonsaiListItem, NumberOrText } from '../../records';
-import { makeStyles, translucent, type Palette } from '../../theme';
+import { makeStyles, toneOnTint, translucent, type Palette } from '../../theme';
 import { HIT_SLOP } from '../../ui/hitArea';
 import { statusColorKey } from './inventoryRules';
 
@@ -113,8 +113,9 @@ const BADGE_STYLE: Partial<Record<keyof Palette, BadgeStyle>> = {
   muted: 'badgeMuted',
 };
 
-function badgeColours(colour: string) {
-  return { color: colour, backgroundColor: translucent(colour, '25') };
+// The tint tells the status; the letters keep its colour where that reads at AA on the tint.
+function badgeColours(colour: string, colors: Palette) {
+  return { color: toneOnTint(colour, '25', colors.panel, colors.text), backgroundColor: translucent(colour, '25') };
 }
 
 const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
@@ -162,11 +163,11 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     fontWeight: fontWeight.bold,
   },
   // Each status colour in the sheet, so that no card builds a style object of its own.
-  badgePrimary: badgeColours(colors.primary),
-  badgeInfo: badgeColours(colors.info),
-  badgeWarn: badgeColours(colors.warn),
-  badgeDanger: badgeColours(colors.danger),
-  badgeMuted: badgeColours(colors.muted),
+  badgePrimary: badgeColours(colors.primary, colors),
+  badgeInfo: badgeColours(colors.info, colors),
+  badgeWarn: badgeColours(colors.warn, colors),
+  badgeDanger: badgeColours(colors.danger, colors),
+  badgeMuted: badgeColours(colors.muted, colors),
   name: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
   species: { color: colors.muted, fontSize: fontSize.caption },
   chips: { flexDirection: 'row', gap: spacing.xs, minHeight: 20 },

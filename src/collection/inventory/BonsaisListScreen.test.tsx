@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { RefreshControl } from '../../platform/refreshControl';
-import { darkTheme } from '../../theme';
+import { StyleSheet } from 'react-native';
+import { blendOver, contrastRatio, darkTheme } from '../../theme';
 import { lastDialog, shownDialogs } from '../../platform/dialogs/fake';
 import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermission } from '../../platform/qrScanner/fake';
 import { todayIso, type BonsaiListItem } from '../../records';
@@ -249,7 +250,7 @@ describe('cards', () => {
     expect(card.getByText('📏 Shohin')).toBeTruthy();
     // Older stage values are shown as the service gives them.
     expect(card.getByText('🌿 Pre-bonsái')).toBeTruthy();
-    expect(card.getByText('En Venta')).toHaveStyle({ color: darkTheme.info });
+    expect(card.getByText('En Venta')).toHaveStyle({ backgroundColor: `${darkTheme.info}25` });
     // Its name is what it shows (no label of its own); the selection box stands beside it, not inside it.
     const open = screen.getByTestId('bonsai-card-8');
     expect(open.props.role).toBe('button');
@@ -291,10 +292,12 @@ describe('cards', () => {
     ['Vendido', darkTheme.warn],
     ['Muerto', darkTheme.danger],
     ['Prestado', darkTheme.muted],
-  ])('status %s is shown in its colour', async (status, colour) => {
+  ])('status %s is shown in its colour, its letters readable on the tint', async (status, colour) => {
     service.on('bonsais_list', { ok: true, items: [tree(1, { estado_actual: status })] });
     await renderList();
-    expect(within(screen.getByTestId('bonsai-card-1')).getByText(status)).toHaveStyle({ color: colour });
+    const badge = StyleSheet.flatten(within(screen.getByTestId('bonsai-card-1')).getByText(status).props.style);
+    expect(badge.backgroundColor).toBe(`${colour}25`);
+    expect(contrastRatio(badge.color, blendOver(colour, '25', darkTheme.panel))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('a tap opens the tree with its id as the list gave it; the box does not open it', async () => {
