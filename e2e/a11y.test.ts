@@ -71,10 +71,23 @@ before(async () => {
   service = await startService();
   browser = await launchBrowser();
   user = await registerUser(service, 'Ana_Bonsai_Largo');
-  const saved = await api<{ id_bonsai: number }>(
+  const saved = await api(
     service,
     'bonsai_save',
-    { nombre_propio: 'Dragón', estado_actual: 'Vivo', etapa_desarrollo: 'Bonsái', fecha_adquisicion: '2025-03-01' },
+    {
+      nombre_propio: 'Dragón',
+      id_especie: null,
+      id_estilo: null,
+      etapa_desarrollo: 'Bonsái',
+      tamano: '',
+      estado_actual: 'Vivo',
+      fecha_muerte: null,
+      fecha_adquisicion: '2025-03-01',
+      ano_nacimiento: null,
+      origen: '',
+      precio_adquisicion: 0,
+      precio_venta: null,
+    },
     user.token,
   );
   treeId = Number(saved.id_bonsai);
