@@ -22,7 +22,6 @@ export function ModalSheet({ visible, title, onRequestClose, children, testID }:
           style={styles.card}
           testID={testID}
           role="dialog"
-          aria-modal
           aria-label={title}
           ref={(card) => nameModal(card, title)}
         >
