@@ -1,4 +1,5 @@
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
 import { asRecords, idKey, toNumber } from '../../records';
 import { makeStyles, opacity } from '../../theme';
 import { Button } from '../../ui/Button';
@@ -72,7 +73,7 @@ export function PhotoGallerySection(props: PhotoGallerySectionProps) {
               style={styles.photo}
               testID={`photo-${idKey(photo.id_media)}`}
             >
-              <Image source={{ uri: textOf(photo.full_url) }} style={styles.image} resizeMode="cover" />
+              <Photo uri={textOf(photo.full_url)} style={styles.image} />
               <View style={styles.footer}>
                 <Text style={styles.caption}>
                   {`${textOf(photo.momento)} · ${textOf(photo.fecha_registro)}`}

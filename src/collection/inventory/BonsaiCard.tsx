@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { makeStyles, toneOnTint, translucent, type Palette } from '../../theme';
 import { HIT_SLOP } from '../../ui/hitArea';
@@ -45,7 +46,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
           style={styles.open}
         >
           {photo !== '' ? (
-            <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
+            <Photo uri={photo} style={styles.photo} testID="bonsai-photo" />
           ) : (
             <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
               🌳
