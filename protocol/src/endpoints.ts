@@ -292,6 +292,8 @@ export interface CoreEndpoints {
     answer: MessageAnswer & { id_feedback: number };
   };
   feedback_my_list: { params: NoParams; answer: { items: FeedbackRecord[] } };
+  /** Reference service only: deletes the caller's account and all it owns, after checking its password. */
+  account_delete: { params: { password: string }; answer: MessageAnswer };
 }
 
 export type Endpoints = CoreEndpoints & CatalogEndpoints;

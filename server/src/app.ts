@@ -16,6 +16,7 @@ import { registerMediaRoutes } from './media/routes';
 import { backfillRenditions } from './media/backfill';
 import { sweepMedia } from './media/store';
 import { Outbox } from './outbox';
+import { registerDeleteAccountPage } from './pages/deleteAccount';
 import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
 import { registerTreePages } from './pages/treePages';
@@ -194,6 +195,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerMediaRoutes(app, services);
   registerTreePages(app, services);
   registerNurseryPage(app, services);
+  registerDeleteAccountPage(app, services);
   await app.ready();
   return app;
 }
