@@ -124,7 +124,7 @@ async function signUp(proc: Proc, name: string): Promise<{ token: string; id: nu
   return { token: login.body.token, id: login.body.user.id };
 }
 
-type Kind = 'tree' | 'mant' | 'salud' | 'trasplante' | 'poda' | 'photo' | 'bid';
+type Kind = 'tree' | 'mant' | 'salud' | 'trasplante' | 'poda' | 'photo' | 'bid' | 'deletion';
 
 const CARE = {
   mant: { endpoint: 'mant_add', id: 'id_log', table: 'mantenimientos' },
@@ -193,10 +193,10 @@ for (const dialect of DIALECTS) {
         assert.equal(created.status, 200, JSON.stringify(created.body));
         auctionId = created.body.id_auction;
       }
-      const kinds: Kind[] = ['tree', 'mant', 'salud', 'trasplante', 'poda', 'photo', 'photo', ...(auctionId ? (['bid', 'bid'] as Kind[]) : [])];
+      const kinds: Kind[] = ['tree', 'mant', 'salud', 'trasplante', 'poda', 'photo', 'photo', 'deletion', ...(auctionId ? (['bid', 'bid'] as Kind[]) : [])];
       const photos = Array.from({ length: 8 }, (_, i) => jpegDataUri(smallJpeg(24 + i, 16 + i, i * 29)));
 
-      const acknowledged: Acknowledged = { tree: [], mant: [], salud: [], trasplante: [], poda: [], photo: [], bid: [] };
+      const acknowledged: Acknowledged = { tree: [], mant: [], salud: [], trasplante: [], poda: [], photo: [], bid: [], deletion: [] };
       const statuses = new Map<string, number>();
       const count = (key: string) => statuses.set(key, (statuses.get(key) ?? 0) + 1);
       let nextBid = 1;
@@ -211,6 +211,17 @@ for (const dialect of DIALECTS) {
         } else if (kind === 'photo') {
           res = await post(live, 'media_add', { id_bonsai: home, momento: 'GENERAL', image_base64: photos[n % photos.length] }, seller.token);
           id = res.body.id_media;
+        } else if (kind === 'deletion') {
+          // A short-lived account with a photo, deleted: its rows and files must all be gone.
+          const user = await signUp(live, `crash_baja_${n}`);
+          const tree = await post(live, 'bonsai_save', { nombre_propio: 'Se va' }, user.token);
+          await post(live, 'media_add', { id_bonsai: tree.body.id_bonsai, momento: 'GENERAL', image_base64: photos[n % photos.length] }, user.token);
+          res = await post(live, 'account_delete', { password: 'contraseña segura 1' }, user.token);
+          if (res.status === 404) {
+            count('deletion not served');
+            return;
+          }
+          id = user.id;
         } else if (kind === 'bid') {
           // Each attempt above every earlier one: a refusal only means a later bid got in first.
           const amount = nextBid++;
@@ -303,6 +314,8 @@ for (const dialect of DIALECTS) {
           check(kind, await present(CARE[kind].table, CARE[kind].id, { id_bonsai: home }));
         }
         check('photo', await present('media', 'id_media', { id_bonsai: home }));
+        const users = await present('users', 'id', {});
+        assert.deepEqual(acknowledged.deletion.filter((id) => users.has(id)), [], 'accounts deleted but still present');
         if (auctionId) {
           check('bid', await present('bids', 'amount', { id_auction: auctionId, user_id: bidder.id }));
           const top = await db.selectFrom('auctions').select('current_price').where('id_auction', '=', auctionId).executeTakeFirstOrThrow();
