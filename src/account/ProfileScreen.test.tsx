@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { lightTheme } from '../theme';
 import { openedUrls } from '../platform/browser/fake';
-import { lastDialog, shownDialogs } from '../platform/dialogs/fake';
+import { lastDialog, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
 import { setShareFailure, sharedMessages } from '../platform/share/fake';
 import { ServiceError } from '../service';
 import { renderWithAuth, withAuth } from '../test/renderWithAuth';
@@ -109,6 +109,51 @@ describe('the nursery card', () => {
     setShareFailure(new Error('No se pudo compartir el texto.'));
     await press('Compartir Enlace');
     expect(lastDialog()).toMatchObject({ title: 'Error', message: 'No se pudo compartir el texto.' });
+  });
+});
+
+describe('withdrawing the nursery link', () => {
+  const UNSHARE = 'Dejar de compartir';
+  const NEW_URL = 'https://velmo.example/vivero/nuevo';
+
+  it('asks first; then the old address is withdrawn and the card shares the new one', async () => {
+    await renderProfile();
+    service.on('vivero_unshare', { ok: true, message: 'Has dejado de compartir tu vivero.' });
+    await press(UNSHARE);
+    expect(lastDialog()).toMatchObject({ title: UNSHARE, buttons: [{ text: 'Cancelar' }, { text: UNSHARE, style: 'destructive' }] });
+    act(() => pressDialogButton('Cancelar'));
+    expect(service.sent('vivero_unshare')).toHaveLength(0);
+
+    const reload = service.hold('vivero_info');
+    await press(UNSHARE);
+    await act(async () => pressDialogButton(UNSHARE));
+    expect(service.sent('vivero_unshare')).toEqual([expect.objectContaining({ method: 'POST', params: {} })]);
+    // While the new address is on its way, the old one cannot be opened or shared.
+    expect(screen.queryByTestId('nursery-card')).toBeNull();
+    await act(() => reload.release({ ok: true, vivero_url: NEW_URL }));
+    expect(lastDialog()).toMatchObject({ title: UNSHARE, message: 'Has dejado de compartir tu vivero.' });
+    await press('Compartir Enlace');
+    expect(sharedMessages).toEqual([`Visita mi vivero de bonsáis: ${NEW_URL}`]);
+  });
+
+  it('a refusal shows "Error" and keeps the card', async () => {
+    await renderProfile();
+    service.on('vivero_unshare', { status: 403, body: { ok: false, error: 'Modo demo: solo lectura.' } });
+    await press(UNSHARE);
+    await act(async () => pressDialogButton(UNSHARE));
+    expect(lastDialog()).toMatchObject({ title: 'Error', message: 'Modo demo: solo lectura.' });
+    expect(screen.getByText('Abrir Vivero')).toBeTruthy();
+  });
+
+  it('a service without the endpoint: no error, the address stays, and the withdrawal is hidden', async () => {
+    await renderProfile();
+    await press(UNSHARE);
+    await act(async () => pressDialogButton(UNSHARE));
+    expect(service.sent('vivero_unshare')).toHaveLength(1);
+    expect(shownDialogs.filter((d) => d.title === 'Error')).toEqual([]);
+    expect(lastDialog()?.message).toMatch(/sigue funcionando/);
+    expect(screen.queryByText(UNSHARE)).toBeNull();
+    expect(screen.getByText('Compartir Enlace')).toBeTruthy();
   });
 });
 

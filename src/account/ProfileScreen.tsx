@@ -31,6 +31,7 @@ export function ProfileScreen() {
           styles={styles}
           onOpen={() => void profile.handleOpenNursery()}
           onShare={() => void profile.handleShareNursery()}
+          onUnshare={profile.canUnshareNursery ? profile.handleUnshareNursery : undefined}
         />
       )}
 

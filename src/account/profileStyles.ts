@@ -14,6 +14,8 @@ export const useProfileStyles = makeStyles(({ colors, spacing, radius, fontSize,
   // No flex here: in a column a growing button takes a share of the card's height on the web.
   button: { paddingHorizontal: spacing.md },
   rowButton: { flex: 1 },
+  linkButton: { alignSelf: 'center', paddingVertical: spacing.xxs },
+  linkLabel: { fontSize: fontSize.body, textDecorationLine: 'underline' },
   input: { paddingVertical: spacing.md },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   sent: { gap: spacing.sm },

@@ -4,6 +4,7 @@ import { openUrl } from '../platform/browser';
 import { alert } from '../platform/dialogs';
 import { shareMessage } from '../platform/share';
 import { apiRequest, useServiceLoad } from '../service';
+import { useLinkWithdrawal } from '../ui/useLinkWithdrawal';
 import {
   answerMessage,
   feedbackItems,
@@ -34,7 +35,15 @@ export interface Profile {
   handleSendFeedback: () => Promise<void>;
   handleOpenNursery: () => Promise<void>;
   handleShareNursery: () => Promise<void>;
+  /** False when the service cannot withdraw the nursery's address. */
+  canUnshareNursery: boolean;
+  /** "Dejar de compartir": the old address stops working and a new one is shown. */
+  handleUnshareNursery: () => void;
 }
+
+export const NURSERY_UNSHARE_QUESTION =
+  'Quien tenga el enlace de tu vivero ya no podrá abrirlo. Tu vivero tendrá un enlace nuevo para compartir.';
+export const NURSERY_UNSHARED_MESSAGE = 'El enlace anterior de tu vivero ya no funciona; ya tienes uno nuevo.';
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -105,7 +114,24 @@ export function useProfile(): Profile {
     }
   };
 
-  const url = nurseryUrl(opening.data?.nursery ?? null);
+  // After a withdrawal, the address given by the newest "vivero_info": none
+  // while it is on its way or when it fails (the old one is dead).
+  const [renewed, setRenewed] = useState<{ nursery: NurseryInfo | null } | null>(null);
+  const url = nurseryUrl(renewed ? renewed.nursery : (opening.data?.nursery ?? null));
+
+  const unshare = useLinkWithdrawal({
+    endpoint: 'vivero_unshare',
+    question: NURSERY_UNSHARE_QUESTION,
+    doneMessage: NURSERY_UNSHARED_MESSAGE,
+    onWithdrawn: async () => {
+      setRenewed({ nursery: null });
+      try {
+        setRenewed({ nursery: (await apiRequest(NURSERY_ENDPOINT, {}, 'GET')) as NurseryInfo });
+      } catch {
+        // As at the opening load: no card, no word.
+      }
+    },
+  });
 
   const handleOpenNursery = async () => {
     try {
@@ -138,5 +164,7 @@ export function useProfile(): Profile {
     handleSendFeedback,
     handleOpenNursery,
     handleShareNursery,
+    canUnshareNursery: unshare.supported,
+    handleUnshareNursery: () => unshare.withdraw({}),
   };
 }

@@ -139,7 +139,7 @@ export async function apiRequest<T = unknown>(
   } catch {
     throw new ServiceError(invalidAnswerMessage(status));
   }
-  if (!isSuccessAnswer(status, parsed)) throw new ServiceError(refusalMessage(status, parsed));
+  if (!isSuccessAnswer(status, parsed)) throw new ServiceError(refusalMessage(status, parsed), status);
   return parsed as T;
 }
 

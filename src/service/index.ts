@@ -28,5 +28,7 @@ export {
   rewriteLocalAddress,
 } from './presets';
 export { ServiceError } from './ServiceError';
+export { isMissingEndpoint, MISSING_ENDPOINT_MESSAGE } from './missingEndpoint';
+export { forgetMissingEndpoints, isKnownMissing, noteMissingEndpoint } from './knownMissing';
 export { REQUEST_TIMEOUT_MS, getTransport, resetTransport, setTransport, type Transport, type UploadProgress } from './transport';
 export { useServiceLoad, type ServiceLoad, type ServiceLoadOptions } from './useServiceLoad';

@@ -1,7 +1,7 @@
 // A scripted collection service for screen tests. It sits behind the service
 // client's transport, so requests go through the real envelope; each one is
 // decoded into `requests` and answered from the test's script.
-import { resetApiClientForTests, setTransport } from '../service';
+import { forgetMissingEndpoints, resetApiClientForTests, setTransport } from '../service';
 import type { TransportInit, TransportResponse } from '../service/transport';
 
 export interface ScriptedRequest {
@@ -135,6 +135,7 @@ export function createScriptedService(): ScriptedService {
       pending = [];
       service.requests.length = 0;
       resetApiClientForTests();
+      forgetMissingEndpoints();
       setTransport({
         // No real time limit: a held answer waits for the test.
         timeoutMs: 2 ** 31 - 1,

@@ -252,6 +252,85 @@ describe('share', () => {
   });
 });
 
+describe('withdrawing the public link', () => {
+  const UNSHARE = 'Dejar de compartir';
+  const UNSHARED = withTree({ public_token: '', share_url: '' });
+
+  it('shows only while the tree has a link; asks first, withdraws, reloads, and a new share makes a new link', async () => {
+    await renderDetail();
+    service.on('bonsai_unshare', { ok: true, message: 'Enlace retirado.', public_token: '', share_url: '' });
+    press(UNSHARE);
+    expect(lastDialog()).toMatchObject({
+      title: UNSHARE,
+      buttons: [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: UNSHARE, style: 'destructive' },
+      ],
+    });
+    act(() => pressDialogButton('Cancelar'));
+    expect(service.sent('bonsai_unshare')).toHaveLength(0);
+
+    service.on('bonsai_detail', UNSHARED);
+    press(UNSHARE);
+    await act(async () => pressDialogButton(UNSHARE));
+    expect(service.sent('bonsai_unshare').map((r) => [r.method, r.params])).toEqual([['POST', { id_bonsai: '7' }]]);
+    expect(service.sent('bonsai_detail')).toHaveLength(2);
+    expect(lastDialog()).toMatchObject({ title: UNSHARE, message: 'Enlace retirado.' });
+    expect(screen.queryByText(UNSHARE)).toBeNull();
+
+    service.on('bonsai_share', { ok: true, share_url: 'https://velmo.example/p/nuevo' });
+    await act(async () => press('🌐 Compartir'));
+    expect(service.sent('bonsai_share')).toHaveLength(1);
+    expect(sharedMessages).toEqual(['Mira la ficha de mi bonsái Dragón en Velmo-Bonsai: https://velmo.example/p/nuevo']);
+  });
+
+  it('a tree without a link shows no withdrawal', async () => {
+    await renderDetail(UNSHARED);
+    expect(screen.queryByText(UNSHARE)).toBeNull();
+  });
+
+  it('a failed reload after the withdrawal never shares the old address again', async () => {
+    await renderDetail();
+    service.on('bonsai_unshare', { ok: true });
+    service.on('bonsai_detail', { status: 500, body: { ok: false, error: 'Recarga fallida' } });
+    press(UNSHARE);
+    await act(async () => pressDialogButton(UNSHARE));
+    expect(shownDialogs.map((d) => d.message)).toContain('Recarga fallida');
+    expect(lastDialog()?.message).toMatch(/dejado de compartir/);
+    expect(screen.queryByText(UNSHARE)).toBeNull();
+    service.on('bonsai_share', { ok: true, share_url: 'https://velmo.example/p/nuevo' });
+    await act(async () => press('🌐 Compartir'));
+    expect(sharedMessages).toEqual(['Mira la ficha de mi bonsái Dragón en Velmo-Bonsai: https://velmo.example/p/nuevo']);
+  });
+
+  it('a refusal shows "Error" and the link stays shown', async () => {
+    await renderDetail();
+    service.on('bonsai_unshare', { status: 403, body: { ok: false, error: 'Modo demo: solo lectura.' } });
+    press(UNSHARE);
+    await act(async () => pressDialogButton(UNSHARE));
+    expect(lastDialog()).toMatchObject({ title: 'Error', message: 'Modo demo: solo lectura.' });
+    expect(screen.getByText(UNSHARE)).toBeTruthy();
+  });
+
+  it.each([
+    ['404', { status: 404, body: { ok: false, error: 'Endpoint desconocido' } }],
+    ['the words of the reference service', { status: 400, body: { ok: false, error: 'El endpoint solicitado no existe.' } }],
+  ])('a service without the endpoint (%s): no error, the collector is told the link still works, and it stays hidden', async (_how, answer) => {
+    await renderDetail();
+    service.on('bonsai_unshare', answer);
+    press(UNSHARE);
+    await act(async () => pressDialogButton(UNSHARE));
+    expect(shownDialogs.filter((d) => d.title === 'Error')).toEqual([]);
+    expect(lastDialog()).toMatchObject({ title: UNSHARE, message: expect.stringContaining('sigue funcionando') });
+    expect(screen.queryByText(UNSHARE)).toBeNull();
+    // Another screen of the same service does not offer it either.
+    screen.unmount();
+    await renderDetail();
+    expect(screen.getByText('🌐 Compartir')).toBeTruthy();
+    expect(screen.queryByText(UNSHARE)).toBeNull();
+  });
+});
+
 describe('delete', () => {
   it('asks first; "Cancelar" sends nothing, "Eliminar" deletes and leaves', async () => {
     const onBack = await renderDetail();

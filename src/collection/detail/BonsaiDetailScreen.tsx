@@ -38,6 +38,7 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
           bonsai={bonsai}
           onBack={() => void onBack()}
           onShare={() => void screen.handleToggleShare()}
+          onUnshare={screen.canUnshare ? screen.handleUnshare : undefined}
           onEdit={screen.handleEdit}
           onDelete={screen.handleDeleteBonsai}
         />

@@ -8,12 +8,14 @@ interface DetailHeaderProps {
   bonsai: BonsaiRecord;
   onBack: () => void;
   onShare: () => void;
+  /** Given while the tree has a public link that the service can withdraw. */
+  onUnshare?: () => void;
   onEdit: () => void;
   onDelete: () => void;
 }
 
 /** The fixed header's first two rows; the busy flag disables none of its buttons. */
-export function DetailHeader({ bonsai, onBack, onShare, onEdit, onDelete }: DetailHeaderProps) {
+export function DetailHeader({ bonsai, onBack, onShare, onUnshare, onEdit, onDelete }: DetailHeaderProps) {
   const styles = useStyles();
   return (
     <View style={styles.box}>
@@ -48,6 +50,20 @@ export function DetailHeader({ bonsai, onBack, onShare, onEdit, onDelete }: Deta
       <Text style={styles.subtitle} testID="detail-subtitle">
         {detailSubtitle(bonsai)}
       </Text>
+      {onUnshare ? (
+        <View style={styles.shareRow} testID="detail-public-link">
+          <Text style={styles.shareState}>🔗 Ficha pública activa</Text>
+          <Button
+            label="Dejar de compartir"
+            variant="plain"
+            tone="danger"
+            onPress={onUnshare}
+            hitSlop={8}
+            style={styles.unshare}
+            labelStyle={styles.unshareText}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -62,4 +78,8 @@ const useStyles = makeStyles(({ colors, spacing, fontSize, fontWeight, borderWid
   actionText: { fontSize: fontSize.caption, fontWeight: fontWeight.bold },
   title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.heavy },
   subtitle: { color: colors.muted, fontSize: fontSize.caption },
+  shareRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.xxxs },
+  shareState: { color: colors.muted, fontSize: fontSize.small },
+  unshare: { paddingVertical: spacing.xxxs },
+  unshareText: { fontSize: fontSize.caption, textDecorationLine: 'underline' },
 }));

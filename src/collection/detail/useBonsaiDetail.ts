@@ -1,13 +1,14 @@
-// State and handlers of the bonsai detail screen: the load, sharing, deleting,
-// opening the PDF sheet and the QR label, the chosen section and moment, the
-// edit dialog and the hardware back rule.
-import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+// State and handlers of the bonsai detail screen: the load, sharing and
+// withdrawing the public link, deleting, opening the PDF sheet and the QR
+// label, the chosen section and moment, the edit dialog and the hardware back rule.
+import { useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { openUrl } from '../../platform/browser';
 import { alert } from '../../platform/dialogs';
 import { shareMessage } from '../../platform/share';
 import { asObject, isPlainObject, isSet, type BonsaiId, type BonsaiRecord } from '../../records';
 import { apiRequest, useServiceLoad } from '../../service';
 import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
+import { useLinkWithdrawal } from '../../ui/useLinkWithdrawal';
 import { useEditBonsaiForm, type EditBonsaiForm } from '../bonsaiForm/useEditBonsaiForm';
 import type { UploadingPhoto } from '../gallery/usePhotoUpload';
 import { MOMENT_VALUES, type BonsaiDetail, type DetailSection, type MomentValue } from './detailTypes';
@@ -15,6 +16,9 @@ import { shareName, shareText, textOf } from './detailText';
 
 export const MISSING_SHARE_URL_MESSAGE = 'El servicio no ha devuelto el enlace público del bonsái.';
 export const MISSING_ADDRESS_MESSAGE = 'El servicio no ha devuelto la dirección de este documento.';
+export const UNSHARE_QUESTION =
+  'Quien tenga el enlace público de este bonsái ya no podrá abrir su ficha. Si vuelves a compartirlo, tendrá un enlace nuevo.';
+export const UNSHARED_MESSAGE = 'Has dejado de compartir este bonsái: su enlace público ya no funciona.';
 
 export interface BonsaiDetailOptions {
   bonsaiId: BonsaiId;
@@ -42,6 +46,9 @@ export interface BonsaiDetailState {
   loadDetail: () => Promise<void>;
   handleRefresh: () => void;
   handleToggleShare: () => Promise<void>;
+  /** Whether "Dejar de compartir" shows: the tree has a public link and the service can withdraw it. */
+  canUnshare: boolean;
+  handleUnshare: () => void;
   handleDeleteBonsai: () => void;
   /** "✏️ Editar": a fresh fill from the shown tree, then the dialog. */
   handleEdit: () => void;
@@ -49,6 +56,16 @@ export interface BonsaiDetailState {
   handleOpenLabel: () => void;
   /** The hardware back rule; always takes the press. */
   handleBack: () => boolean;
+}
+
+/**
+ * The detail as shown: once this screen has withdrawn a public token, a tree
+ * that still carries it (a reload that failed or an older answer) shows no link.
+ */
+export function withoutWithdrawnLink(detail: BonsaiDetail | null, withdrawn: string | null): BonsaiDetail | null {
+  if (!detail || withdrawn === null || !isPlainObject(detail.bonsai)) return detail;
+  if (textOf(detail.bonsai.public_token) !== withdrawn) return detail;
+  return { ...detail, bonsai: { ...detail.bonsai, public_token: '', share_url: '' } };
 }
 
 function messageOf(failure: unknown): string {
@@ -63,6 +80,7 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
   const fillRef = useRef<(record: BonsaiRecord) => void>(() => undefined);
   // Handlers read the newest values: an answer may land after many renders.
   const latest = useRef({ bonsaiId, onBack, onDetailLoaded, detail: null as BonsaiDetail | null });
+  const withdrawn = useRef<string | null>(null);
 
   // Loads may overlap (a pull-to-refresh while the reload after a change
   // runs); an answer older than the one shown is dropped.
@@ -70,13 +88,15 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
     request: async () =>
       asObject<BonsaiDetail>(await apiRequest<unknown>('bonsai_detail', { id: latest.current.bonsaiId }, 'GET')),
     onAnswer: (next) => {
-      latest.current.detail = next;
+      latest.current.detail = withoutWithdrawnLink(next, withdrawn.current);
       if (isPlainObject(next.bonsai)) fillRef.current(next.bonsai);
       latest.current.onDetailLoaded?.(next);
     },
     onFailure: (failure) => alert('Error', messageOf(failure)),
   });
-  const { data: detail, load: loadDetail, refresh } = load;
+  const { load: loadDetail, refresh } = load;
+  const [withdrawnToken, setWithdrawnToken] = useState<string | null>(null);
+  const detail = useMemo(() => withoutWithdrawnLink(load.data, withdrawnToken), [load.data, withdrawnToken]);
 
   latest.current = { bonsaiId, onBack, onDetailLoaded, detail };
   const mounted = useRef(true);
@@ -116,6 +136,30 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
     } catch (failure) {
       alert('Error', messageOf(failure));
     }
+  };
+
+  // Once withdrawn, the old address must not be shared again, even if the reload fails.
+  const forgetShareLink = () => {
+    const token = textOf(shownBonsai()?.public_token);
+    if (!token) return;
+    withdrawn.current = token;
+    setWithdrawnToken(token);
+    latest.current.detail = withoutWithdrawnLink(latest.current.detail, token);
+  };
+
+  const unshare = useLinkWithdrawal({
+    endpoint: 'bonsai_unshare',
+    question: UNSHARE_QUESTION,
+    doneMessage: UNSHARED_MESSAGE,
+    onWithdrawn: async () => {
+      forgetShareLink();
+      await loadDetail();
+    },
+  });
+
+  const handleUnshare = () => {
+    const tree = shownBonsai();
+    if (tree) unshare.withdraw({ id_bonsai: tree.id_bonsai });
   };
 
   const deleteTree = async (idBonsai: BonsaiRecord['id_bonsai']): Promise<void> => {
@@ -180,6 +224,8 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
     loadDetail,
     handleRefresh,
     handleToggleShare,
+    canUnshare: unshare.supported && bonsai !== null && isSet(bonsai.public_token),
+    handleUnshare,
     handleDeleteBonsai,
     handleEdit,
     handleOpenDossier: () => openAddress(bonsai?.dossier_url),
