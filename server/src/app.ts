@@ -16,6 +16,7 @@ import { registerMediaRoutes } from './media/routes';
 import { backfillRenditions } from './media/backfill';
 import { sweepMedia } from './media/store';
 import { Outbox } from './outbox';
+import { registerExportRoute } from './dataExport/routes';
 import { registerDeleteAccountPage } from './pages/deleteAccount';
 import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
@@ -196,6 +197,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerTreePages(app, services);
   registerNurseryPage(app, services);
   registerDeleteAccountPage(app, services);
+  registerExportRoute(app, services);
   await app.ready();
   return app;
 }

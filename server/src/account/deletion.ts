@@ -127,6 +127,7 @@ async function keepAuctionHistory(trx: Trx, userId: number): Promise<void> {
 // the user row through their ON DELETE CASCADE.
 const OWNED_TABLES = [
   'auction_reports',
+  'imported_trees',
   'media',
   'mantenimientos',
   'salud',

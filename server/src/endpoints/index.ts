@@ -6,6 +6,7 @@ import { bonsaiDetailFamily } from './bonsaiDetail';
 import { careLogsFamily } from './careLogs';
 import { catalogsFamily } from './catalogs';
 import { dashboardFamily } from './dashboard';
+import { dataExportFamily } from './dataExport';
 import type { Endpoint, Family } from './define';
 import { inventoryFamily } from './inventory';
 import { mediaFamily } from './media';
@@ -35,6 +36,7 @@ const families = [
   bonsaiDetailFamily,
   careLogsFamily,
   mediaFamily,
+  dataExportFamily,
 ] as const;
 
 // The registry and the protocol map name the same endpoints: each check fails to compile, naming the odd ones out.

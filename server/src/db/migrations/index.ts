@@ -7,6 +7,7 @@ import * as m005 from './005_auctions';
 import * as m006 from './006_dashboard';
 import * as m007 from './007_photo_renditions';
 import * as m008 from './008_account_changes';
+import * as m009 from './009_imported_trees';
 
 // Imported statically (not read from the folder) so it works the same under tsx and bundlers.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '006_dashboard': m006,
   '007_photo_renditions': m007,
   '008_account_changes': m008,
+  '009_imported_trees': m009,
 };
 
 export const migrationProvider: MigrationProvider = {
