@@ -298,11 +298,11 @@ export interface CoreEndpoints {
   export_request: { params: NoParams; answer: { url: string; expira: string } };
   /**
    * Reference service only: brings an exported ZIP into the caller's account, all or nothing. The
-   * archive travels in base64 parts (`parte` from 0 to `partes` − 1, one `id_subida`); the last
+   * archive travels in base64 parts (`parte` from 0 to `partes` − 1, one `subida`); the last
    * part's answer carries the summary.
    */
   import_collection: {
-    params: { datos: string; id_subida?: string; parte?: number; partes?: number };
+    params: { datos: string; subida?: string; parte?: number; partes?: number };
     answer: ImportAnswer;
   };
 }

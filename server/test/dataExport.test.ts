@@ -258,10 +258,10 @@ for (const dialect of DIALECTS) {
       const target = await newUser(svc.app);
       const third = Math.ceil(bytes.length / 3);
       const parts = [bytes.subarray(0, third), bytes.subarray(third, 2 * third), bytes.subarray(2 * third)];
-      const id_subida = 'subida-de-prueba-0001';
+      const subida = 'subida-de-prueba-0001';
       let last;
       for (const [parte, chunk] of parts.entries()) {
-        last = await call(svc.app, 'import_collection', { id_subida, parte, partes: 3, datos: chunk.toString('base64') }, { token: target.token });
+        last = await call(svc.app, 'import_collection', { subida, parte, partes: 3, datos: chunk.toString('base64') }, { token: target.token });
         assert.equal(last.status, 200, JSON.stringify(last.body));
         assert.equal(last.body.completa, parte === 2);
       }
@@ -269,7 +269,7 @@ for (const dialect of DIALECTS) {
       const photo = await svc.app.services.db.selectFrom('media').select('file_name').where('user_id', '=', target.id).executeTakeFirstOrThrow();
       assert.equal((await svc.app.inject({ url: `/media/${renditionName(photo.file_name, 'small')}` })).statusCode, 200);
       // A last part whose earlier ones never came.
-      const lonely = await call(svc.app, 'import_collection', { id_subida: 'otra-subida-000000001', parte: 1, partes: 2, datos: parts[2].toString('base64') }, { token: target.token });
+      const lonely = await call(svc.app, 'import_collection', { subida: 'otra-subida-000000001', parte: 1, partes: 2, datos: parts[2].toString('base64') }, { token: target.token });
       assert.equal(lonely.status, 400);
       assert.match(lonely.body.error, /Faltan partes/);
     });

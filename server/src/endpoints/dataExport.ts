@@ -37,7 +37,7 @@ function decodeBase64(value: string): Buffer {
 
 const importParams = z.object({
   datos: z.string({ required_error: DATA_MESSAGES.missingData, invalid_type_error: DATA_MESSAGES.missingData }),
-  id_subida: z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, DATA_MESSAGES.badUpload).optional(),
+  subida: z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, DATA_MESSAGES.badUpload).optional(),
   parte: z.coerce.number({ invalid_type_error: DATA_MESSAGES.badPart }).int(DATA_MESSAGES.badPart).min(0, DATA_MESSAGES.badPart).optional(),
   partes: z.coerce.number({ invalid_type_error: DATA_MESSAGES.badPart }).int(DATA_MESSAGES.badPart).min(1, DATA_MESSAGES.badPart).max(IMPORT_MAX_PARTS, DATA_MESSAGES.badPart).optional(),
 });
@@ -84,7 +84,7 @@ export const dataExportFamily = defineFamily('dataExport', {
       const part = params.parte ?? 0;
       if (part >= parts) throw new ApiError(400, DATA_MESSAGES.badPart);
       // Only the service's own names reach the disk: the caller's id and a hash of the upload's id.
-      const upload = crypto.createHash('sha256').update(params.id_subida ?? crypto.randomUUID()).digest('hex').slice(0, 32);
+      const upload = crypto.createHash('sha256').update(params.subida ?? crypto.randomUUID()).digest('hex').slice(0, 32);
       const partFile = (n: number) => path.join(dir, `${user.id}-${upload}-${n}.part`);
       const allParts = Array.from({ length: parts }, (_, n) => partFile(n));
       const received = async () => {
