@@ -41,6 +41,8 @@ const config: ExpoConfig = {
       },
     ],
     'expo-secure-store',
+    // Local notifications only (the daily care summary); no push service.
+    'expo-notifications',
     ['./plugins/withLocalCleartext.js', { host: localApiHost }],
   ],
   extra: {

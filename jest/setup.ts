@@ -15,6 +15,7 @@ jest.mock('../src/platform/browser', () => require('../src/platform/browser/fake
 jest.mock('../src/platform/log', () => require('../src/platform/log/fake'));
 jest.mock('../src/platform/platformName', () => require('../src/platform/platformName/fake'));
 jest.mock('../src/platform/appConfig', () => require('../src/platform/appConfig/fake'));
+jest.mock('../src/platform/notifications', () => require('../src/platform/notifications/fake'));
 
 beforeEach(() => {
   resetPlatformFakes();

@@ -6,8 +6,10 @@ import type {
   BidRecord,
   BonsaiListItem,
   BonsaiRecord,
+  CarePlanItem,
   CatalogSet,
   DashboardKpis,
+  DueReminder,
   EspecieEntry,
   EstiloEntry,
   FeedbackRecord,
@@ -22,7 +24,7 @@ import type {
   TransplantEntry,
   UserRecord,
 } from './records';
-import type { CATALOG_ENDPOINTS, CATALOG_ID_FIELDS, CareKind, CatalogKind, FeedbackKind } from './values';
+import type { CATALOG_ENDPOINTS, CATALOG_ID_FIELDS, CareKind, CatalogKind, FeedbackKind, PlanClass } from './values';
 
 // Every endpoint the collection service answers: its name, what a request may
 // carry (besides `endpoint` and the token, which the envelope adds) and the
@@ -256,6 +258,16 @@ export interface CoreEndpoints {
   media_set_cover: { params: PhotoParams; answer: { imagen_url: string } };
   /** The answer carries the tree's cover address afterwards ("" when none is left). */
   media_delete: { params: PhotoParams; answer: { imagen_url: string } };
+
+  // Care plans. Newer endpoints: another service may answer that they do not exist.
+  care_plan_get: { params: TreeParams; answer: { items: CarePlanItem[] } };
+  /** Replaces the tree's plan: one item per kind and maintenance type. */
+  care_plan_save: {
+    params: TreeParams & { items: { clase: PlanClass; id_tipo_mant?: WireId | null; cada_dias: WireNumber }[] };
+    answer: { items: CarePlanItem[] };
+  };
+  /** The caller's living trees' plan items due within `dias` days (7 when absent) or overdue. */
+  reminders_due: { params: { dias?: WireNumber | null }; answer: { items: DueReminder[] } };
 
   // The auction board.
   auctions_list: { params: NoParams; answer: AuctionsListAnswer };

@@ -1,4 +1,4 @@
-import type { CatalogKind } from './values';
+import type { CatalogKind, PlanClass } from './values';
 
 // The records as the reference service sends them. Another collection service
 // may send the same fields in looser forms; the app reads them through
@@ -195,6 +195,32 @@ export interface ForgottenTree {
   codigo_etiqueta: string;
   nombre_propio: string;
   nombre_comun: string;
+}
+
+// Care plans and the reminders that follow from them.
+
+/** One item of a tree's plan, as "care_plan_get" and "care_plan_save" give it. */
+export interface CarePlanItem {
+  id_plan: number;
+  clase: PlanClass;
+  /** Only for "mantenimiento"; null otherwise. */
+  id_tipo_mant: number | null;
+  /** The maintenance type's name, or "Poda" / "Trasplante". */
+  tipo: string;
+  cada_dias: number;
+  /** "YYYY-MM-DD" of the latest matching care entry, or null. */
+  ultima: string | null;
+  /** "YYYY-MM-DD": ultima + cada_dias, or the item's start date while nothing was done. */
+  proxima: string;
+}
+
+/** One plan item that is due, as "reminders_due" lists them (oldest first). */
+export interface DueReminder extends Pick<CarePlanItem, 'id_plan' | 'clase' | 'id_tipo_mant' | 'tipo' | 'proxima'> {
+  id_bonsai: number;
+  codigo_etiqueta: string;
+  nombre_propio: string;
+  /** Days late: positive overdue, 0 today, negative still to come. */
+  dias_retraso: number;
 }
 
 // The auction board.

@@ -30,6 +30,13 @@ export type MomentValue = (typeof MOMENT_VALUES)[number];
 export const CARE_KINDS = ['mantenimiento', 'salud', 'poda', 'trasplante'] as const;
 export type CareKind = (typeof CARE_KINDS)[number];
 
+/** The kinds of care a tree's plan can hold; a "mantenimiento" names its maintenance type. */
+export const PLAN_CLASSES = ['mantenimiento', 'poda', 'trasplante'] as const;
+export type PlanClass = (typeof PLAN_CLASSES)[number];
+
+/** The interval of a plan item, in whole days. */
+export const PLAN_INTERVAL_DAYS = { min: 1, max: 3650 } as const;
+
 /** The personal catalogs, by the key each has in a catalog set. */
 export const CATALOG_KINDS = ['especies', 'estilos', 'tipos_mantenimiento', 'plagas', 'fitosanitarios'] as const;
 export type CatalogKind = (typeof CATALOG_KINDS)[number];

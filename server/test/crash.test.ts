@@ -124,7 +124,7 @@ async function signUp(proc: Proc, name: string): Promise<{ token: string; id: nu
   return { token: login.body.token, id: login.body.user.id };
 }
 
-type Kind = 'tree' | 'mant' | 'salud' | 'trasplante' | 'poda' | 'photo' | 'bid' | 'deletion';
+type Kind = 'tree' | 'mant' | 'salud' | 'trasplante' | 'poda' | 'photo' | 'bid' | 'plan' | 'deletion';
 
 const CARE = {
   mant: { endpoint: 'mant_add', id: 'id_log', table: 'mantenimientos' },
@@ -193,10 +193,18 @@ for (const dialect of DIALECTS) {
         assert.equal(created.status, 200, JSON.stringify(created.body));
         auctionId = created.body.id_auction;
       }
-      const kinds: Kind[] = ['tree', 'mant', 'salud', 'trasplante', 'poda', 'photo', 'photo', 'deletion', ...(auctionId ? (['bid', 'bid'] as Kind[]) : [])];
+      // Plans are replaced whole when the service has them.
+      const plans = (await post(proc, 'care_plan_get', { id_bonsai: home }, seller.token)).status === 200;
+      if (!plans) t.diagnostic('care_plan_save is not served: plans are left out of the writes');
+      const kinds: Kind[] = [
+        'tree', 'mant', 'salud', 'trasplante', 'poda', 'photo', 'photo', 'deletion',
+        ...(auctionId ? (['bid', 'bid'] as Kind[]) : []),
+        ...(plans ? (['plan'] as Kind[]) : []),
+      ];
+      const triedPlans = new Set<number>();
       const photos = Array.from({ length: 8 }, (_, i) => jpegDataUri(smallJpeg(24 + i, 16 + i, i * 29)));
 
-      const acknowledged: Acknowledged = { tree: [], mant: [], salud: [], trasplante: [], poda: [], photo: [], bid: [], deletion: [] };
+      const acknowledged: Acknowledged = { tree: [], mant: [], salud: [], trasplante: [], poda: [], photo: [], bid: [], plan: [], deletion: [] };
       const statuses = new Map<string, number>();
       const count = (key: string) => statuses.set(key, (statuses.get(key) ?? 0) + 1);
       let nextBid = 1;
@@ -222,6 +230,17 @@ for (const dialect of DIALECTS) {
             return;
           }
           id = user.id;
+        } else if (kind === 'plan') {
+          // Two items with one interval: a plan replaced half-way would show two.
+          const every = 1 + (n % 3650);
+          triedPlans.add(every);
+          const items = [
+            { clase: 'mantenimiento', id_tipo_mant: tipo, cada_dias: every },
+            { clase: 'poda', cada_dias: every },
+            { clase: 'trasplante', cada_dias: every },
+          ];
+          res = await post(live, 'care_plan_save', { id_bonsai: home, items }, seller.token);
+          id = every;
         } else if (kind === 'bid') {
           // Each attempt above every earlier one: a refusal only means a later bid got in first.
           const amount = nextBid++;
@@ -316,6 +335,13 @@ for (const dialect of DIALECTS) {
         check('photo', await present('media', 'id_media', { id_bonsai: home }));
         const users = await present('users', 'id', {});
         assert.deepEqual(acknowledged.deletion.filter((id) => users.has(id)), [], 'accounts deleted but still present');
+        if (acknowledged.plan.length > 0) {
+          const rows = await db.selectFrom('care_plans').select(['clase', 'cada_dias']).where('id_bonsai', '=', home).execute();
+          assert.equal(rows.length, 3, `the plan is whole: ${JSON.stringify(rows)}`);
+          const intervals = new Set(rows.map((r) => Number(r.cada_dias)));
+          assert.equal(intervals.size, 1, `one save's plan, not a mix: ${JSON.stringify(rows)}`);
+          assert.ok(triedPlans.has([...intervals][0]), 'a plan that was sent');
+        }
         if (auctionId) {
           check('bid', await present('bids', 'amount', { id_auction: auctionId, user_id: bidder.id }));
           const top = await db.selectFrom('auctions').select('current_price').where('id_auction', '=', auctionId).executeTakeFirstOrThrow();

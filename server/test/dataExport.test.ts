@@ -54,6 +54,7 @@ async function richAccount(svc: TestService): Promise<User> {
     await ok(svc, user, 'salud_add', { id_bonsai: tree, fecha_deteccion: '2024-02-11', id_plaga: plaga, id_producto: fito, dosis_aplicada: '2 ml', observaciones: 'Hojas', resuelto: 1 });
     await ok(svc, user, 'trasplante_add', { id_bonsai: tree, fecha: '2024-03-12', mezcla_sustrato: 'Akadama 70%', maceta: 'Tokoname' });
     await ok(svc, user, 'poda_add', { id_bonsai: tree, fecha: '2024-04-13', tipo_poda: 'Pinzado', notas: '' });
+    await ok(svc, user, 'care_plan_save', { id_bonsai: tree, items: [{ clase: 'mantenimiento', id_tipo_mant: tipo, cada_dias: 30 + i }, { clase: 'poda', cada_dias: 90 }] });
     for (const [j, momento] of ['PRE', 'POST'].entries()) {
       const photo = await ok(svc, user, 'media_add', { id_bonsai: tree, momento, fecha_registro: `2024-05-1${j}`, image_base64: jpegDataUri(smallJpeg(20 + j, 14, 40 * i + 90 * j)) });
       if (j === 1) await ok(svc, user, 'media_set_cover', { id_bonsai: tree, id_media: photo.id_media });
@@ -96,6 +97,7 @@ async function collectionOf(svc: TestService, userId: number) {
       salud: (await of('salud', 'id_salud')).map((r: any) => ({ ...strip(r, 'id_salud'), id_plaga: plagas.get(r.id_plaga) ?? null, id_producto: fitos.get(r.id_producto) ?? null })),
       trasplantes: (await of('trasplantes', 'id_trasplante')).map((r: any) => strip(r, 'id_trasplante')),
       podas: (await of('podas', 'id_poda')).map((r: any) => strip(r, 'id_poda')),
+      planes: (await of('care_plans', 'id_plan')).map(({ clave: _k, ...r }: any) => ({ ...strip(r, 'id_plan'), id_tipo_mant: tipos.get(r.id_tipo_mant) ?? null })),
       photos,
     });
   }

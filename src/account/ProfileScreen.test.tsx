@@ -73,7 +73,8 @@ describe('the opening load', () => {
     expect(screen.queryByTestId('nursery-card')).toBeNull();
     expect(screen.queryByText('Mis mensajes enviados:')).toBeNull();
     expect(shownDialogs).toEqual([]);
-    expect(service.requests).toHaveLength(2);
+    // Besides the probe of the reminders setting.
+    expect(service.requests.filter((request) => request.endpoint !== 'reminders_due')).toHaveLength(2);
   });
 
   it('an empty vivero_url shows no card; a list without items shows no messages', async () => {

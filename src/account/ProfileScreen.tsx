@@ -4,6 +4,7 @@ import { AccountCard } from './AccountCard';
 import { NurseryCard } from './NurseryCard';
 import { Button } from '../ui/Button';
 import { useProfileStyles } from './profileStyles';
+import { RemindersSettingsCard } from './RemindersSettingsCard';
 import { SupportCard } from './SupportCard';
 import { useProfile } from './useProfile';
 
@@ -36,6 +37,8 @@ export function ProfileScreen() {
       )}
 
       <AccountCard styles={styles} texts={profile.texts} setText={profile.setText} onSave={() => void profile.handleSaveProfile()} />
+
+      <RemindersSettingsCard styles={styles} />
 
       <SupportCard
         styles={styles}

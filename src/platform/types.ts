@@ -79,3 +79,19 @@ export interface LogModule {
 }
 
 export type PlatformName = 'android' | 'ios' | 'web' | (string & {});
+
+/** The collector's daily care summary, shown at a chosen hour of the local day. */
+export interface DailySummary {
+  hour: number;
+  minute: number;
+  title: string;
+  body: string;
+}
+
+export interface Notifications {
+  /** Asks for permission when it is not given yet; true when notifications may be shown. */
+  requestPermission(): Promise<boolean>;
+  /** Replaces the daily summary (there is at most one). */
+  scheduleDailySummary(summary: DailySummary): Promise<void>;
+  cancelDailySummary(): Promise<void>;
+}

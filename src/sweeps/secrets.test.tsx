@@ -87,9 +87,13 @@ describe('the sign-in token', () => {
     expect(afterSignIn.map((request) => request.endpoint)).toEqual([
       'bonsais_list',
       'bonsai_detail',
+      'care_plan_get',
       'bonsai_share',
       'bonsai_detail',
+      'care_plan_get',
       'dashboard',
+      'reminders_due',
+      'reminders_due',
       'vivero_info',
       'feedback_my_list',
     ]);

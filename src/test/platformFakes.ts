@@ -4,6 +4,7 @@ import { resetBrowserFake } from '../platform/browser/fake';
 import { resetDialogsFake } from '../platform/dialogs/fake';
 import { resetImagePickerFake } from '../platform/imagePicker/fake';
 import { resetLogFake } from '../platform/log/fake';
+import { resetNotificationsFake } from '../platform/notifications/fake';
 import { resetPlatformNameFake } from '../platform/platformName/fake';
 import { resetQrScannerFake } from '../platform/qrScanner/fake';
 import { secureStorageFake } from '../platform/secureStorage/fake';
@@ -23,4 +24,5 @@ export function resetPlatformFakes(): void {
   resetLogFake();
   resetPlatformNameFake();
   resetAppConfigFake();
+  resetNotificationsFake();
 }

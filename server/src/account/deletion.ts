@@ -128,6 +128,7 @@ async function keepAuctionHistory(trx: Trx, userId: number): Promise<void> {
 const OWNED_TABLES = [
   'auction_reports',
   'imported_trees',
+  'care_plans',
   'media',
   'mantenimientos',
   'salud',

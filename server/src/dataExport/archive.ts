@@ -1,4 +1,4 @@
-import { MOMENT_VALUES, SIZE_VALUES, STAGE_VALUES, STATUS_VALUES } from '@velmo/protocol';
+import { MOMENT_VALUES, PLAN_CLASSES, SIZE_VALUES, STAGE_VALUES, STATUS_VALUES } from '@velmo/protocol';
 import { z } from 'zod';
 import { CATALOG_KINDS, type CatalogKind, KIND_DEFS } from '../catalogs/kinds';
 import { EXPORT_FORMAT, EXPORT_VERSION } from './format';
@@ -77,6 +77,20 @@ const tree = z.object({
   ),
   podas: z.array(z.object({ id_poda: id, fecha: date, tipo_poda: text(200), notas: text(10000), created_at: stamp })),
   fotos: z.array(photo),
+  // Absent in archives of a service without care plans.
+  care_plans: z
+    .array(
+      z.object({
+        id_plan: id,
+        clase: z.enum(PLAN_CLASSES),
+        id_tipo_mant: optionalId,
+        cada_dias: z.number().int().min(1).max(36500),
+        desde: date,
+        created_at: stamp,
+      }),
+    )
+    .optional()
+    .default([]),
 });
 
 const archive = z.object({

@@ -13,7 +13,8 @@ import type { ZipSource } from './zipWriter';
 // What an account's export holds, read page by page so that memory stays the
 // same whatever the collection's size: the photos first (their originals,
 // named by tree code), then coleccion.json naming only the photos that were
-// written, then one CSV per table for spreadsheets.
+// written, then one CSV per table for spreadsheets. Care plans go in as
+// "care_plans" of each tree.
 
 const PAGE = 200;
 
@@ -53,6 +54,7 @@ const CARE = {
   salud: { id: 'id_salud', columns: ['id_salud', 'fecha_deteccion', 'id_plaga', 'id_producto', 'dosis_aplicada', 'observaciones', 'resuelto', 'created_at'] },
   trasplantes: { id: 'id_trasplante', columns: ['id_trasplante', 'fecha', 'mezcla_sustrato', 'maceta', 'notas', 'created_at'] },
   podas: { id: 'id_poda', columns: ['id_poda', 'fecha', 'tipo_poda', 'notas', 'created_at'] },
+  care_plans: { id: 'id_plan', columns: ['id_plan', 'clase', 'id_tipo_mant', 'cada_dias', 'desde', 'created_at'] },
 } as const;
 type CareTable = keyof typeof CARE;
 const CARE_TABLES = Object.keys(CARE) as CareTable[];
@@ -271,6 +273,13 @@ function csvSources(db: Db, userId: number, catalogs: Record<CatalogKind, Row[]>
       r.notas,
     ]),
     perTree('podas.csv', ['Código', 'Fecha', 'Tipo de poda', 'Notas'], 'podas', CARE.podas.columns, 'id_poda', (code, r) => [code, r.fecha, r.tipo_poda, r.notas]),
+    perTree('planes.csv', ['Código', 'Cuidado', 'Tipo de mantenimiento', 'Cada (días)', 'Desde'], 'care_plans', CARE.care_plans.columns, 'id_plan', (code, r) => [
+      code,
+      r.clase,
+      nameOf('tipos_mantenimiento', r.id_tipo_mant),
+      r.cada_dias,
+      r.desde,
+    ]),
     perTree('fotos.csv', ['Código', 'Archivo', 'Momento', 'Fecha', 'Portada'], 'media', MEDIA_COLUMNS, 'id_media', (code, r) => !written.has(Number(r.id_media)) ? null : [
       code,
       photoEntryName(code, Number(r.id_media)),

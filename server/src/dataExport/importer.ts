@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { planKey } from '../care/plans';
 import { catalogNameKey } from '../catalogs/names';
 import { CATALOG_KINDS, type CatalogKind, KIND_DEFS } from '../catalogs/kinds';
 import type { Services } from '../context';
@@ -190,6 +191,19 @@ async function insertTree(
   }
   for (const p of tree.podas) {
     await trx.insertInto('podas').values({ ...ofTree, fecha: p.fecha, tipo_poda: p.tipo_poda, notas: p.notas, created_at: p.created_at }).execute();
+  }
+  const planned = new Set<string>();
+  for (const p of tree.care_plans) {
+    const idTipo = p.clase === 'mantenimiento' ? of('tipos_mantenimiento', p.id_tipo_mant) : null;
+    // A maintenance item whose type the archive lacks, or an item twice, cannot be kept.
+    if (p.clase === 'mantenimiento' && idTipo === null) continue;
+    const clave = planKey({ clase: p.clase, id_tipo_mant: idTipo });
+    if (planned.has(clave)) continue;
+    planned.add(clave);
+    await trx
+      .insertInto('care_plans')
+      .values({ ...ofTree, clase: p.clase, id_tipo_mant: idTipo, clave, cada_dias: p.cada_dias, desde: p.desde, created_at: p.created_at })
+      .execute();
   }
   // One cover at most: the last one marked, as the database allows one per tree.
   const coverAt = tree.fotos.map((f) => f.is_cover).lastIndexOf(1);

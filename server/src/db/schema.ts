@@ -176,6 +176,22 @@ export interface PodasTable {
   created_at: string;
 }
 
+/** One item of a tree's care plan; its last and next dates are computed from the care entries. */
+export interface CarePlansTable {
+  id_plan: Generated<number>;
+  user_id: number;
+  id_bonsai: number;
+  /** "mantenimiento", "poda" or "trasplante". */
+  clase: string;
+  /** Only for "mantenimiento". */
+  id_tipo_mant: number | null;
+  clave: string;
+  cada_dias: number;
+  /** 'YYYY-MM-DD': the due date while no matching entry exists. */
+  desde: string;
+  created_at: string;
+}
+
 export interface MediaTable {
   id_media: Generated<number>;
   user_id: number;
@@ -263,6 +279,7 @@ export interface Database {
   salud: SaludTable;
   trasplantes: TrasplantesTable;
   podas: PodasTable;
+  care_plans: CarePlansTable;
   media: MediaTable;
   auctions: AuctionsTable;
   bids: BidsTable;

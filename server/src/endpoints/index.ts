@@ -4,6 +4,7 @@ import { auctionsFamily } from './auctions';
 import { authFamily } from './auth';
 import { bonsaiDetailFamily } from './bonsaiDetail';
 import { careLogsFamily } from './careLogs';
+import { carePlansFamily } from './carePlans';
 import { catalogsFamily } from './catalogs';
 import { dashboardFamily } from './dashboard';
 import { dataExportFamily } from './dataExport';
@@ -35,6 +36,7 @@ const families = [
   accountFamily,
   bonsaiDetailFamily,
   careLogsFamily,
+  carePlansFamily,
   mediaFamily,
   dataExportFamily,
 ] as const;

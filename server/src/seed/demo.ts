@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ACCOUNT_STEPS } from './account';
 import { auctionsStep } from './auctions';
+import { carePlansStep } from './carePlans';
 import { detailStep } from './detail';
 import { inventoryStep } from './inventory';
 
@@ -234,4 +235,4 @@ const treesStep: SeedStep = {
   },
 };
 
-export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep, inventoryStep, ...ACCOUNT_STEPS, detailStep, auctionsStep];
+export const DEMO_STEPS: SeedStep[] = [catalogsStep, treesStep, inventoryStep, ...ACCOUNT_STEPS, detailStep, auctionsStep, carePlansStep];

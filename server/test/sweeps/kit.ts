@@ -232,6 +232,11 @@ export function plausibleFields(target: { email: string; username: string }): Re
     fecha_registro: '2024-05-01',
     image_base64: jpegDataUri(smallJpeg(8, 8)),
     seconds: 0,
+    items: [
+      { clase: 'poda', cada_dias: 30 },
+      { clase: 'trasplante', cada_dias: 365 },
+    ],
+    dias: 7,
   };
 }
 
@@ -314,6 +319,12 @@ export async function makeObjects(app: FastifyInstance, token: string, mark: str
     );
     objects.ids.trasplante = await make('trasplante_add', { id_bonsai: tree, fecha: '2024-01-12', mezcla_sustrato: `Akadama ${mark}` }, 'id_trasplante');
     objects.ids.poda = await make('poda_add', { id_bonsai: tree, fecha: '2024-01-13', tipo_poda: `Pinzado ${mark}` }, 'id_poda');
+    if (reg.has('care_plan_save')) {
+      const plan = await send(app, 'care_plan_save', { id_bonsai: tree, items: [{ clase: 'mantenimiento', id_tipo_mant: objects.ids.tipo_mant, cada_dias: 3 }] }, { token });
+      assert.equal(plan.status, 200, `care_plan_save for the fixture: ${plan.text}`);
+    } else {
+      notes.push('"care_plan_save" is not in the registry yet: plans are left out');
+    }
     objects.ids.media = await make('media_add', { id_bonsai: tree, momento: 'GENERAL', image_base64: jpegDataUri(smallJpeg(16, 16)) }, 'id_media');
     if (objects.ids.media !== undefined) {
       const row = await app.services.db.selectFrom('media').select('file_name').where('id_media', '=', objects.ids.media).executeTakeFirstOrThrow();

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { makeStyles } from '../../theme';
 import { Button } from '../../ui/Button';
@@ -20,6 +21,8 @@ interface BulkDialogProps {
   busy: boolean;
   onSave: () => void;
   onCancel: () => void;
+  /** More that can be done to the selected trees, below the care entry. */
+  children?: ReactNode;
 }
 
 export function BulkDialog({
@@ -34,6 +37,7 @@ export function BulkDialog({
   busy,
   onSave,
   onCancel,
+  children,
 }: BulkDialogProps) {
   const styles = useStyles();
   const placeholder = extraPlaceholder(bulkType);
@@ -75,6 +79,7 @@ export function BulkDialog({
           testID="bulk-save"
         />
       </View>
+      {children}
     </ModalSheet>
   );
 }

@@ -4,6 +4,7 @@ import { toNumber, type BonsaiId } from '../../records';
 import { makeStyles, useTheme } from '../../theme';
 import { Card } from '../../ui/Card';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import { RemindersCard } from '../reminders';
 import type { ActivityEntry, ForgottenTree, SpeciesCount } from './dashboardTypes';
 import { activityTitleParts, barPercents, dashboardView, kpiText, shown } from './dashboardView';
 import { useDashboard } from './useDashboard';
@@ -64,6 +65,7 @@ export function DashboardScreen({ onOpenBonsai }: DashboardScreenProps) {
         />
       </View>
 
+      <RemindersCard onOpenBonsai={onOpenBonsai} onChanged={refresh} reloadKey={data} />
       {forgotten.length > 0 ? <ForgottenCard trees={forgotten} onOpen={open} /> : null}
       <SpeciesCard species={species} />
       <ActivityCard entries={activity} onOpen={open} />

@@ -1,8 +1,9 @@
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { asList, idKey, type BonsaiRecord } from '../../records';
+import { asList, idKey, toNumber, type BonsaiRecord } from '../../records';
 import { makeStyles } from '../../theme';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { CarePlanCard, maintenanceTypes } from '../reminders';
 import { fichaLines, lastHealthText, lastMaintenanceText, textOf, type FichaLine } from './detailText';
 import type { BonsaiDetail, MediaEntry } from './detailTypes';
 
@@ -63,6 +64,8 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
           🚑 Última Salud: <Text style={styles.value}>{lastHealthText(detail)}</Text>
         </Text>
       </Card>
+
+      <CarePlanCard bonsaiId={toNumber(bonsai.id_bonsai)} reloadKey={detail} types={maintenanceTypes(detail.catalogs?.tipos_mantenimiento)} />
 
       <Card
         title="Últimas Fotos"

@@ -12,6 +12,7 @@ import { BonsaiFormDialog } from '../bonsaiForm';
 import { BonsaiCard, CARD_ROW_HEIGHT } from './BonsaiCard';
 import { BULK_BAR_ROOM, BulkBar } from '../bulk/BulkBar';
 import { BulkDialog } from '../bulk/BulkDialog';
+import { BulkPlanSection } from '../reminders';
 import { InventoryCamera } from './InventoryCamera';
 import { selectionKey } from './inventoryRules';
 import { useBonsaisList } from './useBonsaisList';
@@ -150,7 +151,9 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
         busy={list.busy.busy}
         onSave={() => void bulk.handleBulkSave()}
         onCancel={bulk.closeDialog}
-      />
+      >
+        <BulkPlanSection selection={bulk.selection} />
+      </BulkDialog>
       <InventoryCamera
         visible={list.cameraOpen}
         onScanned={(data) => void list.handleBarcodeScanned(data)}

@@ -130,6 +130,20 @@ export const SAMPLES = {
   auction_bid: { ok: true, message: 'Tu puja es la más alta.' },
   catalogs_all: { ok: true, ...CATALOGS },
   vivero_info: { ok: true, vivero_url: 'https://velmo.example/vivero/arce' },
+  care_plan_get: {
+    ok: true,
+    items: [
+      { id_plan: 1, clase: 'mantenimiento', id_tipo_mant: '4', tipo: 'Riego', cada_dias: '3', ultima: '2026-12-20', proxima: '2026-12-23' },
+      { id_plan: '2', clase: 'trasplante', id_tipo_mant: null, tipo: 'Trasplante', cada_dias: 730, ultima: null, proxima: '2026-12-01' },
+    ],
+  },
+  reminders_due: {
+    ok: true,
+    items: [
+      { id_bonsai: '7', codigo_etiqueta: 'VB-0007', nombre_propio: 'Dragón', clase: 'mantenimiento', id_tipo_mant: 4, tipo: 'Riego', proxima: '2026-12-20', dias_retraso: '3' },
+      { id_bonsai: 8, codigo_etiqueta: 'VB-0008', nombre_propio: '', clase: 'poda', tipo: 'Poda', proxima: '2026-12-25', dias_retraso: -2 },
+    ],
+  },
   feedback_my_list: {
     ok: true,
     items: [

@@ -192,8 +192,12 @@ export const SWEEP_SCREENS: SweepScreen[] = [
       renderWithAuth(<BonsaiDetailScreen bonsaiId={7} onBack={jest.fn(() => true)} />);
       return {};
     },
-    loads: { bonsai_detail: null },
-    expectations(_endpoint, answer) {
+    loads: { bonsai_detail: null, care_plan_get: null },
+    expectations(endpoint, answer) {
+      if (endpoint === 'care_plan_get') {
+        if (!hasObjectItem(partAt(answer, 'items'))) expect(screen.queryAllByTestId('care-plan-item')).toEqual([]);
+        return;
+      }
       if (!isPlainObject(partAt(answer, 'bonsai'))) {
         // An answer without a tree is nothing to show: the spinner stays.
         expect(screen.getByTestId('detail-loading')).toBeTruthy();
@@ -210,6 +214,10 @@ export const SWEEP_SCREENS: SweepScreen[] = [
       }
       await pressText('✏️ Editar');
       await pressText('Cancelar');
+      await pressText('✏️ Editar plan');
+      await pressText('Cada 7 días');
+      await pressText('+ Añadir al plan');
+      await pressText('Cancelar');
     },
   },
   {
@@ -220,9 +228,13 @@ export const SWEEP_SCREENS: SweepScreen[] = [
       renderWithAuth(<DashboardScreen onOpenBonsai={onOpenBonsai} />);
       return { onOpenBonsai };
     },
-    loads: { dashboard: null },
-    expectations(_endpoint, answer) {
+    loads: { dashboard: null, reminders_due: null },
+    expectations(endpoint, answer) {
       expect(screen.getByTestId('dashboard')).toBeTruthy();
+      if (endpoint === 'reminders_due') {
+        if (!hasObjectItem(partAt(answer, 'items'))) shows('Nada previsto para los próximos 7 días.');
+        return;
+      }
       if (!isPlainObject(partAt(answer, 'kpis'))) {
         const vivos = within(screen.getByTestId('kpi-Vivos'));
         expect(vivos.getByText('0')).toBeTruthy();
@@ -236,6 +248,7 @@ export const SWEEP_SCREENS: SweepScreen[] = [
     async actions({ onOpenBonsai }) {
       await pressText('Ver ficha →');
       await pressText('Pinzado');
+      await pressText('✓ Hecho');
       // Rows open trees by their id converted to a number, whatever arrived.
       for (const [id] of onOpenBonsai!.mock.calls) expect(typeof id).toBe('number');
     },

@@ -7,7 +7,8 @@ import * as m005 from './005_auctions';
 import * as m006 from './006_dashboard';
 import * as m007 from './007_photo_renditions';
 import * as m008 from './008_account_changes';
-import * as m009 from './009_imported_trees';
+import * as m009 from './009_care_plans';
+import * as m010 from './010_imported_trees';
 
 // Imported statically (not read from the folder) so it works the same under tsx and bundlers.
 const migrations: Record<string, Migration> = {
@@ -19,7 +20,8 @@ const migrations: Record<string, Migration> = {
   '006_dashboard': m006,
   '007_photo_renditions': m007,
   '008_account_changes': m008,
-  '009_imported_trees': m009,
+  '009_care_plans': m009,
+  '010_imported_trees': m010,
 };
 
 export const migrationProvider: MigrationProvider = {

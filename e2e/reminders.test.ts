@@ -1,0 +1,100 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { api, registerUser, signInThroughUi } from './api';
+import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService({ VELMO_TEST_MODE: '1', TEST_CLOCK: '1' });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const DAY_MS = 86_400_000;
+const iso = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const ddmm = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}`;
+
+describe('care reminders', () => {
+  it('a watering planned every 2 days falls overdue when the clock moves 3 days; "✓ Hecho" records it and moves it to the day after tomorrow', async () => {
+    const user = await registerUser(service, 'regador');
+    await api(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
+    const { id_bonsai: id } = await api<{ id_bonsai: number }>(
+      service,
+      'bonsai_save',
+      { nombre_propio: 'Olmo Sediento', estado_actual: 'Vivo', fecha_adquisicion: '2024-04-10', precio_adquisicion: 30 },
+      user.token,
+    );
+    const { context, page } = await openApp(browser, service);
+    await signInThroughUi(page, user);
+
+    // The plan, made in the tree's summary.
+    await page.getByTestId(`bonsai-card-${id}`).click();
+    const card = page.getByTestId('care-plan-card');
+    await card.getByText(/Sin plan/).waitFor();
+    await card.getByText('✏️ Editar plan').click();
+    const editor = page.getByTestId('care-plan-editor');
+    await editor.getByText('Riego', { exact: true }).click();
+    await editor.getByText('Cada 2 días').click();
+    await editor.getByText('+ Añadir al plan').click();
+    await editor.getByText('💧 Riego · cada 2 días').waitFor();
+    await editor.getByText('Guardar Plan').click();
+    const start = Date.now();
+    await card.getByText(`💧 Riego · cada 2 días · próximo ${ddmm(iso(start))}, hoy`).waitFor();
+
+    // Three days later, on the service and on the phone.
+    const moved = await api<{ now: string }>(service, 'test_clock_advance', { seconds: 3 * 24 * 60 * 60 });
+    const later = Date.parse(moved.now);
+    await page.clock.setFixedTime(later);
+    await page.reload();
+    await page.getByText(`👤 ${user.username}`).waitFor();
+    await page.getByTestId('pill-dashboard').click();
+    const reminders = page.getByTestId('reminders-card');
+    await reminders.getByText('📅 Próximos cuidados').waitFor();
+    await reminders.getByText('⚠️ Atrasado 3 días').waitFor();
+    await shot(page, 'reminders-overdue');
+
+    await reminders.getByText('✓ Hecho').click();
+    await reminders.getByText('En 2 días').waitFor();
+    assert.equal(await reminders.getByText(/Atrasado/).count(), 0);
+
+    const today = iso(later);
+    const detail = await api<{ mantenimiento: { fecha: string; nombre_accion: string }[] }>(service, 'bonsai_detail', { id }, user.token);
+    assert.deepEqual(
+      detail.mantenimiento.map((m) => [m.fecha, m.nombre_accion]),
+      [[today, 'Riego']],
+    );
+
+    // The row opens the tree, whose plan shows the new date and whose log the new entry.
+    await reminders.getByText('Olmo Sediento', { exact: false }).click();
+    await page.getByTestId('care-plan-card').getByText(`💧 Riego · cada 2 días · próximo ${ddmm(iso(later + 2 * DAY_MS))}, en 2 días`).waitFor();
+    await page.getByTestId('section-mantenimiento').click();
+    await page.getByText(today).first().waitFor();
+    await context.close();
+  });
+
+  it('the demo shows plans on several trees and a card with overdue and upcoming care', async () => {
+    const { context, page } = await openApp(browser, service);
+    await page.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
+    await page.getByText('👀 Modo Demo (Solo lectura)').waitFor();
+    await page.getByTestId('pill-dashboard').click();
+    const reminders = page.getByTestId('reminders-card');
+    await reminders.getByText(/^⚠️ Atrasado \d+ días$/).first().waitFor();
+    await reminders.getByText(/^En \d+ días$/).first().waitFor();
+    const codes = new Set((await reminders.getByText(/^DEMO-\d{3}/).allTextContents()).map((t) => t.slice(0, 8)));
+    assert.ok(codes.size >= 3, [...codes].join(', '));
+    await shot(page, 'reminders-demo-dark');
+
+    await reminders.getByText('DEMO-001 · Dragón Rojo').first().click();
+    const plan = page.getByTestId('care-plan-card');
+    await plan.getByText(/^💧 Riego · cada 2 días · próximo /).waitFor();
+    assert.ok((await plan.getByTestId('care-plan-item').count()) >= 3);
+    await context.close();
+  });
+});
