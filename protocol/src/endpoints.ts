@@ -29,7 +29,9 @@ import type { CATALOG_ENDPOINTS, CATALOG_ID_FIELDS, CareKind, CatalogKind, Feedb
 // Every endpoint the collection service answers: its name, what a request may
 // carry (besides `endpoint` and the token, which the envelope adds) and the
 // answer's fields (besides `ok: true`). The reference service's registry is
-// keyed by this map and the app's apiRequest is typed by it.
+// keyed by this map and the app's apiRequest is typed by it. Parameters are
+// type aliases, not interfaces, so that they stay assignable to a plain map of
+// names to values.
 
 /** An identifier, sent as a number or as a text of digits. */
 export type WireId = number | string;
@@ -69,7 +71,7 @@ export interface BonsaisListAnswer {
 }
 
 /** The fields of the tree form; `id_bonsai` absent creates a tree. */
-export interface BonsaiSaveParams {
+export type BonsaiSaveParams = {
   id_bonsai?: WireId | null;
   /** Sent back unchanged by the edit form; the service keeps its own. */
   codigo_etiqueta?: Text;
@@ -88,10 +90,10 @@ export interface BonsaiSaveParams {
   precio_venta?: WireNumber | null;
   /** Set: the tree gets a new label code. */
   regenerate_code?: WireFlag;
-}
+};
 
 /** One care entry for many trees; each kind reads its own fields. */
-export interface BulkSaveParams {
+export type BulkSaveParams = {
   bonsai_ids: WireId[];
   bulk_type: CareKind;
   fecha?: Text;
@@ -105,7 +107,7 @@ export interface BulkSaveParams {
   tipo_poda?: Text;
   mezcla_sustrato?: Text;
   maceta?: Text;
-}
+};
 
 export interface BonsaiDetailAnswer {
   bonsai: BonsaiRecord;
@@ -143,31 +145,31 @@ export interface AuctionDetailAnswer {
   winner_email?: string;
 }
 
-interface TreeParams {
+type TreeParams = {
   id_bonsai: WireId;
-}
+};
 
-interface AuctionParams {
+type AuctionParams = {
   id_auction: WireId;
-}
+};
 
-interface PhotoParams {
+type PhotoParams = {
   id_bonsai: WireId;
   id_media: WireId;
-}
+};
 
 /** Adds one care entry to a tree; the answer names the new entry. */
 type CareAdd<P, IdField extends string> = { params: TreeParams & P; answer: Record<IdField, number> };
 type CareDelete<IdField extends string> = { params: TreeParams & Record<IdField, WireId>; answer: EmptyAnswer };
 
-interface MaintenanceFields {
+type MaintenanceFields = {
   fecha: string;
   id_tipo_mant: WireId | null;
   producto_dosis?: Text;
   notas?: Text;
-}
+};
 
-interface HealthFields {
+type HealthFields = {
   fecha_deteccion: string;
   /** None: a preventive observation. */
   id_plaga?: WireId | null;
@@ -176,20 +178,20 @@ interface HealthFields {
   dosis_aplicada?: Text;
   observaciones?: Text;
   resuelto?: WireFlag;
-}
+};
 
-interface TransplantFields {
+type TransplantFields = {
   fecha: string;
   mezcla_sustrato: string;
   maceta?: Text;
   notas?: Text;
-}
+};
 
-interface PruningFields {
+type PruningFields = {
   fecha: string;
   tipo_poda: string;
   notas?: Text;
-}
+};
 
 /** The texts of one catalog entry, as its form sends them. */
 export interface CatalogEntryFields {

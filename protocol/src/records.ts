@@ -4,6 +4,9 @@ import type { CatalogKind, PlanClass } from './values';
 // may send the same fields in looser forms; the app reads them through
 // `Tolerant<…>` (tolerant.ts).
 
+/** A flag the reference service sends as 0 or 1. */
+export type Bit = 0 | 1;
+
 /** A signed-in collector, as "login", "demo_login", "me" and "profile_update" give it. */
 export interface UserRecord {
   id: number;
@@ -116,8 +119,7 @@ export interface HealthEntry {
   /** Null for a preventive observation. */
   plaga: string | null;
   fecha_deteccion: string;
-  /** 0 or 1. */
-  resuelto: number;
+  resuelto: Bit;
   id_producto: number | null;
   nombre_comercial: string;
   dosis_aplicada: string;
@@ -145,8 +147,7 @@ export interface MediaEntry {
   /** A MOMENT_VALUES entry. */
   momento: string;
   fecha_registro: string;
-  /** 0 or 1. */
-  is_cover: number;
+  is_cover: Bit;
 }
 
 /** One event of a tree's story; `desc` and `image_url` only when there is one. */

@@ -1,3 +1,5 @@
+import type { CatalogEntryByKind } from './records';
+
 // The value lists the app offers and the service accepts. Stored trees may
 // still hold older or foreign texts; readers keep those as they are.
 
@@ -48,7 +50,7 @@ export const CATALOG_ID_FIELDS = {
   tipos_mantenimiento: 'id_tipo_mant',
   plagas: 'id_plaga',
   fitosanitarios: 'id_producto',
-} as const satisfies Record<CatalogKind, string>;
+} as const satisfies { [K in CatalogKind]: keyof CatalogEntryByKind[K] };
 
 /** The field holding each catalog entry's main name. */
 export const CATALOG_NAME_FIELDS = {
@@ -57,7 +59,7 @@ export const CATALOG_NAME_FIELDS = {
   tipos_mantenimiento: 'nombre_accion',
   plagas: 'nombre_comun',
   fitosanitarios: 'nombre_comercial',
-} as const satisfies Record<CatalogKind, string>;
+} as const satisfies { [K in CatalogKind]: keyof CatalogEntryByKind[K] };
 
 /** Each catalog's three endpoints: save an entry, delete one, add the base catalog's entries. */
 export const CATALOG_ENDPOINTS = {

@@ -14,7 +14,8 @@ import { registerHealth } from './health';
 import { createLogger, loggedPath } from './logging';
 import { registerMediaRoutes } from './media/routes';
 import { backfillRenditions } from './media/backfill';
-import { sweepMedia } from './media/store';
+import { closeMediaObjects } from './media/objects';
+import { signedFileUrl, sweepMedia } from './media/store';
 import { Outbox } from './outbox';
 import { registerExportRoute } from './dataExport/routes';
 import { registerDeleteAccountPage } from './pages/deleteAccount';
@@ -59,6 +60,13 @@ function errorAnswer(err: FastifyError | ApiError): { status: number; message: s
   }
   if (status >= 400 && status < 500) return { status, message: messageForStatus(status) };
   return { status: 500, message: MESSAGES.internal };
+}
+
+/** The store's origin that photo addresses redirect to, for the page's image rule. */
+async function redirectOrigins(config: Config): Promise<string[]> {
+  if (config.mediaRedirectSeconds === 0) return [];
+  const url = await signedFileUrl(config, `${'0'.repeat(32)}.jpg`, 60);
+  return url ? [new URL(url).origin] : [];
 }
 
 /** Builds the whole service (database migrated, demo seeded); the caller listens or injects. */
@@ -118,6 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
+    closeMediaObjects(config);
     await database.close();
   });
   const pruneTimer = setInterval(() => {
@@ -167,7 +176,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const webDir = config.webDir && fs.existsSync(config.webDir) ? config.webDir : undefined;
   // Before any route, so every answer (the static files' too) passes its hook.
-  registerWebSecurity(app, { webDir, publicBaseUrl: config.publicBaseUrl, extraOrigins: config.webConnectOrigins });
+  registerWebSecurity(app, {
+    webDir,
+    publicBaseUrl: config.publicBaseUrl,
+    extraOrigins: config.webConnectOrigins,
+    imageOrigins: await redirectOrigins(config),
+  });
   const serveAppRoute = webDir ? await registerWebApp(app, webDir) : null;
   if (config.webDir && !serveAppRoute) app.log.warn('WEB_DIR does not exist; the web app is not served');
   app.setNotFoundHandler((request, reply) => {

@@ -6,6 +6,21 @@ export interface RateLimitConfig {
   perEmail: number;
 }
 
+/** An S3-compatible bucket for the photos, in place of DATA_DIR/media. */
+export interface MediaS3Settings {
+  /** The store's address; the cloud's own for the region when unset. */
+  endpoint?: string;
+  bucket: string;
+  region: string;
+  /** Both or neither; without them the SDK's usual sources (environment, instance role) are used. */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** bucket in the path (most self-hosted stores) instead of in the host name. */
+  forcePathStyle: boolean;
+  /** Folder inside the bucket, empty or ending in "/". */
+  prefix: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -51,6 +66,10 @@ export interface Config {
   /** forgot_password answers no sooner than this, so both outcomes look alike. */
   forgotMinMs: number;
   logLevel: string;
+  /** Where photos are kept: DATA_DIR/media when unset. */
+  mediaS3?: MediaS3Settings;
+  /** When above 0, a photo's address answers with a redirect to a signed URL of the store valid this long. */
+  mediaRedirectSeconds: number;
   /** Lets "test_clock_advance" move the service's clock; only ever on in test runs. */
   testClock?: boolean;
 }
@@ -100,6 +119,41 @@ function parseTrustProxy(raw: string | undefined): boolean | number | string {
   return value;
 }
 
+function flagSetting(env: Env, name: string): boolean {
+  const raw = textSetting(env, name)?.toLowerCase();
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function mediaS3Setting(env: Env): MediaS3Settings | undefined {
+  const bucket = textSetting(env, 'MEDIA_S3_BUCKET');
+  const endpoint = textSetting(env, 'MEDIA_S3_ENDPOINT');
+  if (!bucket) {
+    if (endpoint) throw new Error('MEDIA_S3_ENDPOINT needs MEDIA_S3_BUCKET');
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error(`MEDIA_S3_BUCKET is not a bucket name: "${bucket}"`);
+  if (endpoint && !/^https?:\/\/[^/]+/i.test(endpoint)) throw new Error('MEDIA_S3_ENDPOINT must be an http(s) address');
+  // Keys are not trimmed, like a password.
+  const accessKeyId = env.MEDIA_S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.MEDIA_S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new Error('MEDIA_S3_ACCESS_KEY_ID and MEDIA_S3_SECRET_ACCESS_KEY go together');
+  }
+  const prefix = (textSetting(env, 'MEDIA_S3_PREFIX') ?? '').replace(/^\/+|\/+$/g, '');
+  if (prefix && !/^[A-Za-z0-9._/-]+$/.test(prefix)) throw new Error('MEDIA_S3_PREFIX may hold letters, digits, ".", "_", "-" and "/"');
+  return {
+    endpoint: endpoint?.replace(/\/+$/, ''),
+    bucket,
+    region: textSetting(env, 'MEDIA_S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flagSetting(env, 'MEDIA_S3_PATH_STYLE'),
+    prefix: prefix ? `${prefix}/` : '',
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535);
   const scryptCost = intSetting(env, 'SCRYPT_COST', 2 ** 17, 2 ** 10, 2 ** 20);
@@ -124,6 +178,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (testClock && env.NODE_ENV !== 'test' && env.VELMO_TEST_MODE !== '1') {
     throw new Error('TEST_CLOCK=1 is only honoured with NODE_ENV=test or VELMO_TEST_MODE=1');
   }
+
+  const mediaS3 = mediaS3Setting(env);
+  const mediaRedirectSeconds = intSetting(env, 'MEDIA_REDIRECT_SECONDS', 0, 0, 7 * 24 * 60 * 60);
+  if (mediaRedirectSeconds > 0 && !mediaS3) throw new Error('MEDIA_REDIRECT_SECONDS needs MEDIA_S3_BUCKET');
 
   return {
     port,
@@ -161,6 +219,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     forgotMinMs: intSetting(env, 'FORGOT_PASSWORD_MIN_MS', 250, 0, 10_000),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    mediaS3,
+    mediaRedirectSeconds,
     testClock,
   };
 }

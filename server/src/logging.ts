@@ -18,7 +18,7 @@ export function loggedPath(url: string): string {
 // later change does, these never reach the log. Looked for by name at the top
 // of a logged object, one level down and in a `headers` object there; pino's
 // own redaction did the same by path at several times the cost per line.
-const SECRET_KEYS = new Set(['password', 'password2', 'pwd1', 'pwd2', 'token', 'api_token', 'image_base64', 'authorization']);
+const SECRET_KEYS = new Set(['password', 'password2', 'pwd1', 'pwd2', 'token', 'api_token', 'image_base64', 'authorization', 'secretAccessKey', 'mediaS3']);
 const SECRET_HEADERS = ['authorization', 'cookie'];
 const CENSOR = '[oculto]';
 

@@ -14,6 +14,8 @@ export interface WebSecurityOptions {
   publicBaseUrl: string;
   /** Further origins the page may call and load images from (other services). */
   extraOrigins?: string[];
+  /** Origins the page may load images from only (the photo store that photo addresses redirect to). */
+  imageOrigins?: string[];
 }
 
 /** 'sha256-…' for each inline <style> and <script> body of the page, kind by kind. */
@@ -44,7 +46,7 @@ export function webAppPolicy(html: string, options: Omit<WebSecurityOptions, 'we
     `style-src 'self'${styles.map((h) => ` ${h}`).join('')}`,
     `connect-src 'self' ${services}`,
     // Photos come from the service; the picker and the camera preview use data: and blob: addresses.
-    `img-src 'self' data: blob: ${services}`,
+    `img-src 'self' data: blob: ${[...new Set([...service, ...(options.imageOrigins ?? [])])].join(' ')}`,
     "media-src 'self' blob:",
     "font-src 'self' data:",
     "worker-src 'self' blob:",

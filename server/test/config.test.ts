@@ -40,6 +40,29 @@ describe('configuration', () => {
     assert.equal(loadConfig({ PORT: '9000' }).publicBaseUrl, 'http://localhost:9000');
   });
 
+  test('the object store for photos', () => {
+    assert.equal(loadConfig({}).mediaS3, undefined);
+    const config = loadConfig({
+      MEDIA_S3_ENDPOINT: 'http://10.0.0.5:9000/',
+      MEDIA_S3_BUCKET: 'fotos-velmo',
+      MEDIA_S3_ACCESS_KEY_ID: 'clave',
+      MEDIA_S3_SECRET_ACCESS_KEY: ' secreto ',
+      MEDIA_S3_PATH_STYLE: '1',
+      MEDIA_S3_PREFIX: '/produccion/',
+      MEDIA_REDIRECT_SECONDS: '300',
+    });
+    assert.deepEqual(config.mediaS3, {
+      endpoint: 'http://10.0.0.5:9000',
+      bucket: 'fotos-velmo',
+      region: 'us-east-1',
+      accessKeyId: 'clave',
+      secretAccessKey: ' secreto ',
+      forcePathStyle: true,
+      prefix: 'produccion/',
+    });
+    assert.equal(config.mediaRedirectSeconds, 300);
+  });
+
   test('bad values stop the start with the setting named', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'ochenta' }, /PORT/],
@@ -50,6 +73,13 @@ describe('configuration', () => {
       [{ BODY_LIMIT_BYTES: '-1' }, /BODY_LIMIT_BYTES/],
       [{ MAX_IMAGE_BYTES: '12MB' }, /MAX_IMAGE_BYTES/],
       [{ URL_SIGNING_SECRET: 'corto' }, /URL_SIGNING_SECRET/],
+      [{ MEDIA_S3_ENDPOINT: 'http://s3.local' }, /MEDIA_S3_BUCKET/],
+      [{ MEDIA_S3_BUCKET: 'Fotos_Velmo' }, /MEDIA_S3_BUCKET/],
+      [{ MEDIA_S3_BUCKET: 'fotos', MEDIA_S3_ENDPOINT: 's3.local' }, /MEDIA_S3_ENDPOINT/],
+      [{ MEDIA_S3_BUCKET: 'fotos', MEDIA_S3_ACCESS_KEY_ID: 'clave' }, /go together/],
+      [{ MEDIA_S3_BUCKET: 'fotos', MEDIA_S3_PATH_STYLE: 'sí' }, /MEDIA_S3_PATH_STYLE/],
+      [{ MEDIA_S3_BUCKET: 'fotos', MEDIA_S3_PREFIX: 'a b' }, /MEDIA_S3_PREFIX/],
+      [{ MEDIA_REDIRECT_SECONDS: '60' }, /MEDIA_S3_BUCKET/],
     ];
     for (const [env, error] of cases) assert.throws(() => loadConfig(env), error, JSON.stringify(env));
   });

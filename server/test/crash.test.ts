@@ -6,11 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import type { MediaS3Settings } from '../src/config';
 import { type DatabaseHandle, openDatabase } from '../src/db';
 import { photoFileNames } from '../src/media/renditions';
-import { mediaDir } from '../src/media/store';
 import { createPgSchema, DIALECTS, type Dialect, freePort } from './helpers';
 import { jpegDataUri, smallJpeg } from './images';
+import { bucketEnv, type MediaForm, mediaSetups, newBucket, storedFiles } from './objectStore';
 import { insertCatalog } from './treeFixtures';
 
 // The real service process, killed with SIGKILL while writes are in flight and
@@ -52,8 +53,10 @@ interface Proc {
 
 interface Store {
   dialect: Dialect;
+  form: MediaForm;
   dataDir: string;
   schema?: string;
+  mediaS3?: MediaS3Settings;
 }
 
 function openStore(store: Store): DatabaseHandle {
@@ -79,6 +82,7 @@ async function startProcess(store: Store): Promise<Proc> {
       SCRYPT_COST: '16384',
       RATE_LIMIT_PER_IP: '100000',
       LOG_LEVEL: 'warn',
+      ...bucketEnv(store.mediaS3),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -136,13 +140,14 @@ const CARE = {
 /** What the writers were told succeeded, by kind: ids (bids: their amounts). */
 type Acknowledged = Record<Kind, number[]>;
 
-for (const dialect of DIALECTS) {
-  describe(`crash safety: SIGKILL and restart (${dialect})`, () => {
-    const store: Store = { dialect, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-crash-')) };
+for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
+  describe(`crash safety: SIGKILL and restart (${label})`, () => {
+    const store: Store = { dialect, form, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-crash-')) };
     let dropSchema: (() => Promise<void>) | undefined;
     let proc: Proc | undefined;
 
     before(async () => {
+      if (form === 's3') store.mediaS3 = await newBucket();
       if (dialect === 'postgres') {
         const made = await createPgSchema();
         store.schema = made.schema;
@@ -161,7 +166,7 @@ for (const dialect of DIALECTS) {
     test(`${ROUNDS} rounds of writes cut by SIGKILL lose nothing that was acknowledged`, { timeout: 60_000 + ROUNDS * 45_000 }, async (t) => {
       const rng = random(SEED);
       const killDelays = Array.from({ length: ROUNDS }, () => KILL_MIN_MS + Math.floor(rng() * (KILL_MAX_MS - KILL_MIN_MS + 1)));
-      console.log(`[crash ${dialect}] seed ${SEED} (CRASH_SEED=${SEED} replays it), ${ROUNDS} rounds, kills after ${killDelays.join(', ')} ms`);
+      console.log(`[crash ${label}] seed ${SEED} (CRASH_SEED=${SEED} replays it), ${ROUNDS} rounds, kills after ${killDelays.join(', ')} ms`);
 
       proc = await startProcess(store);
       const seller = await signUp(proc, 'crash_vendedor');
@@ -302,7 +307,7 @@ for (const dialect of DIALECTS) {
         perRound.push(written - atStart);
       }
       console.log(
-        `[crash ${dialect}] ${written} acknowledged writes in ${ROUNDS} rounds (${perRound.join(', ')}), ${Date.now() - started} ms; ` +
+        `[crash ${label}] ${written} acknowledged writes in ${ROUNDS} rounds (${perRound.join(', ')}), ${Date.now() - started} ms; ` +
           [...statuses].map(([k, v]) => `${k}: ${v}`).join(', '),
       );
 
@@ -358,10 +363,10 @@ for (const dialect of DIALECTS) {
 
         // Each photo row has every one of its renditions.
         const rows = (await db.selectFrom('media').select('file_name').execute()).flatMap((r) => photoFileNames(r.file_name)).sort();
-        const files = fs.readdirSync(mediaDir({ dataDir: store.dataDir })).sort();
+        const files = await storedFiles(store);
         const rowSet = new Set(rows);
         const fileSet = new Set(files);
-        assert.deepEqual(files.filter((f) => !rowSet.has(f)), [], 'files in the media folder that no photo row names');
+        assert.deepEqual(files.filter((f) => !rowSet.has(f)), [], 'stored files that no photo row names');
         assert.deepEqual(rows.filter((r) => !fileSet.has(r)), [], 'photo rows whose file is missing');
         const homePhotos = await db.selectFrom('media').select('is_cover').where('id_bonsai', '=', home).execute();
         if (homePhotos.length > 0) assert.equal(homePhotos.filter((p) => p.is_cover).length, 1, 'one cover');

@@ -51,6 +51,9 @@ export async function startService(
     ...loadConfig({ DATA_DIR: dataDir, SCRYPT_COST: String(2 ** 14), PUBLIC_BASE_URL: 'https://velmo.test' }),
     rateLimit: { windowMs: 15 * 60 * 1000, perIp: 1000, perEmail: 1000 },
     forgotMinMs: 0,
+    // A busy test machine stalls the event loop past the shedding limit: a
+    // test service sheds load only where a test asks for it.
+    pressure: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 },
     logLevel: 'info',
     ...(dialect === 'postgres' ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schema } : { databaseUrl: undefined }),
     ...overrides,

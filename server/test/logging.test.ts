@@ -87,6 +87,7 @@ describe('redactSecrets', () => {
     ['top level', { password: 'x', token: 'y', ms: 3 }, { password: '[oculto]', token: '[oculto]', ms: 3 }],
     ['one level down', { body: { pwd1: 'x', image_base64: 'y', nombre: 'Kaede' } }, { body: { pwd1: '[oculto]', image_base64: '[oculto]', nombre: 'Kaede' } }],
     ['a request\'s headers', { req: { headers: { authorization: 'Bearer x', cookie: 'c', accept: '*/*' } } }, { req: { headers: { authorization: '[oculto]', cookie: '[oculto]', accept: '*/*' } } }],
+    ['the object store\'s settings', { mediaS3: { bucket: 'b', secretAccessKey: 's' }, s3: { secretAccessKey: 's' } }, { mediaS3: '[oculto]', s3: { secretAccessKey: '[oculto]' } }],
     ['nothing secret', { path: '/public/api.php', status: 200 }, { path: '/public/api.php', status: 200 }],
   ];
   for (const [name, input, expected] of cases) {

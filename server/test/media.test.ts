@@ -2,13 +2,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { S3Client } from '@aws-sdk/client-s3';
 import type { Db } from '../src/db';
 import { IMAGE_MESSAGES } from '../src/media/jpeg';
 import { MEDIA_FILE_PATTERN, photoFileNames, photoNameOf } from '../src/media/renditions';
 import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
 import { fakeHugeJpeg, jpegDataUri, noisyJpeg, PNG_BYTES, smallJpeg } from './images';
 import { decodePhoto } from './storedPhotos';
-import { demoTreeId, insertTree, mediaFiles } from './treeFixtures';
+import { mediaOverrides, mediaSetups, readStored, removeStored, storedFiles } from './objectStore';
+import { demoTreeId, insertTree } from './treeFixtures';
 
 const MAX_BYTES = 64 * 1024;
 
@@ -19,15 +21,38 @@ function fileOf(url: string): string {
 /** Lists and covers name the small rendition of the photo whose screen one `full_url` names. */
 const smallOf = (fullUrl: string) => fullUrl.replace(/-screen\.jpg$/, '-small.jpg');
 
-for (const dialect of DIALECTS) {
-  describe(`photos (${dialect})`, () => {
+/** Makes the second file write of the store fail, until the answer is called. */
+function failSecondWrite(form: 'folder' | 's3'): () => void {
+  let writes = 0;
+  const fail = () => {
+    writes += 1;
+    if (writes === 2) throw new Error('disco lleno');
+  };
+  if (form === 'folder') {
+    const rename = fs.promises.rename;
+    fs.promises.rename = async (...args: Parameters<typeof rename>) => {
+      fail();
+      return rename(...args);
+    };
+    return () => void (fs.promises.rename = rename);
+  }
+  const send = S3Client.prototype.send;
+  S3Client.prototype.send = async function (this: S3Client, command: any, ...rest: any[]) {
+    if (command.constructor.name === 'PutObjectCommand') fail();
+    return (send as any).call(this, command, ...rest);
+  } as typeof send;
+  return () => void (S3Client.prototype.send = send);
+}
+
+for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
+  describe(`photos (${label})`, () => {
     let svc: TestService;
     let db: Db;
     let me: { token: string; id: number };
     let other: { token: string; id: number };
 
     before(async () => {
-      svc = await startService(dialect, { maxImageBytes: MAX_BYTES, bodyLimitBytes: 1024 * 1024 });
+      svc = await startService(dialect, { maxImageBytes: MAX_BYTES, bodyLimitBytes: 1024 * 1024, ...(await mediaOverrides(form)) });
       db = svc.app.services.db;
       me = await newUser(svc.app);
       other = await newUser(svc.app);
@@ -49,7 +74,7 @@ for (const dialect of DIALECTS) {
       assert.match(name, MEDIA_FILE_PATTERN);
       assert.ok(first.body.full_url.startsWith('https://velmo.test/media/'));
       // Encoded again by the service: not the bytes sent, the same picture.
-      const stored = fs.readFileSync(path.join(svc.config.dataDir, 'media', name));
+      const stored = await readStored(svc.config, name);
       assert.ok(!stored.equals(bytes));
       assert.deepEqual([decodePhoto(stored).width, decodePhoto(stored).height], [40, 30]);
 
@@ -69,14 +94,14 @@ for (const dialect of DIALECTS) {
           ['PRE', '2025-04-01', 1],
         ],
       );
-      const original = fs.readFileSync(path.join(svc.config.dataDir, 'media', photoNameOf(name)));
+      const original = await readStored(svc.config, photoNameOf(name));
       const row = await db.selectFrom('media').select(['width', 'height', 'size_bytes']).where('id_media', '=', first.body.id_media).executeTakeFirstOrThrow();
       assert.deepEqual(row, { width: 40, height: 30, size_bytes: original.length });
     });
 
     test('refuses what is not a JPEG, too big or badly described, and leaves no row and no file', async () => {
       const tree = await insertTree(db, me.id);
-      const filesBefore = mediaFiles(svc.config);
+      const filesBefore = await storedFiles(svc.config);
       const cases: [string, unknown, Record<string, unknown>, number, RegExp | string][] = [
         ['a PNG sent as JPEG', jpegDataUri(PNG_BYTES), {}, 400, IMAGE_MESSAGES.notJpeg],
         ['a text sent as JPEG', jpegDataUri(Buffer.from('<script>alert(1)</script>')), {}, 400, IMAGE_MESSAGES.notJpeg],
@@ -94,25 +119,22 @@ for (const dialect of DIALECTS) {
         else assert.match(res.body.error, message, name);
       }
       assert.equal((await photos(tree)).length, 0);
-      assert.deepEqual(mediaFiles(svc.config), filesBefore);
+      assert.deepEqual(await storedFiles(svc.config), filesBefore);
     });
 
-    test('a failure after the file is written rolls the row back and removes the file', async () => {
+    test('a failure after a file is placed rolls the row back and removes the files', async () => {
       const tree = await insertTree(db, me.id);
-      const filesBefore = mediaFiles(svc.config);
-      const rename = fs.promises.rename;
-      fs.promises.rename = async () => {
-        throw new Error('disco lleno');
-      };
+      const filesBefore = await storedFiles(svc.config);
+      const restore = failSecondWrite(form);
       try {
         const res = await add(tree, jpegDataUri());
         assert.equal(res.status, 500);
         assert.equal(res.body.error, 'Error interno del servidor.');
       } finally {
-        fs.promises.rename = rename;
+        restore();
       }
       assert.deepEqual(await photos(tree), []);
-      assert.deepEqual(mediaFiles(svc.config), filesBefore);
+      assert.deepEqual(await storedFiles(svc.config), filesBefore);
     });
 
     test("another user's tree or photo is unknown (404): nothing is written, changed or removed", async () => {
@@ -120,7 +142,7 @@ for (const dialect of DIALECTS) {
       const theirs = await insertTree(db, other.id);
       const theirPhoto = (await add(theirs, jpegDataUri(), {}, other.token)).body;
       const myPhoto = (await add(mine, jpegDataUri())).body;
-      const filesBefore = mediaFiles(svc.config);
+      const filesBefore = await storedFiles(svc.config);
 
       assert.equal((await add(theirs, jpegDataUri())).status, 404);
       for (const endpoint of ['media_set_cover', 'media_delete']) {
@@ -136,7 +158,7 @@ for (const dialect of DIALECTS) {
       const elsewhere = await insertTree(db, me.id);
       assert.equal((await call(svc.app, 'media_delete', { id_bonsai: elsewhere, id_media: myPhoto.id_media }, { token: me.token })).status, 404);
 
-      assert.deepEqual(mediaFiles(svc.config), filesBefore);
+      assert.deepEqual(await storedFiles(svc.config), filesBefore);
       const theirRow = await db.selectFrom('media').select('is_cover').where('id_media', '=', theirPhoto.id_media).executeTakeFirstOrThrow();
       assert.equal(theirRow.is_cover, 1);
     });
@@ -162,11 +184,12 @@ for (const dialect of DIALECTS) {
       assert.equal(delCover.status, 200);
       assert.equal(delCover.body.imagen_url, smallOf(b.full_url));
       assert.deepEqual(await covers(), [b.id_media]);
-      assert.deepEqual(photoFileNames(photoNameOf(fileOf(a.full_url))).filter((f) => mediaFiles(svc.config).includes(f)), []);
+      const left = await storedFiles(svc.config);
+      assert.deepEqual(photoFileNames(photoNameOf(fileOf(a.full_url))).filter((f) => left.includes(f)), []);
       assert.equal((await svc.app.inject({ method: 'GET', url: new URL(a.full_url).pathname })).statusCode, 404);
 
       // A file already gone is no reason to keep the row.
-      fs.rmSync(path.join(svc.config.dataDir, 'media', photoNameOf(fileOf(c.full_url))));
+      await removeStored(svc.config, photoNameOf(fileOf(c.full_url)));
       assert.equal((await call(svc.app, 'media_delete', { id_bonsai: tree, id_media: c.id_media }, { token: me.token })).status, 200);
       assert.deepEqual(await covers(), [b.id_media]);
       const last = await call(svc.app, 'media_delete', { id_bonsai: tree, id_media: b.id_media }, { token: me.token });
@@ -209,7 +232,7 @@ for (const dialect of DIALECTS) {
       assert.equal(served.statusCode, 200);
       assert.deepEqual([...served.rawPayload.subarray(0, 3)], [0xff, 0xd8, 0xff]);
 
-      const filesBefore = mediaFiles(svc.config);
+      const filesBefore = await storedFiles(svc.config);
       for (const [endpoint, body] of [
         ['media_add', { id_bonsai: id, momento: 'GENERAL', fecha_registro: '2025-01-01', image_base64: jpegDataUri() }],
         ['media_set_cover', { id_bonsai: id, id_media: d.body.multimedia[1].id_media }],
@@ -218,10 +241,34 @@ for (const dialect of DIALECTS) {
         const res = await call(svc.app, endpoint, body, { token });
         assert.equal(res.status, 403, endpoint);
       }
-      assert.deepEqual(mediaFiles(svc.config), filesBefore);
+      assert.deepEqual(await storedFiles(svc.config), filesBefore);
     });
   });
 }
+
+describe('photo addresses redirected to the object store', () => {
+  test('a photo address answers with a short-lived signed address of the store, which serves the photo', async () => {
+    const svc = await startService('sqlite', { ...(await mediaOverrides('s3')), mediaRedirectSeconds: 60 });
+    try {
+      const { token, id } = await newUser(svc.app);
+      const tree = await insertTree(svc.app.services.db, id);
+      const added = await call(svc.app, 'media_add', { id_bonsai: tree, momento: 'GENERAL', image_base64: jpegDataUri() }, { token });
+      assert.equal(added.status, 200, JSON.stringify(added.body));
+      assert.match(added.body.full_url, /^https:\/\/velmo\.test\/media\/[0-9a-f]{32}-screen\.jpg$/, 'the address keeps its form');
+      const res = await svc.app.inject({ method: 'GET', url: new URL(added.body.full_url).pathname });
+      assert.equal(res.statusCode, 302);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      const location = String(res.headers.location);
+      assert.match(location, /X-Amz-Expires=60\b/);
+      const fromStore = await fetch(location);
+      assert.equal(fromStore.status, 200);
+      assert.ok(Buffer.from(await fromStore.arrayBuffer()).equals(await readStored(svc.config, fileOf(added.body.full_url))));
+      assert.equal((await svc.app.inject({ method: 'GET', url: '/media/..%2Fvelmo.sqlite' })).statusCode, 404);
+    } finally {
+      await svc.close();
+    }
+  });
+});
 
 describe('photo size limit', () => {
   test('by default a 12 MB photo fits in a request, and one over MAX_IMAGE_BYTES is refused with 413', async () => {
@@ -251,7 +298,7 @@ describe('photo size limit', () => {
       const tooBig = await call(svc.app, 'media_add', { id_bonsai: tree, momento: 'GENERAL', fecha_registro: '2025-01-01', image_base64: jpegDataUri(big) }, { token });
       assert.equal(tooBig.status, 413);
       assert.equal(tooBig.body.error, 'La imagen supera el tamaño máximo de 12 MB.');
-      assert.equal(mediaFiles(svc.config).filter((f) => f === fileOf(ok.body.full_url)).length, 1);
+      assert.equal((await storedFiles(svc.config)).filter((f) => f === fileOf(ok.body.full_url)).length, 1);
     } finally {
       await svc.close();
     }

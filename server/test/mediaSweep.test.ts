@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { renditionName } from '../src/media/renditions';
 import { mediaDir, newPhotoName, sweepMedia } from '../src/media/store';
+import { mediaOverrides, mediaSetups, storedFiles, writeStored } from './objectStore';
 import { DIALECTS, newUser, startService, type TestService } from './helpers';
 import { smallJpeg } from './images';
 import { insertTree } from './treeFixtures';
@@ -22,13 +23,13 @@ async function deadPid(): Promise<number> {
   return child.pid!;
 }
 
-for (const dialect of DIALECTS) {
-  describe(`media sweep at start-up (${dialect})`, () => {
+for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
+  describe(`media sweep at start-up (${label})`, () => {
     let svc: TestService;
     let live: ChildProcess;
 
     before(async () => {
-      svc = await startService(dialect);
+      svc = await startService(dialect, await mediaOverrides(form));
       live = sleeper();
     });
     after(async () => {
@@ -49,30 +50,32 @@ for (const dialect of DIALECTS) {
       const dead = await deadPid();
       const hour = (Date.now() - 60 * 60 * 1000) / 1000;
       const orphan = newPhotoName();
-      const cases: { name: string; old?: boolean; kept: boolean }[] = [
+      // Temporary files and foreign files are the folder's alone: a bucket's objects are put whole under their names.
+      const cases: { name: string; old?: boolean; kept: boolean; folderOnly?: boolean }[] = [
         { name: withRow, kept: true },
         { name: renditionName(withRow, 'screen'), kept: true },
         { name: renditionName(withRow, 'small'), kept: true },
         { name: orphan, kept: false },
         { name: renditionName(orphan, 'screen'), kept: false },
         { name: renditionName(orphan, 'small'), kept: false },
-        { name: `.upload-${dead}-0a1b2c.tmp`, kept: false },
-        { name: `.upload-${process.pid}-0a1b2c.tmp`, kept: false },
-        { name: `.upload-${live.pid}-0a1b2c.tmp`, kept: true },
-        { name: `.upload-${live.pid}-3d4e5f.tmp`, old: true, kept: false },
-        { name: `${withRow}.abcdef.tmp`, kept: true },
-        { name: `${withRow}.123456.tmp`, old: true, kept: false },
-        { name: 'LEEME.txt', kept: true },
-      ];
+        { name: `.upload-${dead}-0a1b2c.tmp`, kept: false, folderOnly: true },
+        { name: `.upload-${process.pid}-0a1b2c.tmp`, kept: false, folderOnly: true },
+        { name: `.upload-${live.pid}-0a1b2c.tmp`, kept: true, folderOnly: true },
+        { name: `.upload-${live.pid}-3d4e5f.tmp`, old: true, kept: false, folderOnly: true },
+        { name: `${withRow}.abcdef.tmp`, kept: true, folderOnly: true },
+        { name: `${withRow}.123456.tmp`, old: true, kept: false, folderOnly: true },
+        { name: 'LEEME.txt', kept: true, folderOnly: true },
+      ].filter((c) => form === 'folder' || !c.folderOnly);
       fs.mkdirSync(dir, { recursive: true });
-      const before = new Set(fs.readdirSync(dir));
+      const before = new Set(await storedFiles(svc.config));
       for (const c of cases) {
-        fs.writeFileSync(path.join(dir, c.name), smallJpeg(8, 8));
+        if (c.folderOnly) fs.writeFileSync(path.join(dir, c.name), smallJpeg(8, 8));
+        else await writeStored(svc.config, c.name, smallJpeg(8, 8));
         if (c.old) fs.utimesSync(path.join(dir, c.name), hour, hour);
       }
 
       const swept = await sweepMedia(svc.config, svc.app.services.database);
-      const left = new Set(fs.readdirSync(dir));
+      const left = new Set(await storedFiles(svc.config));
       for (const c of cases) assert.equal(left.has(c.name), c.kept, `${c.name} ${c.kept ? 'kept' : 'removed'}`);
       for (const name of before) assert.ok(left.has(name), `the demo photo ${name} is kept`);
       assert.equal(swept.temps.length + swept.orphans.length, cases.filter((c) => !c.kept).length);
@@ -94,7 +97,7 @@ for (const dialect of DIALECTS) {
             .insertInto('media')
             .values({ user_id: user.id, id_bonsai: tree, file_name: name, momento: 'GENERAL', fecha_registro: '2025-01-01', is_cover: 1, width: 8, height: 8, size_bytes: 10, created_at: new Date().toISOString() })
             .execute();
-          fs.writeFileSync(path.join(mediaDir(svc.config), name), smallJpeg(8, 8));
+          await writeStored(svc.config, name, smallJpeg(8, 8));
           entered();
           await held;
         });
@@ -105,7 +108,7 @@ for (const dialect of DIALECTS) {
         await upload;
         const swept = await sweep;
         assert.deepEqual(swept.orphans, []);
-        assert.ok(fs.existsSync(path.join(mediaDir(svc.config), name)));
+        assert.ok((await storedFiles(svc.config)).includes(name));
       });
     }
   });

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { registry } from '../src/endpoints';
 import { IMAGE_MESSAGES } from '../src/media/jpeg';
 import { DIALECTS, newUser, startService, type TestService } from './helpers';
+import { mediaOverrides, mediaSetups, storedFiles as bucketFiles } from './objectStore';
 import { fakeHugeJpeg, jpegDataUri, noisyJpeg, PNG_BYTES, smallJpeg } from './images';
 import {
   type Account,
@@ -81,22 +82,25 @@ const CASES: [string, unknown][] = [
   ['an object with a path', { path: '/etc/passwd', data: good }],
 ];
 
-for (const dialect of DIALECTS) {
-  describe(`photo uploads refused (${dialect})`, () => {
+for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
+  describe(`photo uploads refused (${label})`, () => {
     let svc: TestService;
     let user: Account;
     let objects: Objects;
     const uploads = [...registry].filter(([name, entry]) => shapesOf(name, entry).some((s) => s.keys.includes('image_base64')));
 
     before(async () => {
-      svc = await startService(dialect, { maxImageBytes: MAX_IMAGE_BYTES, bodyLimitBytes: BODY_LIMIT });
+      svc = await startService(dialect, { maxImageBytes: MAX_IMAGE_BYTES, bodyLimitBytes: BODY_LIMIT, ...(await mediaOverrides(form)) });
       user = await newUser(svc.app);
       objects = await makeObjects(svc.app, user.token, 'fotos');
     });
     after(() => svc.close());
 
-    // The database files change with any request; everything else in the data folder is a stored file.
-    const storedFiles = () => filesUnder(svc.config.dataDir).filter((f) => !/\.sqlite(-wal|-shm)?:/.test(f));
+    // The database files change with any request; everything else in the data folder (and the bucket) is a stored file.
+    const storedFiles = async () => [
+      ...filesUnder(svc.config.dataDir).filter((f) => !/\.sqlite(-wal|-shm)?:/.test(f)),
+      ...(form === 's3' ? (await bucketFiles(svc.config)).map((name) => `media/${name}:bucket`) : []),
+    ];
     const outside = () => fs.readdirSync(path.dirname(svc.config.dataDir)).filter((f) => /evil|passwd/.test(f));
 
     test('the registry has an endpoint that takes a photo', () => {
@@ -110,20 +114,20 @@ for (const dialect of DIALECTS) {
         const base = fill(shape, idFieldsOf(name, entry, shape), plausibleFields(user), (k, kind) => idValue(k, kind, objects));
         assert.ok(paddedJpeg(MAX_IMAGE_BYTES + 1).length > MAX_IMAGE_BYTES && JSON.stringify(jpegDataUri(noisyJpeg(600, 600))).length > BODY_LIMIT);
         const rows = await rowCounts(svc);
-        const files = storedFiles();
+        const files = await storedFiles();
         for (const [what, image] of CASES) {
           const res = await send(svc.app, name, { ...base, image_base64: image }, { token: user.token });
           assert.ok(res.status >= 400 && res.status < 500, `${what}: status ${res.status}: ${res.text.slice(0, 200)}`);
           assertRefusalShape(res, what);
           assert.deepEqual(await rowCounts(svc), rows, `${what}: rows changed`);
-          assert.deepEqual(storedFiles(), files, `${what}: files changed`);
+          assert.deepEqual(await storedFiles(), files, `${what}: files changed`);
         }
         assert.deepEqual(outside(), []);
       });
 
       test(`${name}: a good photo sent with paths in other fields is stored under a name of the service only`, async () => {
         const base = fill(shape, idFieldsOf(name, entry, shape), plausibleFields(user), (k, kind) => idValue(k, kind, objects));
-        const files = storedFiles();
+        const files = await storedFiles();
         const res = await send(
           svc.app,
           name,
@@ -131,16 +135,17 @@ for (const dialect of DIALECTS) {
           { token: user.token },
         );
         assert.equal(res.status, 200, res.text);
-        const added = storedFiles().filter((f) => !files.includes(f));
+        const added = (await storedFiles()).filter((f) => !files.includes(f));
         // The photo's three renditions, all under one name of the service.
         assert.equal(added.length, 3, added.join(', '));
-        for (const file of added) assert.match(file, /^media\/[0-9a-f]{32}(-screen|-small)?\.jpg:\d+$/);
+        for (const file of added) assert.match(file, /^media\/[0-9a-f]{32}(-screen|-small)?\.jpg:(\d+|bucket)$/);
         assert.equal(new Set(added.map((f) => f.slice(0, 38))).size, 1, added.join(', '));
         assert.deepEqual(outside(), []);
       });
     }
   });
-  describe(`decompression bombs, with the default limits (${dialect})`, () => {
+  // Refused before any file is written, whichever store.
+  if (form === 'folder') describe(`decompression bombs, with the default limits (${dialect})`, () => {
     let svc: TestService;
     let user: Account;
 
@@ -159,7 +164,7 @@ for (const dialect of DIALECTS) {
       assert.ok(real.length < svc.config.maxImageBytes / 20);
       const storedFiles = () => filesUnder(svc.config.dataDir).filter((f) => !/\.sqlite(-wal|-shm)?:/.test(f));
       const rows = await rowCounts(svc);
-      const files = storedFiles();
+      const files = await storedFiles();
       for (const [what, bytes, message] of [
         ['8000 × 8000 pixels in 375 KB', real, IMAGE_MESSAGES.tooManyPixels],
         ['a 300-byte file claiming 7000 × 7000 pixels', fakeHugeJpeg(7000, 7000), IMAGE_MESSAGES.notJpeg],
@@ -168,7 +173,7 @@ for (const dialect of DIALECTS) {
         assert.ok(res.status === 400 || res.status === 413, `${what}: status ${res.status}`);
         assert.equal(res.body.error, message, what);
         assert.deepEqual(await rowCounts(svc), rows, `${what}: rows changed`);
-        assert.deepEqual(storedFiles(), files, `${what}: files changed`);
+        assert.deepEqual(await storedFiles(), files, `${what}: files changed`);
       }
     });
   });

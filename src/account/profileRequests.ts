@@ -1,6 +1,12 @@
-import { FEEDBACK_KINDS, type FeedbackKind } from '@velmo/protocol';
+import {
+  FEEDBACK_KINDS,
+  type FeedbackKind,
+  type FeedbackRecord as WireFeedback,
+  type ParamsOf,
+  type TolerantRecord,
+} from '@velmo/protocol';
 import { asList, isPlainObject } from '../records';
-import type { RequestParams } from '../service';
+import type { ServiceAnswer } from '../service';
 
 /** The GET whose answer carries `vivero_url`. */
 export const NURSERY_ENDPOINT = 'vivero_info';
@@ -10,17 +16,9 @@ export { FEEDBACK_KINDS, type FeedbackKind };
 export const FEEDBACK_MISSING_MESSAGE = 'Completa el asunto y tu mensaje.';
 export const SHOWN_MESSAGES = 5;
 
-export interface NurseryInfo {
-  vivero_url?: unknown;
-}
+export type NurseryInfo = ServiceAnswer<typeof NURSERY_ENDPOINT>;
 
-export interface FeedbackRecord {
-  id_feedback?: unknown;
-  asunto?: unknown;
-  estado?: unknown;
-  respuesta_admin?: unknown;
-  [field: string]: unknown;
-}
+export type FeedbackRecord = TolerantRecord<WireFeedback>;
 
 export interface ProfileTexts {
   email: string;
@@ -32,7 +30,7 @@ export interface ProfileTexts {
 }
 
 /** Contact texts trimmed; passwords exactly as typed, the repetition even while its field is hidden. */
-export function profileParams(texts: ProfileTexts): RequestParams {
+export function profileParams(texts: ProfileTexts): ParamsOf<'profile_update'> {
   return {
     email: texts.email.trim(),
     phone: texts.phone.trim(),
@@ -43,7 +41,7 @@ export function profileParams(texts: ProfileTexts): RequestParams {
   };
 }
 
-export function feedbackParams(kind: FeedbackKind, subject: string, message: string): RequestParams {
+export function feedbackParams(kind: FeedbackKind, subject: string, message: string): ParamsOf<'feedback_send'> {
   return { tipo: kind, asunto: subject.trim(), mensaje: message.trim() };
 }
 
@@ -55,7 +53,7 @@ export function shownText(value: unknown): string {
 }
 
 /** The nursery's address, or "" when the answer gives none. */
-export function nurseryUrl(info: NurseryInfo | null): string {
+export function nurseryUrl(info: NurseryInfo): string {
   return typeof info?.vivero_url === 'string' ? info.vivero_url : '';
 }
 

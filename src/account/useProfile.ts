@@ -77,7 +77,7 @@ export function useProfile(): Profile {
         apiRequest(NURSERY_ENDPOINT, {}, 'GET'),
         apiRequest('feedback_my_list', {}, 'GET'),
       ]);
-      return { nursery: info as NurseryInfo, messages: feedbackItems(list) };
+      return { nursery: info, messages: feedbackItems(list) };
     },
     onAnswer: (answer) => setMessages(answer.messages),
     onFailure: () => undefined,

@@ -1,67 +1,37 @@
-import { asList, isPlainObject, isSet, toNumber, type NumberOrText } from '../records';
-import type { RequestParams } from '../service';
+import type {
+  ParamsOf,
+  TolerantRecord,
+  AuctionDetailAnswer as WireAuctionDetailAnswer,
+  AuctionRecord as WireAuctionRecord,
+  AuctionSummary as WireAuctionSummary,
+  AuctionsListAnswer as WireAuctionsListAnswer,
+  AvailableBonsai as WireAvailableBonsai,
+  BidRecord as WireBidRecord,
+  FinishedAuction as WireFinishedAuction,
+} from '@velmo/protocol';
+import { asList, isPlainObject, isSet, toNumber } from '../records';
 
 // The auction answers shared by the board and the detail, and the pure rules
 // the screen applies to them. Every field may be missing.
 
 type Text = string | null | undefined;
 
-/** One auction in a list of the board. */
-export interface AuctionSummary {
-  id_auction?: NumberOrText;
-  foto_url?: Text;
-  nombre_propio?: Text;
-  codigo_etiqueta?: Text;
-  seller_name?: Text;
-  current_price?: NumberOrText | null;
-  total_bids?: NumberOrText | null;
-  winner_name?: Text;
-}
+/** One auction in a list of the board; a finished one also names its winner. */
+export type AuctionSummary = TolerantRecord<WireAuctionSummary> & Partial<Pick<TolerantRecord<WireFinishedAuction>, 'winner_name'>>;
 
 /** One of the user's trees that may be put up for auction. */
-export interface AvailableBonsai {
-  id_bonsai?: NumberOrText;
-  codigo_etiqueta?: Text;
-  nombre_propio?: Text;
-  especie?: Text;
-}
+export type AvailableBonsai = TolerantRecord<WireAvailableBonsai>;
 
 /** The answer of "auctions_list". */
-export interface AuctionBoard {
-  accepted_terms?: unknown;
-  active_auctions?: AuctionSummary[];
-  my_finished_auctions?: AuctionSummary[];
-  my_available_bonsais?: AvailableBonsai[];
-}
+export type AuctionBoard = TolerantRecord<WireAuctionsListAnswer>;
 
 /** The auction inside an "auction_detail" answer. */
-export interface AuctionRecord {
-  id_auction?: NumberOrText;
-  foto_url?: Text;
-  nombre_propio?: Text;
-  codigo_etiqueta?: Text;
-  seller_name?: Text;
-  seller_email?: Text;
-  end_date?: Text;
-  start_price?: NumberOrText | null;
-  current_price?: NumberOrText | null;
-}
+export type AuctionRecord = TolerantRecord<WireAuctionRecord>;
 
-export interface BidRecord {
-  username?: Text;
-  amount?: NumberOrText | null;
-}
+export type BidRecord = TolerantRecord<WireBidRecord>;
 
 /** The answer of "auction_detail". */
-export interface AuctionDetail {
-  auction?: AuctionRecord;
-  is_ended?: unknown;
-  is_seller?: unknown;
-  is_winner?: unknown;
-  winner_email?: Text;
-  min_next_bid?: NumberOrText | null;
-  bids?: BidRecord[];
-}
+export type AuctionDetail = TolerantRecord<WireAuctionDetailAnswer>;
 
 export const DEFAULT_START_PRICE_TEXT = '15';
 export const DEFAULT_DAYS_TEXT = '7';
@@ -113,7 +83,7 @@ function typedNumber(typed: string, fallback: number): number {
   return typed === '' ? fallback : toNumber(typed);
 }
 
-export function createAuctionBody(chosenTree: number, startPriceText: string, daysText: string): RequestParams {
+export function createAuctionBody(chosenTree: number, startPriceText: string, daysText: string): ParamsOf<'auction_create'> {
   return {
     id_bonsai: chosenTree,
     start_price: typedNumber(startPriceText, 1),
@@ -121,7 +91,7 @@ export function createAuctionBody(chosenTree: number, startPriceText: string, da
   };
 }
 
-export function bidBody(openAuction: number, bidText: string): RequestParams {
+export function bidBody(openAuction: number, bidText: string): ParamsOf<'auction_bid'> {
   return { id_auction: openAuction, amount: typedNumber(bidText, 0) };
 }
 

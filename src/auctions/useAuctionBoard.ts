@@ -49,7 +49,7 @@ export function useAuctionBoard({ busy }: Shared): AuctionBoardState {
   // Loads overlap (a pull-to-refresh while a reload runs); a late answer to an
   // older load must not bring back the board from before the newer one.
   const load = useServiceLoad<AuctionBoard>({
-    request: async () => asObject<AuctionBoard>(await apiRequest('auctions_list', {}, 'GET')),
+    request: async () => asObject(await apiRequest('auctions_list', {}, 'GET')),
     onAnswer: (answer) => {
       const first = boardLists(answer).available[0];
       const firstId = first ? heldId(first.id_bonsai) : null;

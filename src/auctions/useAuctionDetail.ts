@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { alert } from '../platform/dialogs';
-import { asObject, isPlainObject } from '../records';
+import type { ParamsOf } from '@velmo/protocol';
+import { asObject, isPlainObject, type NumberOrText } from '../records';
 import { apiRequest, useServiceLoad } from '../service';
 import type { BusyFlag } from '../ui/useBusyFlag';
 import { bidBody, bidTextFor, heldId, shownText, type AuctionDetail, type AuctionRecord } from './auctionTypes';
@@ -35,11 +36,11 @@ export function useAuctionDetail({ busy, reloadBoard }: Shared): AuctionDetailSt
   const [bidText, setBidText] = useState('');
   // The open auction as of now, read by handlers that run after it changed.
   const openRef = useRef<number | null>(null);
-  // The auction the next load asks for.
+  // The auction the next load asks for; set before every load (loadAuction).
   const requested = useRef<number | null>(null);
 
   const load = useServiceLoad<AuctionDetail>({
-    request: async () => asObject<AuctionDetail>(await apiRequest('auction_detail', { id: requested.current }, 'GET')),
+    request: async () => asObject(await apiRequest('auction_detail', { id: requested.current as number }, 'GET')),
     loadOnCreation: false,
     spinner: 'every',
     onAnswer: (answer) => setBidText(bidTextFor(answer)),
@@ -83,7 +84,7 @@ export function useAuctionDetail({ busy, reloadBoard }: Shared): AuctionDetailSt
     if (id === null) return;
     if (!busy.begin()) return;
     try {
-      const answer = asObject<{ message?: unknown }>(await apiRequest('auction_bid', bidBody(id, bidText), 'POST'));
+      const answer = asObject(await apiRequest('auction_bid', bidBody(id, bidText), 'POST'));
       alert('¡Puja registrada!', shownText(answer.message));
       void loadAuction(id);
     } catch (failure) {
@@ -93,10 +94,10 @@ export function useAuctionDetail({ busy, reloadBoard }: Shared): AuctionDetailSt
     }
   };
 
-  /** The auction record's id, sent back as it came. */
-  const recordId = () => {
+  /** The auction record's id, sent back as it came (even when it came without one). */
+  const recordId = (): ParamsOf<'auction_report_fake'> => {
     const auction = isPlainObject(load.data?.auction) ? (load.data?.auction as AuctionRecord) : {};
-    return { id_auction: auction.id_auction };
+    return { id_auction: auction.id_auction as NumberOrText };
   };
 
   const handleReportFake = async () => {
@@ -109,7 +110,11 @@ export function useAuctionDetail({ busy, reloadBoard }: Shared): AuctionDetailSt
   };
 
   /** Sends `endpoint`; on success runs `then`. Failures are not reported. */
-  const sendThen = async (endpoint: string, body: ReturnType<typeof recordId>, then: () => void) => {
+  const sendThen = async (
+    endpoint: 'auction_transfer' | 'auction_report_winner' | 'auction_report_seller',
+    body: ReturnType<typeof recordId>,
+    then: () => void,
+  ) => {
     try {
       await apiRequest(endpoint, body, 'POST');
     } catch {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { apiRequest, getApiBaseUrl, initApiClient, setApiBaseUrl, setAuthToken } from '../service';
+import { apiRequest, getApiBaseUrl, initApiClient, setApiBaseUrl, setAuthToken, type ServiceAnswer } from '../service';
 import { storage } from '../platform/storage';
 import { AuthContext } from './AuthContext';
 import type { AuthState, UserRecord } from './authTypes';
@@ -9,12 +9,9 @@ export { useAuth } from './AuthContext';
 
 export const THEME_KEY = '@velmo_theme';
 
-function userFrom(answer: unknown): UserRecord | null {
-  if (answer && typeof answer === 'object') {
-    const user = (answer as { user?: unknown }).user;
-    if (user && typeof user === 'object' && !Array.isArray(user)) return user as UserRecord;
-  }
-  return null;
+function userFrom(answer: ServiceAnswer<'me'>): UserRecord | null {
+  const user = answer && typeof answer === 'object' ? answer.user : undefined;
+  return user && typeof user === 'object' && !Array.isArray(user) ? user : null;
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {

@@ -1,15 +1,8 @@
+import type { TolerantRecord, UserRecord as WireUser } from '@velmo/protocol';
 import type { Palette } from '../theme';
 
 /** The `user` object of "me", "login" and "demo_login", held whole. */
-export interface UserRecord {
-  username?: string;
-  email?: string;
-  phone?: string;
-  instagram?: string;
-  website_url?: string;
-  is_readonly?: unknown;
-  [field: string]: unknown;
-}
+export type UserRecord = TolerantRecord<WireUser>;
 
 export interface AuthState {
   user: UserRecord | null;

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { alert } from '../platform/dialogs';
 import { platformName } from '../platform/platformName';
-import { apiRequest, ServiceError } from '../service';
+import { apiRequest, ServiceError, type ServiceAnswer } from '../service';
 import { useAuth } from './AuthContext';
-import type { UserRecord } from './authTypes';
 import { deviceName } from './serverLabel';
 
 export type AuthMode = 'login' | 'register' | 'forgot';
@@ -11,12 +10,6 @@ export type AuthMode = 'login' | 'register' | 'forgot';
 export const MISSING_SESSION_MESSAGE = 'Respuesta inválida del servidor: no se recibió la sesión.';
 export const SESSION_NOT_STORED_MESSAGE = 'No se pudo guardar la sesión en este dispositivo.';
 export const ADDRESS_NOT_STORED_MESSAGE = 'No se pudo guardar la dirección del servidor.';
-
-interface SessionAnswer {
-  token?: unknown;
-  user?: unknown;
-  message?: unknown;
-}
 
 function messageOf(failure: unknown): string {
   // apiRequest fails only with ServiceError; anything else came from storage in signIn.
@@ -56,14 +49,14 @@ export function useAuthForm() {
    * An answer without a token or a user would hand signIn nothing usable and
    * leave the visitor on this screen with no word why.
    */
-  async function enter(answer: SessionAnswer | null, failureTitle: string): Promise<void> {
+  async function enter(answer: ServiceAnswer<'login' | 'demo_login'>, failureTitle: string): Promise<void> {
     const token = answer?.token;
     const user = answer?.user;
     if (typeof token !== 'string' || token === '' || !user || typeof user !== 'object' || Array.isArray(user)) {
       alert(failureTitle, MISSING_SESSION_MESSAGE);
       return;
     }
-    await signIn(token, user as UserRecord);
+    await signIn(token, user);
   }
 
   async function handleLogin(): Promise<void> {
@@ -75,7 +68,7 @@ export function useAuthForm() {
     }
     await whileBusy(async () => {
       try {
-        const answer = await apiRequest<SessionAnswer | null>(
+        const answer = await apiRequest(
           'login',
           { email: mail, password, device_name: deviceName(platformName) },
           'POST',
@@ -101,7 +94,7 @@ export function useAuthForm() {
     }
     await whileBusy(async () => {
       try {
-        const answer = await apiRequest<SessionAnswer | null>(
+        const answer = await apiRequest(
           'register',
           { username: name, email: mail, password, terms: '1' },
           'POST',
@@ -124,7 +117,7 @@ export function useAuthForm() {
     }
     await whileBusy(async () => {
       try {
-        const answer = await apiRequest<SessionAnswer | null>('forgot_password', { email: mail }, 'POST');
+        const answer = await apiRequest('forgot_password', { email: mail }, 'POST');
         alert('Recuperación enviada', textOf(answer?.message), [{ text: 'Volver', onPress: () => setMode('login') }]);
       } catch (failure) {
         alert('Error', messageOf(failure));
@@ -136,7 +129,7 @@ export function useAuthForm() {
     if (busyRef.current) return;
     await whileBusy(async () => {
       try {
-        const answer = await apiRequest<SessionAnswer | null>(
+        const answer = await apiRequest(
           'demo_login',
           { device_name: deviceName(platformName) },
           'POST',

@@ -1,30 +1,27 @@
-import { CATALOG_KINDS, catalogIdField, type CatalogKind } from '../records';
+import { CATALOG_ENDPOINTS, CATALOG_ID_FIELDS, CATALOG_KINDS, type CatalogKind } from '@velmo/protocol';
 
 /** What one catalog kind fixes on the screen: its pill, its question words, its endpoints and its add form. */
-export interface CatalogKindConfig {
-  kind: CatalogKind;
+export interface CatalogKindConfig<K extends CatalogKind = CatalogKind> {
+  kind: K;
   pillLabel: string;
   /** Fills "¿Quieres cargar la lista de {words} recomendados…". */
   questionWords: string;
-  baseEndpoint: string;
-  saveEndpoint: string;
-  deleteEndpoint: string;
-  idField: string;
+  /** Save an entry, delete one, add the base catalog's entries. */
+  endpoints: (typeof CATALOG_ENDPOINTS)[K];
+  idField: (typeof CATALOG_ID_FIELDS)[K];
   mainPlaceholder: string;
   /** Absent: the kind has no such field. */
   secondPlaceholder?: string;
   thirdPlaceholder?: string;
 }
 
-export const CATALOG_KIND_CONFIGS: Record<CatalogKind, CatalogKindConfig> = {
+export const CATALOG_KIND_CONFIGS: { [K in CatalogKind]: CatalogKindConfig<K> } = {
   especies: {
     kind: 'especies',
     pillLabel: '🌿 Especies',
     questionWords: 'especies',
-    baseEndpoint: 'especie_load_admin',
-    saveEndpoint: 'especie_save',
-    deleteEndpoint: 'especie_delete',
-    idField: catalogIdField('especies'),
+    endpoints: CATALOG_ENDPOINTS.especies,
+    idField: CATALOG_ID_FIELDS.especies,
     mainPlaceholder: 'Nombre común (Ej: Arce Japonés)',
     secondPlaceholder: 'Nombre científico (Ej: Acer palmatum)',
   },
@@ -32,30 +29,24 @@ export const CATALOG_KIND_CONFIGS: Record<CatalogKind, CatalogKindConfig> = {
     kind: 'estilos',
     pillLabel: '🎍 Estilos',
     questionWords: 'estilos',
-    baseEndpoint: 'estilo_load_admin',
-    saveEndpoint: 'estilo_save',
-    deleteEndpoint: 'estilo_delete',
-    idField: catalogIdField('estilos'),
+    endpoints: CATALOG_ENDPOINTS.estilos,
+    idField: CATALOG_ID_FIELDS.estilos,
     mainPlaceholder: 'Nombre del estilo (Ej: Moyogi)',
   },
   tipos_mantenimiento: {
     kind: 'tipos_mantenimiento',
     pillLabel: '💧 Mantenimiento',
     questionWords: 'tipos de mantenimiento',
-    baseEndpoint: 'tipo_mant_load_admin',
-    saveEndpoint: 'tipo_mant_save',
-    deleteEndpoint: 'tipo_mant_delete',
-    idField: catalogIdField('tipos_mantenimiento'),
+    endpoints: CATALOG_ENDPOINTS.tipos_mantenimiento,
+    idField: CATALOG_ID_FIELDS.tipos_mantenimiento,
     mainPlaceholder: 'Acción (Ej: Abonado de otoño)',
   },
   plagas: {
     kind: 'plagas',
     pillLabel: '🐛 Plagas',
     questionWords: 'plagas y enfermedades',
-    baseEndpoint: 'plaga_load_admin',
-    saveEndpoint: 'plaga_save',
-    deleteEndpoint: 'plaga_delete',
-    idField: catalogIdField('plagas'),
+    endpoints: CATALOG_ENDPOINTS.plagas,
+    idField: CATALOG_ID_FIELDS.plagas,
     mainPlaceholder: 'Nombre de plaga/hongo (Ej: Cochinilla)',
     secondPlaceholder: 'Tipo (Plaga / Hongo / Carencia)',
     thirdPlaceholder: 'Descripción y tratamiento',
@@ -64,10 +55,8 @@ export const CATALOG_KIND_CONFIGS: Record<CatalogKind, CatalogKindConfig> = {
     kind: 'fitosanitarios',
     pillLabel: '🧪 Fitosanitarios',
     questionWords: 'fitosanitarios',
-    baseEndpoint: 'fito_load_admin',
-    saveEndpoint: 'fito_save',
-    deleteEndpoint: 'fito_delete',
-    idField: catalogIdField('fitosanitarios'),
+    endpoints: CATALOG_ENDPOINTS.fitosanitarios,
+    idField: CATALOG_ID_FIELDS.fitosanitarios,
     mainPlaceholder: 'Nombre comercial (Ej: Aliette)',
     secondPlaceholder: 'Principio activo',
     thirdPlaceholder: 'Dosis recomendada',

@@ -1,6 +1,8 @@
+import type { CATALOG_ENDPOINTS, ParamsOf } from '@velmo/protocol';
 import type { CatalogKind } from '../records';
-import type { RequestParams } from '../service';
 import { CATALOG_KIND_CONFIGS } from './catalogKinds';
+
+type EndpointOf<Use extends 'save' | 'delete'> = (typeof CATALOG_ENDPOINTS)[CatalogKind][Use];
 
 export interface AddFormTexts {
   main: string;
@@ -15,7 +17,7 @@ export const MISSING_NAME_MESSAGE = 'Completa el nombre principal.';
 export const UNNAMED_ENTRY = 'este registro';
 
 /** The save request's fields, in the order they are written, every text trimmed. */
-export function saveParams(kind: CatalogKind, texts: AddFormTexts): RequestParams {
+export function saveParams(kind: CatalogKind, texts: AddFormTexts): ParamsOf<EndpointOf<'save'>> {
   const main = texts.main.trim();
   const second = texts.second.trim();
   const third = texts.third.trim();
@@ -34,9 +36,10 @@ export function saveParams(kind: CatalogKind, texts: AddFormTexts): RequestParam
 }
 
 /** The delete request: the kind's id field with the entry's value as the answer gave it. */
-export function deleteParams(kind: CatalogKind, entry: object): RequestParams {
+export function deleteParams(kind: CatalogKind, entry: object): ParamsOf<EndpointOf<'delete'>> {
   const idField = CATALOG_KIND_CONFIGS[kind].idField;
-  return { [idField]: (entry as Record<string, RequestParams[string]>)[idField] };
+  // The id goes as the answer gave it, even when the entry came without one.
+  return { [idField]: (entry as Record<string, unknown>)[idField] } as ParamsOf<EndpointOf<'delete'>>;
 }
 
 function firstText(entry: object, fields: readonly string[]): string {

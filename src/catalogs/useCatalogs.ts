@@ -81,7 +81,7 @@ export function useCatalogs(initialTab: CatalogKind = 'especies', onTabChange?: 
         onPress: () => {
           void (async () => {
             try {
-              const answer = await apiRequest(CATALOG_KIND_CONFIGS[shown].baseEndpoint, {}, 'POST');
+              const answer = await apiRequest(CATALOG_KIND_CONFIGS[shown].endpoints.base, {}, 'POST');
               alert('Catálogo actualizado', answerMessage(answer));
               void loadCatalogs();
             } catch (failure) {
@@ -99,7 +99,7 @@ export function useCatalogs(initialTab: CatalogKind = 'especies', onTabChange?: 
       return;
     }
     try {
-      await apiRequest(CATALOG_KIND_CONFIGS[kind].saveEndpoint, saveParams(kind, texts), 'POST');
+      await apiRequest(CATALOG_KIND_CONFIGS[kind].endpoints.save, saveParams(kind, texts), 'POST');
       setTexts(EMPTY_TEXTS);
       void loadCatalogs();
     } catch (failure) {
@@ -117,7 +117,7 @@ export function useCatalogs(initialTab: CatalogKind = 'especies', onTabChange?: 
         onPress: () => {
           void (async () => {
             try {
-              await apiRequest(CATALOG_KIND_CONFIGS[shown].deleteEndpoint, deleteParams(shown, entry), 'POST');
+              await apiRequest(CATALOG_KIND_CONFIGS[shown].endpoints.delete, deleteParams(shown, entry), 'POST');
               void loadCatalogs();
             } catch (failure) {
               alert('No se puede eliminar', messageOf(failure));

@@ -8,6 +8,8 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 }
 
 /** A missing (or malformed) object of an answer counts as empty; its fields may be missing. */
-export function asObject<T extends object = Record<string, unknown>>(value: unknown): Partial<T> {
+export function asObject<T extends object>(value: T | null | undefined): Partial<T>;
+export function asObject<T extends object = Record<string, unknown>>(value: unknown): Partial<T>;
+export function asObject<T extends object>(value: unknown): Partial<T> {
   return isPlainObject(value) ? (value as Partial<T>) : {};
 }

@@ -1,20 +1,9 @@
-import { CATALOG_KINDS, catalogIdField, catalogNameField, normalizeCatalogSet, type CatalogKind } from './catalogs';
+import { CATALOG_ID_FIELDS, CATALOG_KINDS, normalizeCatalogSet } from './catalogs';
 import { sameId } from './numbers';
 
 describe('catalog kinds', () => {
   it('come in their fixed order', () => {
     expect(CATALOG_KINDS).toEqual(['especies', 'estilos', 'tipos_mantenimiento', 'plagas', 'fitosanitarios']);
-  });
-
-  it.each<[CatalogKind, string, string]>([
-    ['especies', 'id_especie', 'nombre_comun'],
-    ['estilos', 'id_estilo', 'nombre_estilo'],
-    ['tipos_mantenimiento', 'id_tipo_mant', 'nombre_accion'],
-    ['plagas', 'id_plaga', 'nombre_comun'],
-    ['fitosanitarios', 'id_producto', 'nombre_comercial'],
-  ])('%s: id %s, name %s', (kind, idField, nameField) => {
-    expect(catalogIdField(kind)).toBe(idField);
-    expect(catalogNameField(kind)).toBe(nameField);
   });
 });
 
@@ -56,7 +45,7 @@ describe('normalizeCatalogSet', () => {
         { id_especie: 7, nombre_comun: 'Arce' },
       ],
     });
-    const find = (chosen: unknown) => especies.find((e) => sameId(e[catalogIdField('especies')], chosen));
+    const find = (chosen: unknown) => especies.find((e) => sameId(e[CATALOG_ID_FIELDS.especies], chosen));
     expect(find(2)?.nombre_comun).toBe('Olmo');
     expect(find('7')?.nombre_comun).toBe('Arce');
     expect(find('')).toBeUndefined();

@@ -1,10 +1,9 @@
 export { asList, asObject, isPlainObject } from './answerParts';
-export type { BonsaiFullRecord, BonsaiListItem, BonsaiRecord } from './bonsai';
+export type { BonsaiListItem, BonsaiRecord } from './bonsai';
 export type { BonsaiId } from './bonsaiId';
 export {
+  CATALOG_ID_FIELDS,
   CATALOG_KINDS,
-  catalogIdField,
-  catalogNameField,
   isCatalogKind,
   normalizeCatalogSet,
   type CatalogEntry,

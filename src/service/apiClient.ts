@@ -1,3 +1,4 @@
+import type { AnswerOf, EndpointName, ParamsOf, Tolerant } from '@velmo/protocol';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import {
@@ -101,23 +102,33 @@ export interface RequestOptions {
   onUploadProgress?: (progress: UploadProgress) => void;
 }
 
+/** What follows the endpoint's name: its parameters (optional when it needs none), the method and the options. */
+export type RequestArgs<N extends EndpointName> =
+  Record<never, never> extends ParamsOf<N>
+    ? [params?: ParamsOf<N>, method?: HttpMethod, options?: RequestOptions]
+    : [params: ParamsOf<N>, method?: HttpMethod, options?: RequestOptions];
+
+/** A request built apart from the code that sends it: one of the endpoints `N` with its parameters. */
+export type ServiceRequest<N extends EndpointName> = { [K in N]: { endpoint: K; params: ParamsOf<K> } }[N];
+
+/** An endpoint's answer as the app reads it: any field may be missing, null or a digit text. */
+export type ServiceAnswer<N extends EndpointName> = Tolerant<AnswerOf<N>>;
+
 /**
  * Calls one endpoint of the service. GET carries the parameters in the query,
  * any other method in a JSON body. Every failure is a ServiceError.
  */
-export async function apiRequest<T = unknown>(
-  endpoint: string,
-  params: RequestParams = {},
-  method: HttpMethod = 'POST',
-  options: RequestOptions = {},
-): Promise<T> {
+export async function apiRequest<N extends EndpointName>(
+  endpoint: N,
+  ...[params, method = 'POST', options = {}]: RequestArgs<N>
+): Promise<ServiceAnswer<N>> {
   // Token and address are read here, before any await: later changes do not
   // affect a request already built.
   heldAddress = rewriteLocalAddress(heldAddress);
   const apiUrl = heldAddress;
   const token = hasToken(heldToken) ? heldToken : null;
 
-  const given: RequestParams = params ?? {};
+  const given = (params ?? {}) as RequestParams;
 
   let url: string;
   const init: TransportInit = { method, headers: buildHeaders(token, method) };
@@ -140,7 +151,7 @@ export async function apiRequest<T = unknown>(
     throw new ServiceError(invalidAnswerMessage(status));
   }
   if (!isSuccessAnswer(status, parsed)) throw new ServiceError(refusalMessage(status, parsed), status);
-  return parsed as T;
+  return parsed as ServiceAnswer<N>;
 }
 
 /** Back to the state at app start, with the default transport. */

@@ -1,4 +1,5 @@
 import { apiRequest, getApiBaseUrl, resetApiClientForTests, setApiBaseUrl, setAuthToken } from './apiClient';
+import type { HttpMethod, RequestParams } from './envelope';
 import { ServiceError } from './ServiceError';
 import { REQUEST_TIMEOUT_MS, setTransport } from './transport';
 import { json, nodeTransport, raw, refusedPort, startTestServer, type MemoryStorage, type TestServer } from '../test/liveServer';
@@ -11,6 +12,8 @@ jest.mock('../platform/storage', () => ({ storage: jest.requireActual('../test/l
 jest.mock('../platform/secureStorage', () => ({ secureStorage: jest.requireActual('../test/liveServer').memoryStorage() }));
 
 const store = storage as MemoryStorage;
+// The envelope takes any name and any values: the endpoint map is beside the point here.
+const send = apiRequest as unknown as (endpoint: string, params?: RequestParams, method?: HttpMethod) => Promise<unknown>;
 let server: TestServer;
 
 beforeAll(async () => {
@@ -61,20 +64,20 @@ describe('envelope on the wire', () => {
     const handed: string[] = [];
     const { fetch: nodeFetch, AbortController } = nodeTransport();
     setTransport({ AbortController, fetch: (url, init) => (handed.push(url), nodeFetch!(url, init)) });
-    await apiRequest('x', params, 'GET');
+    await send('x', params, 'GET');
     const query = "endpoint=x&nombre=Olmo%20%26%20Arce%20chino&etapa=Prebons%C3%A1i&marca=!~*'()";
     expect(handed[0]).toBe(`${server.apiUrl}?${query}`);
     // Node's URL parser escapes "'" once more on its way out; the service decodes both alike.
     expect(decodeURIComponent(lastRequest().url)).toBe(decodeURIComponent(`/public/api.php?${query}`));
 
-    await apiRequest('x', params);
+    await send('x', params);
     expect(lastRequest()).toMatchObject({ method: 'POST', url: '/public/api.php?endpoint=x' });
     expect(lastRequest().body).toBe('{"endpoint":"x","nombre":"Olmo & Arce chino","etapa":"Prebonsái","marca":"!~*\'()"}');
   });
 
   it('POST body: order, repeated key in place, no value left out, null and NaN as null', async () => {
     await setAuthToken('tk');
-    await apiRequest('bonsai_save', {
+    await send('bonsai_save', {
       nombre_propio: 'Pino',
       fecha_muerte: null,
       precio_venta: parseFloat('x'),
@@ -90,7 +93,7 @@ describe('envelope on the wire', () => {
 
   it('without a token: no api_token pair, no Authorization header, no api_token key', async () => {
     await setAuthToken('');
-    await apiRequest('me', { a: 1 });
+    await send('me', { a: 1 });
     expect(lastRequest().url).toBe('/public/api.php?endpoint=me');
     expect(headerNames()).not.toContain('authorization');
     expect(JSON.parse(lastRequest().body)).toEqual({ endpoint: 'me', a: 1 });
@@ -115,7 +118,7 @@ describe('envelope on the wire', () => {
   it('fails as a ServiceError, sending nothing, when a value cannot be written as JSON', async () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
-    await failure(apiRequest('x', { loop }));
+    await failure(send('x', { loop }));
     expect(server.requests).toHaveLength(0);
   });
 
@@ -142,7 +145,7 @@ describe('answers', () => {
     ['a list', 200, [1, 2]],
   ])('succeeds with %s', async (_, status, body) => {
     server.answer(json(status, body));
-    await expect(apiRequest('x')).resolves.toEqual(body);
+    await expect(send('x')).resolves.toEqual(body);
   });
 
   it.each<[string, ReturnType<typeof json>, string]>([
@@ -156,7 +159,7 @@ describe('answers', () => {
     ['401 with HTML even though an error is wanted', raw(401, '<b>No autorizado</b>'), 'Respuesta inválida del servidor (401). Verifica la URL de conexión.'],
   ])('%s', async (_, handler, message) => {
     server.answer(handler);
-    const error = await failure(apiRequest('x'));
+    const error = await failure(send('x'));
     expect(error.message).toBe(message);
   });
 });

@@ -6,7 +6,10 @@ export {
   setApiBaseUrl,
   setAuthToken,
   type ApiClientStart,
+  type RequestArgs,
   type RequestOptions,
+  type ServiceAnswer,
+  type ServiceRequest,
 } from './apiClient';
 export { encodeQueryComponent } from './encoding';
 export {

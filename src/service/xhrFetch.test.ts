@@ -119,7 +119,7 @@ describe('the default transport', () => {
 
   it('takes XMLHttpRequest only for a request that asks for its upload progress', async () => {
     const seen: (number | null)[] = [];
-    const upload = apiRequest('media_add', { image_base64: 'data:image/jpeg;base64,AAAA' }, 'POST', {
+    const upload = apiRequest('media_add', { id_bonsai: 7, image_base64: 'data:image/jpeg;base64,AAAA' }, 'POST', {
       onUploadProgress: ({ fraction }) => seen.push(fraction),
     });
     await Promise.resolve();
@@ -129,14 +129,14 @@ describe('the default transport', () => {
     expect(seen).toEqual([0.25]);
     expect(fetched).toEqual([]);
 
-    await apiRequest('media_delete', { id_media: 5 });
+    await apiRequest('media_delete', { id_bonsai: 7, id_media: 5 });
     expect(fetched).toHaveLength(1);
   });
 
   it('keeps the time limit and its message for an upload through XMLHttpRequest', async () => {
     jest.useFakeTimers();
     try {
-      const upload = apiRequest('media_add', {}, 'POST', { onUploadProgress: () => undefined });
+      const upload = apiRequest('media_add', { id_bonsai: 7, image_base64: '' }, 'POST', { onUploadProgress: () => undefined });
       const outcome = upload.then(
         () => 'resolved',
         (failure: Error) => failure.message,

@@ -39,8 +39,8 @@ export function EditHost(props: { record: BonsaiRecord; onLoaded?: () => void })
   const form = useEditBonsaiForm({
     busy,
     loadDetail: async () => {
-      const answer = await apiRequest<{ bonsai?: BonsaiRecord }>('bonsai_detail', { id: props.record.id_bonsai }, 'GET');
-      if (answer.bonsai) form.fill(answer.bonsai);
+      const answer = await apiRequest('bonsai_detail', { id: props.record.id_bonsai ?? '' }, 'GET');
+      if (answer?.bonsai) form.fill(answer.bonsai);
       props.onLoaded?.();
     },
   });

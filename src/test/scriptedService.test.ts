@@ -9,11 +9,11 @@ describe('scripted service', () => {
     service.on('bonsai_save', { ok: true });
     await setAuthToken('tok 1');
     const answer = await apiRequest('bonsais_list', { q: 'arce rojo', estado: 'Vivo', tamano: '' }, 'GET');
-    await apiRequest('bonsai_save', { id_bonsai: 7, nombre: null });
+    await apiRequest('bonsai_save', { id_bonsai: 7, nombre_propio: null });
     expect(answer).toEqual({ ok: true, echo: { q: 'arce rojo', estado: 'Vivo' } });
     expect(service.requests.map(({ method, endpoint, params, token }) => ({ method, endpoint, params, token }))).toEqual([
       { method: 'GET', endpoint: 'bonsais_list', params: { q: 'arce rojo', estado: 'Vivo' }, token: 'tok 1' },
-      { method: 'POST', endpoint: 'bonsai_save', params: { id_bonsai: 7, nombre: null }, token: 'tok 1' },
+      { method: 'POST', endpoint: 'bonsai_save', params: { id_bonsai: 7, nombre_propio: null }, token: 'tok 1' },
     ]);
   });
 
@@ -23,8 +23,8 @@ describe('scripted service', () => {
     ['a raw HTML page', { status: 500, text: '<html>' }, 'Respuesta inválida del servidor (500). Verifica la URL de conexión.'],
     ['an Error', new TypeError('Network request failed'), 'Network request failed'],
   ])('answers %s through the real client', async (_, answer, message) => {
-    if (answer) service.on('x', answer);
-    await expect(apiRequest('x')).rejects.toMatchObject({ name: 'ServiceError', message });
+    if (answer) service.on('me', answer);
+    await expect(apiRequest('me')).rejects.toMatchObject({ name: 'ServiceError', message });
   });
 
   it('holds answers until released', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
 import { MESSAGES } from '../errors';
-import { findStoredFile } from './store';
+import { findStoredFile, signedFileUrl } from './store';
 import { MEDIA_PATH } from './urls';
 
 // The browser alone may keep a photo, and for a day: once deleted it stops
@@ -24,13 +24,22 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 /** Serves stored photos. */
 export function registerMediaRoutes(app: FastifyInstance, services: Services): void {
   app.get<{ Params: { name: string } }>(`${MEDIA_PATH}/:name`, async (request, reply) => {
-    const file = await findStoredFile(services.config, request.params.name);
+    const { config } = services;
+    if (config.mediaRedirectSeconds > 0) {
+      // The store serves the bytes; the address it is sent to works for a short while only.
+      const url = await signedFileUrl(config, request.params.name, config.mediaRedirectSeconds);
+      if (url) return reply.code(302).headers({ location: url, 'cache-control': 'no-store' }).send();
+    }
+    const file = await findStoredFile(config, request.params.name);
     if (!file) {
       return reply.code(404).header('cache-control', 'no-store').send({ ok: false, error: MESSAGES.notFound });
     }
     const etag = photoEtag(file);
     reply.headers({ etag, 'cache-control': PHOTO_CACHE, 'x-content-type-options': 'nosniff' });
-    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (matchesEtag(request.headers['if-none-match'], etag)) {
+      file.release();
+      return reply.code(304).send();
+    }
     return reply
       .code(200)
       .headers({ 'content-type': 'image/jpeg', 'content-length': String(file.size) })

@@ -109,7 +109,13 @@ export async function loadTreeLogs(db: Kysely<Database>, config: Config, userId:
   ]);
   return {
     mantenimiento: mantenimiento.map((m) => ({ ...m, nombre_accion: m.nombre_accion ?? UNTYPED_MAINTENANCE })),
-    salud: salud.map((h) => ({ ...h, plaga: h.plaga ?? null, nombre_comercial: h.nombre_comercial ?? '' })),
+    salud: salud.map((h) => ({
+      ...h,
+      plaga: h.plaga ?? null,
+      nombre_comercial: h.nombre_comercial ?? '',
+      // Stored as 0 or 1 already; the column's type only says a number.
+      resuelto: h.resuelto ? 1 : 0,
+    })),
     trasplantes,
     podas,
     multimedia: media.map((m) => ({

@@ -1,3 +1,4 @@
+import type { BonsaiSaveParams } from '@velmo/protocol';
 import { DEAD_STATUS, toNumber, type BonsaiRecord } from '../../records';
 import type { BonsaiFormValues } from './formValues';
 
@@ -7,29 +8,14 @@ function numberOrNull(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-export type BonsaiBodyFields = {
-  nombre_propio: string;
-  id_especie: number | null;
-  id_estilo: number | null;
-  etapa_desarrollo: string;
-  tamano: string;
-  estado_actual: string;
-  fecha_muerte: string | null;
-  fecha_adquisicion: string;
-  ano_nacimiento: number | null;
-  origen: string;
-  precio_adquisicion: number | null;
-  precio_venta: number | null;
-};
+/** The tree form's own fields, each always sent. */
+export type BonsaiBodyFields = Required<Omit<BonsaiSaveParams, 'id_bonsai' | 'codigo_etiqueta' | 'regenerate_code'>>;
 
 export type BonsaiCreateBody = BonsaiBodyFields;
 
-export type BonsaiUpdateBody = {
-  id_bonsai: BonsaiRecord['id_bonsai'];
-  codigo_etiqueta: string;
-} & BonsaiBodyFields & {
-  regenerate_code: 0 | 1;
-};
+/** The tree's id and label code go back as the detail gave them. */
+export type BonsaiUpdateBody = Pick<BonsaiSaveParams, 'id_bonsai' | 'codigo_etiqueta'> &
+  BonsaiBodyFields & { regenerate_code: 0 | 1 };
 
 function commonFields(values: BonsaiFormValues, acquisitionDate: string, today: string): BonsaiBodyFields {
   return {

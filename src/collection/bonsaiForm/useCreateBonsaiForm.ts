@@ -37,10 +37,6 @@ export interface CreateBonsaiForm {
   dialogProps: CreateDialogProps;
 }
 
-interface SaveAnswer {
-  id_bonsai?: unknown;
-}
-
 export function useCreateBonsaiForm({ busy, reloadList, onOpenBonsai }: CreateBonsaiFormOptions): CreateBonsaiForm {
   // The acquisition date starts as today when the host screen is created.
   const [values, setValues] = useState<BonsaiFormValues>(() => createInitialValues(todayIso()));
@@ -56,7 +52,7 @@ export function useCreateBonsaiForm({ busy, reloadList, onOpenBonsai }: CreateBo
   const handleSaveBonsai = async (): Promise<void> => {
     if (!busy.begin()) return;
     try {
-      const answer = await apiRequest<SaveAnswer | null>('bonsai_save', buildCreateBody(values, todayIso()));
+      const answer = await apiRequest('bonsai_save', buildCreateBody(values, todayIso()));
       setVisible(false);
       setValues(resetAfterCreate);
       latest.current.reloadList();

@@ -1,7 +1,6 @@
 // The body of "bulk_save", built apart from the dialog so that each type's
 // fields can be checked as a table.
-import { CARE_KINDS, type CareKind } from '@velmo/protocol';
-import type { RequestParams } from '../../service';
+import { CARE_KINDS, type CareKind, type ParamsOf } from '@velmo/protocol';
 import type { NumberOrText } from '../../records';
 
 export const BULK_TYPES = CARE_KINDS;
@@ -21,8 +20,8 @@ export interface BulkInput {
 }
 
 /** Notes and extra text go exactly as typed; only an empty extra text takes the default. */
-export function buildBulkBody({ selection, type, notes, extra, today }: BulkInput): RequestParams {
-  const body: RequestParams = {
+export function buildBulkBody({ selection, type, notes, extra, today }: BulkInput): ParamsOf<'bulk_save'> {
+  const body: ParamsOf<'bulk_save'> = {
     bonsai_ids: [...selection],
     bulk_type: type,
     fecha: today,

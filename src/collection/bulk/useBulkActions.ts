@@ -42,10 +42,7 @@ export function useBulkActions(busy: BusyFlag): BulkActions {
     if (selection.length === 0) return;
     if (!busy.begin()) return;
     try {
-      const answer = await apiRequest<{ message?: unknown }>(
-        'bulk_save',
-        buildBulkBody({ selection, type: bulkType, notes, extra, today: todayIso() }),
-      );
+      const answer = await apiRequest('bulk_save', buildBulkBody({ selection, type: bulkType, notes, extra, today: todayIso() }));
       alert('Éxito', typeof answer?.message === 'string' ? answer.message : undefined);
       setDialogOpen(false);
       setSelection([]);

@@ -20,7 +20,7 @@ const NONE = 'none';
 function choiceChips<E>(
   noneLabel: string,
   entries: readonly E[],
-  idOf: (entry: E) => NumberOrText,
+  idOf: (entry: E) => NumberOrText | null | undefined,
   labelOf: (entry: E) => unknown,
 ): Chip<number | null>[] {
   return [

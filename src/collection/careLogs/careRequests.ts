@@ -1,18 +1,19 @@
 // The requests of the care sections, apart from React. Each body is built in
 // the service's field order; optional texts go as "" (never left out) and
 // dates go exactly as typed.
+import type { CareKind } from '@velmo/protocol';
 import type { NumberOrText } from '../../records';
-import type { RequestParams } from '../../service';
+import type { ServiceRequest } from '../../service';
 import type { HealthEntry, MaintenanceEntry, PruningEntry, TransplantEntry } from '../detail/detailTypes';
 import type { HealthForm, MaintenanceForm, PruningForm, TransplantForm } from './careFormTypes';
 import { isChosen } from './choices';
 
-export type CareKind = 'mantenimiento' | 'salud' | 'trasplante' | 'poda';
+export type { CareKind };
 
-export interface CareRequest {
-  endpoint: string;
-  params: RequestParams;
-}
+/** One care request, built here and sent by careActions. */
+export type CareRequest = ServiceRequest<
+  'mant_add' | 'mant_delete' | 'salud_add' | 'salud_delete' | 'trasplante_add' | 'trasplante_delete' | 'poda_add' | 'poda_delete'
+>;
 
 export const REQUIRED_MESSAGES = {
   mantenimiento: 'Selecciona un tipo de mantenimiento.',
@@ -89,21 +90,21 @@ export const CLEARED_AFTER_ADD = {
   poda: { tipoPoda: '', notas: '' } satisfies Partial<PruningForm>,
 };
 
-// Entry ids go back as the entry holds them: a digit text stays a text.
+// Entry ids go back as the entry holds them: a digit text stays a text, a missing one stays missing.
 export function maintenanceDelete(idBonsai: NumberOrText, entry: MaintenanceEntry): CareRequest {
-  return { endpoint: 'mant_delete', params: { id_bonsai: idBonsai, id_log: entry.id_log } };
+  return { endpoint: 'mant_delete', params: { id_bonsai: idBonsai, id_log: entry.id_log as NumberOrText } };
 }
 
 export function healthDelete(idBonsai: NumberOrText, entry: HealthEntry): CareRequest {
-  return { endpoint: 'salud_delete', params: { id_bonsai: idBonsai, id_salud: entry.id_salud } };
+  return { endpoint: 'salud_delete', params: { id_bonsai: idBonsai, id_salud: entry.id_salud as NumberOrText } };
 }
 
 export function transplantDelete(idBonsai: NumberOrText, entry: TransplantEntry): CareRequest {
-  return { endpoint: 'trasplante_delete', params: { id_bonsai: idBonsai, id_trasplante: entry.id_trasplante } };
+  return { endpoint: 'trasplante_delete', params: { id_bonsai: idBonsai, id_trasplante: entry.id_trasplante as NumberOrText } };
 }
 
 export function pruningDelete(idBonsai: NumberOrText, entry: PruningEntry): CareRequest {
-  return { endpoint: 'poda_delete', params: { id_bonsai: idBonsai, id_poda: entry.id_poda } };
+  return { endpoint: 'poda_delete', params: { id_bonsai: idBonsai, id_poda: entry.id_poda as NumberOrText } };
 }
 
 export const DELETE_TITLE = 'Eliminar registro';

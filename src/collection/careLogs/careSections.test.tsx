@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { lastDialog, pressDialogButton, shownDialogs } from '../../platform/dialogs/fake';
-import { todayIso } from '../../records';
+import { asObject, todayIso } from '../../records';
 import { apiRequest } from '../../service';
 import { renderWithAuth, withAuth } from '../../test/renderWithAuth';
 import { installScriptedService } from '../../test/scriptedService';
@@ -49,7 +49,7 @@ function Host({ section }: { section: Kind }) {
   const [detail, setDetail] = useState<BonsaiDetail | null>(null);
   const loadDetail = useCallback(async () => {
     try {
-      const answer = await apiRequest<BonsaiDetail>('bonsai_detail', { id: '42' }, 'GET');
+      const answer = asObject(await apiRequest('bonsai_detail', { id: '42' }, 'GET'));
       setDetail(answer);
       onDetailLoaded(answer);
     } catch {

@@ -34,10 +34,10 @@ export interface DashboardView {
 const records = <T>(value: unknown) => asList(value).filter(isPlainObject) as T[];
 
 export function dashboardView(data: DashboardData | null | undefined): DashboardView {
-  const answer = asObject<DashboardData>(data);
-  const charts = asObject<{ species?: SpeciesCount[] }>(answer.charts);
+  const answer = asObject(data);
+  const charts = asObject(answer.charts);
   return {
-    kpis: asObject<DashboardKpis>(answer.kpis),
+    kpis: asObject(answer.kpis),
     species: records<SpeciesCount>(charts.species),
     activity: records<ActivityEntry>(answer.recent_activity),
     forgotten: records<ForgottenTree>(answer.forgotten_trees),

@@ -1,9 +1,8 @@
 import { log } from '../../platform/log';
-import { apiRequest, useServiceLoad } from '../../service';
-import type { DashboardData } from './dashboardTypes';
+import { apiRequest, useServiceLoad, type ServiceAnswer } from '../../service';
 
 export interface DashboardState {
-  data: DashboardData | null;
+  data: ServiceAnswer<'dashboard'>;
   loading: boolean;
   refreshing: boolean;
   loadDashboard: () => Promise<void>;
@@ -12,8 +11,8 @@ export interface DashboardState {
 
 export function useDashboard(): DashboardState {
   // A failure reaches only the diagnostic log; the data shown stays.
-  const load = useServiceLoad<DashboardData>({
-    request: () => apiRequest<DashboardData>('dashboard', {}, 'GET'),
+  const load = useServiceLoad({
+    request: () => apiRequest('dashboard', {}, 'GET'),
     onFailure: (failure) =>
       log.warn('No se pudo cargar el dashboard:', failure instanceof Error ? failure.message : String(failure)),
   });

@@ -143,7 +143,7 @@ describe('photos', () => {
     [null, false],
     [undefined, false],
   ])('is_cover %j counts as cover: %j', (value, cover) => {
-    expect(isCover({ id_media: 1, is_cover: value })).toBe(cover);
+    expect(isCover({ is_cover: value })).toBe(cover);
   });
 
   it('request bodies keep their field order and send the photo id as a number', () => {

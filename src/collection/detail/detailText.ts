@@ -1,6 +1,6 @@
 // Texts the detail screen composes from the tree record and the detail answer.
 import { formatEuros, isSet, toNumber, type BonsaiRecord } from '../../records';
-import type { BonsaiDetail, DetailSection, MediaEntry } from './detailTypes';
+import type { BonsaiDetail, DetailSection } from './detailTypes';
 
 export const SECTION_PILLS: readonly { key: DetailSection; label: string }[] = [
   { key: 'resumen', label: '📋 Resumen' },
@@ -103,6 +103,6 @@ export function lastHealthText(detail: BonsaiDetail): string {
 }
 
 /** The cover mark follows the shared rule for set flags. */
-export function isCover(entry: MediaEntry): boolean {
+export function isCover(entry: { is_cover?: unknown }): boolean {
   return isSet(entry.is_cover);
 }

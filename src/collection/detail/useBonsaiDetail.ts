@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState, type Dispatch, type SetStateActio
 import { openUrl } from '../../platform/browser';
 import { alert } from '../../platform/dialogs';
 import { shareMessage } from '../../platform/share';
-import { asObject, isPlainObject, isSet, type BonsaiId, type BonsaiRecord } from '../../records';
+import { asObject, isPlainObject, isSet, type BonsaiId, type BonsaiRecord, type NumberOrText } from '../../records';
 import { apiRequest, useServiceLoad } from '../../service';
 import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
 import { useLinkWithdrawal } from '../../ui/useLinkWithdrawal';
@@ -86,7 +86,7 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
   // runs); an answer older than the one shown is dropped.
   const load = useServiceLoad<BonsaiDetail>({
     request: async () =>
-      asObject<BonsaiDetail>(await apiRequest<unknown>('bonsai_detail', { id: latest.current.bonsaiId }, 'GET')),
+      asObject(await apiRequest('bonsai_detail', { id: latest.current.bonsaiId }, 'GET')),
     onAnswer: (next) => {
       latest.current.detail = withoutWithdrawnLink(next, withdrawn.current);
       if (isPlainObject(next.bonsai)) fillRef.current(next.bonsai);
@@ -126,8 +126,8 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
       if (isSet(tree.public_token)) {
         url = textOf(tree.share_url);
       } else {
-        const answer = await apiRequest<unknown>('bonsai_share', { id_bonsai: tree.id_bonsai });
-        url = textOf(asObject<{ share_url: unknown }>(answer).share_url);
+        const answer = await apiRequest('bonsai_share', { id_bonsai: tree.id_bonsai as NumberOrText });
+        url = textOf(asObject(answer).share_url);
         await loadDetail();
       }
       // Sharing "…: " with no address would send a useless message.
@@ -159,12 +159,13 @@ export function useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded }: BonsaiDeta
 
   const handleUnshare = () => {
     const tree = shownBonsai();
-    if (tree) unshare.withdraw({ id_bonsai: tree.id_bonsai });
+    if (tree) unshare.withdraw({ id_bonsai: tree.id_bonsai as NumberOrText });
   };
 
+  // The tree's id goes back as the detail gave it.
   const deleteTree = async (idBonsai: BonsaiRecord['id_bonsai']): Promise<void> => {
     try {
-      await apiRequest('bonsai_delete', { id_bonsai: idBonsai });
+      await apiRequest('bonsai_delete', { id_bonsai: idBonsai as NumberOrText });
       // Once the user has left the screen, going back again would leave the place they went to.
       if (mounted.current) latest.current.onBack();
     } catch (failure) {

@@ -26,7 +26,7 @@ export function PhotoGallerySection(props: PhotoGallerySectionProps) {
   const idBonsai = detail.bonsai?.id_bonsai ?? '';
   const { pickAndUploadImage } = usePhotoUpload({ idBonsai, moment, busy, loadDetail, setUploading });
   // A null or other non-record item of the list is no photo.
-  const photos = asList<MediaEntry>(detail.multimedia).filter(isPlainObject);
+  const photos = asList<MediaEntry>(detail.multimedia).filter((item) => isPlainObject(item));
 
   return (
     <View style={styles.column}>

@@ -22,7 +22,8 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const id = item.id_bonsai;
+  // The id goes on as the list gave it, even when an item came without one.
+  const id = item.id_bonsai as NumberOrText;
   const status = textOf(item.estado_actual);
   const statusColour = colors[statusColorKey(status)];
   const name = textOf(item.nombre_propio);

@@ -1,7 +1,7 @@
 // Pure rules of the inventory screen, kept apart from React so that they can
 // be tested as tables.
 import type { Palette } from '../../theme';
-import type { RequestParams } from '../../service';
+import type { ParamsOf } from '@velmo/protocol';
 import { toNumber, type NumberOrText } from '../../records';
 
 /** The palette key of a status badge; a status outside the list is muted. */
@@ -25,7 +25,7 @@ export function statusColorKey(status: string | null | undefined): keyof Palette
  * The query of "bonsais_list". Empty values are left out by the envelope, so
  * a blank search sends no `q` and the size filter (never set) never goes.
  */
-export function listRequestParams(search: string, status: string, size = ''): RequestParams {
+export function listRequestParams(search: string, status: string, size = ''): ParamsOf<'bonsais_list'> {
   return { q: search.trim(), estado: status, tamano: size };
 }
 

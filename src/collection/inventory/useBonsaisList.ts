@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { alert } from '../../platform/dialogs';
 import { requestCameraPermission } from '../../platform/qrScanner';
-import { apiRequest, ServiceError, useServiceLoad } from '../../service';
+import { apiRequest, ServiceError, useServiceLoad, type ServiceAnswer } from '../../service';
 import {
   asList,
   isPlainObject,
@@ -14,11 +14,6 @@ import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
 import { useCreateBonsaiForm, type CreateBonsaiForm } from '../bonsaiForm';
 import { useBulkActions, type BulkActions } from '../bulk/useBulkActions';
 import { listRequestParams, openableId } from './inventoryRules';
-
-interface ListAnswer {
-  items?: unknown;
-  catalogs?: unknown;
-}
 
 /** A list answer read at the edge; `catalogs` is null when the answer brought none. */
 interface ListLoad {
@@ -56,7 +51,7 @@ function messageOf(failure: unknown): string {
   return failure instanceof ServiceError ? failure.message : String(failure);
 }
 
-function readListAnswer(answer: ListAnswer | null): ListLoad {
+function readListAnswer(answer: ServiceAnswer<'bonsais_list'>): ListLoad {
   const catalogs = answer?.catalogs;
   return {
     items: asList(answer?.items).filter(isPlainObject) as unknown as BonsaiListItem[],
@@ -84,7 +79,7 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
   const list = useServiceLoad<ListLoad>({
     request: async () => {
       const { search: text, status } = filters.current;
-      return readListAnswer(await apiRequest<ListAnswer>('bonsais_list', listRequestParams(text, status), 'GET'));
+      return readListAnswer(await apiRequest('bonsais_list', listRequestParams(text, status), 'GET'));
     },
     onAnswer: ({ catalogs }) => {
       if (catalogs !== null) setCreateCatalogs(catalogs);
@@ -137,7 +132,7 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
     scanTaken.current = true;
     setCameraOpen(false);
     try {
-      const answer = await apiRequest<{ id_bonsai?: unknown }>('bonsai_by_code', { code: data }, 'GET');
+      const answer = await apiRequest('bonsai_by_code', { code: data }, 'GET');
       const id = openableId(answer?.id_bonsai);
       if (id !== null) latestOpen.current(id);
     } catch (failure) {

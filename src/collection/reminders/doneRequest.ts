@@ -1,4 +1,4 @@
-import type { RequestParams } from '../../service';
+import type { ServiceRequest } from '../../service';
 import type { DueItem } from './reminderTypes';
 
 // "✓ Hecho" records the care for today through the care endpoints the forms
@@ -7,7 +7,11 @@ import type { DueItem } from './reminderTypes';
 export const DONE_PRUNING = 'Mantenimiento';
 export const DONE_SUBSTRATE = 'Akadama / Kiryuzuna';
 
-export function doneRequest(item: DueItem, today: string, idTipoMant: number | null): { endpoint: string; params: RequestParams } | null {
+export function doneRequest(
+  item: DueItem,
+  today: string,
+  idTipoMant: number | null,
+): ServiceRequest<'mant_add' | 'poda_add' | 'trasplante_add'> | null {
   switch (item.clase) {
     case 'mantenimiento':
       if (idTipoMant === null) return null;

@@ -1,15 +1,15 @@
-import type { AnswerOf, CarePlanItem, DueReminder, PlanClass, TolerantAnswer } from '@velmo/protocol';
+import type { AnswerOf, CarePlanItem, DueReminder, PlanClass, TolerantRecord } from '@velmo/protocol';
 
 // The answers of "care_plan_get", "care_plan_save" and "reminders_due" as they
 // may arrive, and the records the app reads them into (reminderRecords.ts).
 
 export type { PlanClass };
 
-export type PlanItemAnswer = TolerantAnswer<CarePlanItem>;
-export type CarePlanAnswer = TolerantAnswer<AnswerOf<'care_plan_get'>>;
+export type PlanItemAnswer = TolerantRecord<CarePlanItem>;
+export type CarePlanAnswer = TolerantRecord<AnswerOf<'care_plan_get'>>;
 /** `id_tipo_mant` is sent by the reference service; others may leave it out. */
-export type DueItemAnswer = TolerantAnswer<DueReminder>;
-export type RemindersAnswer = TolerantAnswer<AnswerOf<'reminders_due'>>;
+export type DueItemAnswer = TolerantRecord<DueReminder>;
+export type RemindersAnswer = TolerantRecord<AnswerOf<'reminders_due'>>;
 
 export interface PlanItem {
   clase: PlanClass;

@@ -2,6 +2,7 @@
 // which the malformed shapes are derived, and what the other endpoints of a
 // screen answer while one of them is spoiled. Every kind of part is present
 // (nested objects, lists of records, numbers, digit texts, flags, addresses).
+import type { AnswerOf, EndpointName, TolerantRecord } from '@velmo/protocol';
 import type { Json } from './malformed';
 
 const TREE = {
@@ -151,6 +152,6 @@ export const SAMPLES = {
       { id_feedback: '2', asunto: 'Idea', estado: 'nuevo', respuesta_admin: '' },
     ],
   },
-} satisfies Record<string, Json>;
+} satisfies Record<string, Json> & { [N in EndpointName]?: { ok: true } & TolerantRecord<AnswerOf<N>> };
 
 export type SampleEndpoint = keyof typeof SAMPLES;

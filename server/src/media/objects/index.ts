@@ -1,0 +1,34 @@
+import path from 'node:path';
+import type { Config } from '../../config';
+import { folderObjects } from './folder';
+import { s3Objects } from './s3';
+import type { MediaObjects } from './types';
+
+export type { MediaObjects, StagedFiles, StoredObject } from './types';
+
+export type MediaConfig = Pick<Config, 'dataDir' | 'mediaS3'>;
+
+export function mediaDir(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'media');
+}
+
+// One client per bucket's settings: copies of a config share its settings object.
+const buckets = new WeakMap<object, MediaObjects>();
+
+/** Where the photos of this configuration are kept. */
+export function mediaObjects(config: MediaConfig): MediaObjects {
+  if (!config.mediaS3) return folderObjects(mediaDir(config));
+  let store = buckets.get(config.mediaS3);
+  if (!store) {
+    store = s3Objects(config.mediaS3);
+    buckets.set(config.mediaS3, store);
+  }
+  return store;
+}
+
+/** Frees the bucket's connections (the folder has none). */
+export function closeMediaObjects(config: MediaConfig): void {
+  if (!config.mediaS3) return;
+  buckets.get(config.mediaS3)?.close();
+  buckets.delete(config.mediaS3);
+}

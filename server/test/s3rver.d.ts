@@ -1,0 +1,8 @@
+// The little of s3rver that the tests use.
+declare module 's3rver' {
+  export default class S3rver {
+    constructor(options: { port: number; address: string; silent: boolean; directory: string });
+    run(): Promise<unknown>;
+    close(): Promise<void>;
+  }
+}
