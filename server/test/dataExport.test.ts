@@ -212,7 +212,8 @@ for (const dialect of DIALECTS) {
       const u = new URL(url);
       assert.equal((await download(svc, url)).statusCode, 200);
       const forged = url.replace(`/exportar/${user.id}/`, `/exportar/${other.id}/`);
-      const tampered = url.replace(/k=.(.*)$/, 'k=A$1');
+      // The signature's first character changed to another one.
+      const tampered = url.replace(/k=(.)/, (_m, c: string) => `k=${c === 'A' ? 'B' : 'A'}`);
       for (const bad of [forged, tampered, `${u.origin}${u.pathname}`]) {
         const res = await download(svc, bad);
         assert.equal(res.statusCode, 404, bad);

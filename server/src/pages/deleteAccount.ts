@@ -39,12 +39,16 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A post from another origin (when the browser says so) is not the collector's. */
+/**
+ * A post from another site, as the browser tells it. The page's no-referrer
+ * policy makes browsers send "Origin: null" with its own form, so Sec-Fetch-Site
+ * decides where it is sent; older browsers are judged by a real Origin.
+ */
 function fromElsewhere(request: FastifyRequest, publicBaseUrl: string): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site === 'cross-site' || site === 'same-site') return true;
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
-  if (!origin || origin === 'null') return origin === 'null';
+  if (!origin || origin === 'null') return false;
   const host = request.headers.host;
   return origin !== new URL(publicBaseUrl).origin && !(host && (origin === `http://${host}` || origin === `https://${host}`));
 }
