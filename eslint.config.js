@@ -74,7 +74,7 @@ function importRules({ platform, shell, colours = true }) {
 }
 
 module.exports = defineConfig([
-  { ignores: ['**/node_modules/', 'dist/', 'dist-android/', '.expo/', 'data/', 'server/data/', 'bench/out/', '.e2e-artifacts/'] },
+  { ignores: ['**/node_modules/', 'dist/', 'server/dist/', 'dist-android/', '.expo/', 'data/', 'server/data/', 'bench/out/', '.e2e-artifacts/'] },
   expoConfig,
   {
     rules: {

@@ -1,26 +1,33 @@
-// "dashboard" latency for a collection of 2,000 trees with 50,000 care
-// entries, on SQLite and (when DATABASE_URL is set) on PostgreSQL.
-// Run: node --import tsx bench/dashboard.ts
+// "dashboard" latency for one collector of 2,000 trees with 5,000, 50,000 and
+// 500,000 care entries (BENCH_CARE), on SQLite and (when DATABASE_URL is set)
+// on PostgreSQL. The service runs in a process of its own, as `npm start` runs
+// it (its read workers answer the dashboard), and autocannon drives it from
+// another, 8 connections for BENCH_SECONDS after a warm-up; "me" at 20/s on one
+// more connection shows whether other requests wait meanwhile.
+//
+//   node --import tsx bench/dashboard.ts
+//   BENCH_CARE=5000,50000,500000 BENCH_SECONDS=10 BENCH_CONNECTIONS=8
 import crypto from 'node:crypto';
-import os from 'node:os';
-import { buildApp } from '../server/src/app';
-import { loadConfig, type Config } from '../server/src/config';
-import type { Db } from '../server/src/db';
+import { openDatabase, type Db } from '../server/src/db';
+import { sql } from 'kysely';
+import { cannon, type CannonFigures } from './lib/cannon';
 import { makeTarget } from './lib/database';
+import { fixed, machineLine, printNotes, printTable } from './lib/report';
+import { startBareService } from './lib/service';
 
 const TREES = 2000;
-const CARE = 50000;
-const REQUESTS = 400;
-const CONCURRENCY = 8;
+const CARE = (process.env.BENCH_CARE ?? '5000,50000,500000').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 8);
+const API = '/public/api.php';
 const STATES = ['Vivo', 'Vivo', 'Vivo', 'En Venta', 'Reservado', 'Vendido', 'Muerto'];
-
 function isoDaysAgo(days: number): string {
   const d = new Date();
   d.setUTCDate(d.getUTCDate() - days);
   return d.toISOString().slice(0, 10);
 }
 
-async function fill(db: Db, userId: number) {
+async function fill(db: Db, userId: number, care: number) {
   const now = new Date().toISOString();
   const especies: number[] = [];
   for (let i = 0; i < 40; i++) {
@@ -56,8 +63,8 @@ async function fill(db: Db, userId: number) {
     ids.push(...inserted.map((r) => r.id_bonsai));
   }
   const kinds = ['podas', 'trasplantes', 'mantenimientos', 'salud'] as const;
-  for (let start = 0; start < CARE; start += 500) {
-    const batch = Array.from({ length: Math.min(500, CARE - start) }, (_, k) => start + k);
+  for (let start = 0; start < care; start += 500) {
+    const batch = Array.from({ length: Math.min(500, care - start) }, (_, k) => start + k);
     for (const kind of kinds) {
       const mine = batch.filter((i) => kinds[i % kinds.length] === kind);
       if (mine.length === 0) continue;
@@ -82,78 +89,65 @@ async function fill(db: Db, userId: number) {
   }
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+interface Row {
+  dialect: string;
+  care: number;
+  fillSeconds: number;
+  dash: CannonFigures;
+  me: CannonFigures;
 }
 
-async function measure(baseUrl: string, token: string) {
-  const url = `${baseUrl}/public/api.php?endpoint=dashboard`;
-  const headers = { Authorization: `Bearer ${token}` };
-  for (let i = 0; i < 20; i++) await (await fetch(url, { headers })).text();
-  const times: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < REQUESTS) {
-        next += 1;
-        const t0 = performance.now();
-        const res = await fetch(url, { headers });
-        await res.text();
-        if (res.status !== 200) throw new Error(`status ${res.status}`);
-        times.push(performance.now() - t0);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  return { median: percentile(times, 50), p99: percentile(times, 99), rps: times.length / elapsed };
-}
-
-async function run(dialect: 'sqlite' | 'postgres') {
-  const target = await makeTarget(dialect, 'velmo-bench-');
-  const config: Config = {
-    ...loadConfig({ DATA_DIR: target.dataDir, SCRYPT_COST: String(2 ** 14), LOG_LEVEL: 'warn' }),
-    ...(dialect === 'postgres'
-      ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: target.schema }
-      : { databaseUrl: undefined }),
-  };
-  const app = await buildApp(config, { logStream: { write: () => undefined } });
+async function run(dialect: 'sqlite' | 'postgres', care: number): Promise<Row> {
+  const target = await makeTarget(dialect, 'velmo-bench-dash-');
+  const dbEnv: Record<string, string> = dialect === 'postgres' ? { DATABASE_URL: process.env.DATABASE_URL!, DATABASE_SCHEMA: target.schema! } : {};
+  const service = await startBareService({ ...dbEnv, LOG_LEVEL: 'info', RATE_LIMIT_PER_IP: '1000' }, { quiet: true, dataDir: target.dataDir });
   try {
-    const reg = await app.inject({
-      method: 'POST',
-      url: '/public/api.php',
-      payload: { endpoint: 'register', username: 'banco', email: 'banco@bench.test', password: 'contraseña larga', terms: '1' },
-    });
-    if (reg.statusCode !== 200) throw new Error(reg.body);
-    const login = await app.inject({
-      method: 'POST',
-      url: '/public/api.php',
-      payload: { endpoint: 'login', email: 'banco@bench.test', password: 'contraseña larga', device_name: 'BENCH' },
-    });
-    const { token, user } = login.json() as { token: string; user: { id: number } };
+    const email = `banco${care}@bench.test`;
+    await service.call('register', { username: `banco${care}`, email, password: 'contraseña larga', terms: '1' });
+    const { token, user } = await service.call('login', { email, password: 'contraseña larga', device_name: 'BENCH' });
     const t0 = performance.now();
-    await fill(app.services.db, user.id);
+    const database = openDatabase({ dataDir: target.dataDir, databaseUrl: dbEnv.DATABASE_URL, databaseSchema: dbEnv.DATABASE_SCHEMA });
+    try {
+      await fill(database.db, Number(user.id), care);
+      // A freshly filled table has no planner statistics; a live one does.
+      await sql`analyze`.execute(database.db);
+    } finally {
+      await database.close();
+    }
     const fillSeconds = (performance.now() - t0) / 1000;
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const figures = await measure(address, token);
-    return { dialect, fillSeconds, ...figures };
+    const check = await fetch(`${service.origin}${API}?endpoint=dashboard`, { headers: { authorization: `Bearer ${token}` } });
+    if (check.status !== 200) throw new Error(`dashboard answered ${check.status}: ${await check.text()}`);
+    const dashJob = cannon({ url: `${service.origin}${API}?endpoint=dashboard`, token, connections: CONNECTIONS, seconds: SECONDS, warmupSeconds: 2 });
+    await new Promise((r) => setTimeout(r, 2500));
+    const me = await cannon({ url: `${service.origin}${API}?endpoint=me`, token, connections: 1, overallRate: 20, seconds: SECONDS - 1, warmupSeconds: 0 });
+    return { dialect, care, fillSeconds, dash: await dashJob, me };
   } finally {
-    await app.close();
+    await service.stop();
     await target.cleanup();
   }
 }
 
 (async () => {
   const dialects: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
-  const rows = [];
-  for (const d of dialects) rows.push(await run(d));
-  console.log(`\n"dashboard", ${TREES} trees, ${CARE} care entries, ${REQUESTS} requests, ${CONCURRENCY} at a time (${os.cpus().length} cores)`);
-  console.log('| database | median ms | p99 ms | requests/s | fill s |');
-  console.log('|---|---|---|---|---|');
-  for (const r of rows) {
-    console.log(`| ${r.dialect} | ${r.median.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.rps.toFixed(0)} | ${r.fillSeconds.toFixed(1)} |`);
-  }
+  const rows: Row[] = [];
+  for (const d of dialects) for (const care of CARE) rows.push(await run(d, care));
+  console.log(`dashboard: one collector, ${TREES} trees, ${CONNECTIONS} connections for ${SECONDS} s after 2 s, service in its own process (${machineLine()})`);
+  printTable(
+    '"dashboard" by care entries',
+    ['database', 'care entries', 'median ms', 'p99 ms', 'requests/s', 'non-2xx/errors', '"me" meanwhile p50 ms', '"me" p99 ms', 'fill s'],
+    rows.map((r) => [
+      r.dialect,
+      String(r.care),
+      fixed(r.dash.p50, 0),
+      fixed(r.dash.p99, 0),
+      fixed(r.dash.perSecond, 1),
+      `${r.dash.non2xx + r.me.non2xx}/${r.dash.errors + r.me.errors}`,
+      fixed(r.me.p50, 0),
+      fixed(r.me.p99, 0),
+      fixed(r.fillSeconds, 1),
+    ]),
+  );
+  printNotes(['the dashboard runs in the read workers (READ_WORKERS, 2 by default); "me" at 20/s on a connection of its own, same user', 'autocannon counts whole milliseconds']);
 })().catch((err) => {
   console.error(err);
   process.exit(1);

@@ -15,7 +15,7 @@ import { migrateToLatest, openDatabase, writeTransaction } from '../server/src/d
 import { SIZE_VALUES, STAGE_VALUES, STATUS_VALUES } from '../server/src/inventory/values';
 import { bonsaiSearchText } from '../server/src/text';
 import { makeTarget, type Target } from './lib/database';
-import { freePort } from './lib/service';
+import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
 
 const root = path.resolve(__dirname, '..');
 const SIZES = [2_000, 20_000];
@@ -98,9 +98,10 @@ async function seed(target: Target, count: number): Promise<string> {
 
 async function startServer(target: Target): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
+  const child = spawn(process.execPath, serviceArgs(), {
     cwd: root,
     env: {
+      ...SERVICE_ENV,
       ...process.env,
       DATABASE_URL: target.dialect === 'postgres' ? process.env.DATABASE_URL : '',
       DATABASE_SCHEMA: target.schema ?? '',

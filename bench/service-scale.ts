@@ -15,7 +15,7 @@ import path from 'node:path';
 import { SECRET_FILE } from '../server/src/pages/links';
 import { drawJpeg } from '../server/src/media/drawJpeg';
 import { withPg } from './lib/database';
-import { freePort } from './lib/service';
+import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
 import { cpuBetween, cpuByName, cpuSeconds } from './lib/cpu';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 import { insertTrees } from './lib/trees';
@@ -30,7 +30,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const WARMUP_SECONDS = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 3.5;
 const PER_EMAIL_LIMIT = 10;
 // Behind a load balancer every process hands out the same public address.
 const PUBLIC_BASE = 'http://velmo.bench.test';
@@ -61,11 +61,12 @@ interface Proc {
 }
 
 function launch(core: number, port: number, schema: string, dataDir: string, extraEnv: Record<string, string> = {}): Proc {
-  const [cmd, args] = onCore(core, ['--import', 'tsx', path.join(root, 'server/src/server.ts')]);
+  const [cmd, args] = onCore(core, serviceArgs());
   const logs: string[] = [];
   const child = spawn(cmd, args, {
     cwd: root,
     env: {
+      ...SERVICE_ENV,
       ...process.env,
       DATABASE_URL: process.env.DATABASE_URL,
       DATABASE_SCHEMA: schema,

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db';
 import { makeTarget, type Target } from './lib/database';
-import { freePort } from './lib/service';
+import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -33,7 +33,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARMUP_SECONDS = Math.min(3, Math.max(1, Math.round(SECONDS / 5)));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
-const TARGET_WRITES = 2000;
+// Accepted writes on SQLite against the bare FULL commit rate of the same disk, same run.
+const TARGET_RATIO = 0.5;
 const BIDDERS = 10;
 const PRUNED_TREES = 50;
 const PASSWORD = 'ficus retusa 2026';
@@ -93,10 +94,11 @@ async function startService(target: Target): Promise<{ port: number; child: Chil
   const port = await freePort();
   // BENCH_NODE_ARGS: extra Node flags for the service, e.g. "--cpu-prof" to see where the time goes.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const [cmd, args] = pinned([...extra, '--import', 'tsx', path.join(root, 'server/src/server.ts')]);
+  const [cmd, args] = pinned([...extra, ...serviceArgs()]);
   const child = spawn(cmd, args, {
     cwd: root,
     env: {
+      ...SERVICE_ENV,
       ...process.env,
       DATABASE_URL: target.dialect === 'postgres' ? process.env.DATABASE_URL : '',
       DATABASE_SCHEMA: target.schema ?? '',
@@ -411,16 +413,17 @@ async function main(): Promise<void> {
   }
 
   const plainRate = perSecond(plain);
+  const fullCommits = rows.find((r) => r.dialect === 'sqlite' && r.rate !== undefined && /FULL/.test(r.endpoint))?.rate ?? NaN;
   const table: string[][] = [
-    ['–', 'plain node:http JSON route', fixed(plainRate, 0), fixed(plain.result.latency.p50, 1), fixed(plain.result.latency.p99, 1), '0', String(plain.result.errors), '1.00', '', ''],
+    ['–', 'plain node:http JSON route', fixed(plainRate, 0), fixed(plain.result.latency.p50, 1), fixed(plain.result.latency.p99, 1), '0', String(plain.result.errors), '1.00', '', '', ''],
   ];
   for (const r of rows) {
     if (r.rate !== undefined) {
-      table.push([r.dialect, r.endpoint, fixed(r.rate, 0), '–', '–', '–', '–', fixed(r.rate / plainRate, 2), '', '']);
+      table.push([r.dialect, r.endpoint, fixed(r.rate, 0), '–', '–', '–', '–', fixed(r.rate / plainRate, 2), /FULL/.test(r.endpoint) ? '1.00' : '', '', '']);
       continue;
     }
     if (!r.measured) {
-      table.push([r.dialect, r.endpoint, '–', '–', '–', '–', '–', '–', '', '']);
+      table.push([r.dialect, r.endpoint, '–', '–', '–', '–', '–', '–', '', '', '']);
       continue;
     }
     const m = r.measured;
@@ -435,8 +438,9 @@ async function main(): Promise<void> {
       String(m.refused),
       String(m.result.errors + m.result.timeouts),
       fixed(rate / plainRate, 2),
-      isSqlite ? `≥ ${TARGET_WRITES}` : '',
-      isSqlite ? verdict(rate, TARGET_WRITES, 'min') : '',
+      isSqlite ? fixed(rate / fullCommits, 2) : '',
+      isSqlite ? `≥ ${TARGET_RATIO}` : '',
+      isSqlite ? verdict(rate / fullCommits, TARGET_RATIO, 'min') : '',
     ]);
   }
   console.log(
@@ -444,7 +448,7 @@ async function main(): Promise<void> {
   );
   printTable(
     'Accepted writes per second',
-    ['database', 'endpoint', 'writes/s', 'median ms', 'p99 ms', 'refused', 'errors', 'vs plain', 'target', 'result'],
+    ['database', 'endpoint', 'writes/s', 'median ms', 'p99 ms', 'refused', 'errors', 'vs plain', 'vs FULL commits', 'target', 'result'],
     table,
   );
   const notes = rows.filter((r) => r.note).map((r) => `${r.dialect} ${r.endpoint}: ${r.note}`);

@@ -97,4 +97,58 @@ describe('care reminders', () => {
     assert.ok((await plan.getByTestId('care-plan-item').count()) >= 3);
     await context.close();
   });
+
+  it('the daily summary: turned on in the profile, shown by the browser at the chosen hour, kept after a reload', async () => {
+    const user = await registerUser(service, 'madrugador');
+    const riego = await api<{ id_tipo_mant: number }>(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
+    const { id_bonsai: id } = await api<{ id_bonsai: number }>(service, 'bonsai_save', { nombre_propio: 'Arce Temprano', estado_actual: 'Vivo' }, user.token);
+    await api(service, 'care_plan_save', { id_bonsai: id, items: [{ clase: 'mantenimiento', id_tipo_mant: riego.id_tipo_mant, cada_dias: 7 }] }, user.token);
+    const { now } = await api<{ now: string }>(service, 'test_clock_advance', { seconds: 0 });
+
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: 'UTC', permissions: ['notifications'] });
+    // What the page asks the browser to show, recorded in place of the real notification.
+    // A text script: the test's compiler would add helpers the page does not have.
+    await context.addInitScript(`
+      const Real = window.Notification;
+      window.shown = [];
+      window.Notification = class {
+        static get permission() { return Real.permission; }
+        static requestPermission() { return Real.requestPermission(); }
+        constructor(title, options) { window.shown.push({ title, body: options && options.body }); }
+      };
+    `);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('[pageerror]', err.message));
+    await page.clock.install({ time: new Date(`${now.slice(0, 10)}T08:58:00Z`) });
+    await page.goto(service.baseUrl + '/');
+    await signInThroughUi(page, user);
+
+    await page.getByText(`👤 ${user.username}`).click();
+    const settings = page.getByTestId('reminders-settings');
+    await settings.getByText('Recordatorios: desactivados').waitFor();
+    await settings.getByLabel('Recordatorios').click();
+    await settings.getByText('Recordatorios: 09:00').waitFor();
+    await shot(page, 'reminders-profile-on');
+    // An hour later and back: the summary is scheduled again each time.
+    await settings.getByLabel('Una hora después').click();
+    await settings.getByText('Recordatorios: 10:00').waitFor();
+    await settings.getByLabel('Una hora antes').click();
+    await settings.getByText('Recordatorios: 09:00').waitFor();
+
+    const shown = () => page.evaluate(() => (window as unknown as { shown: { title: string; body?: string }[] }).shown);
+    assert.deepEqual(await shown(), []);
+    await page.clock.runFor(3 * 60_000);
+    assert.deepEqual(await shown(), [{ title: '🌳 1 cuidado pendiente', body: `💧 Riego (${await codeOf(id, user.token)} · Arce Temprano).` }]);
+
+    await page.reload();
+    await page.getByText(`👤 ${user.username}`).click();
+    await page.getByTestId('reminders-settings').getByText('Recordatorios: 09:00').waitFor();
+    await context.close();
+  });
 });
+
+async function codeOf(id: number, token: string): Promise<string> {
+  const detail = await api<{ bonsai: { codigo_etiqueta: string } }>(service, 'bonsai_detail', { id }, token);
+  return detail.bonsai.codigo_etiqueta;
+}
+

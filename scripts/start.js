@@ -2,6 +2,7 @@
 // the demo account ready.
 const { spawn } = require('child_process');
 const path = require('path');
+const { ensureServerBuild, SERVICE_ENV, SERVICE_NODE_FLAGS } = require('./serverBuild');
 const { ensureWebBuild } = require('./webBuild');
 
 const root = path.resolve(__dirname, '..');
@@ -9,17 +10,20 @@ const port = process.env.PORT || '8082';
 const address = `http://localhost:${port}`;
 
 let webDir;
+let serverEntry;
 try {
   webDir = ensureWebBuild().outDir;
+  serverEntry = ensureServerBuild().entry;
 } catch (err) {
   console.error(err.message);
   process.exit(1);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
+const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, serverEntry], {
   cwd: root,
   stdio: 'inherit',
   env: {
+    ...SERVICE_ENV,
     ...process.env,
     PORT: port,
     WEB_DIR: process.env.WEB_DIR || webDir,

@@ -1,6 +1,6 @@
 // One autocannon run in a process of its own, so that several load generators
 // never share one event loop. Argument: a JSON object
-// { url, token, connections, seconds, warmupSeconds, method?, body? }; prints one JSON line.
+// { url, token, connections, seconds, warmupSeconds, method?, body?, overallRate? }; prints one JSON line.
 const autocannon = require('autocannon');
 
 const opts = JSON.parse(process.argv[2]);
@@ -9,7 +9,7 @@ const headers = { ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {
 function run(seconds) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url: opts.url, connections: opts.connections, duration: seconds, headers, method: opts.method ?? 'GET', body: opts.body, timeout: 30 },
+      { url: opts.url, connections: opts.connections, duration: seconds, headers, method: opts.method ?? 'GET', body: opts.body, timeout: 30, ...(opts.overallRate ? { overallRate: opts.overallRate } : {}) },
       (err, result) => (err ? reject(err) : resolve(result)),
     );
   });

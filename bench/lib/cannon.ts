@@ -13,6 +13,8 @@ export interface CannonJob {
   warmupSeconds: number;
   method?: 'GET' | 'POST';
   body?: string;
+  /** Requests per second across all connections; as fast as answered when unset. */
+  overallRate?: number;
 }
 
 export interface CannonFigures {

@@ -11,9 +11,19 @@ export { freePort };
 
 const root = path.resolve(__dirname, '../..');
 
-/** Node arguments that start the service. */
-export function serviceArgs(): string[] {
-  return ['--import', 'tsx', path.join(root, 'server/src/server.ts')];
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ensureServerBuild, SERVICE_ENV, SERVICE_NODE_FLAGS } = require('../../scripts/serverBuild') as {
+  ensureServerBuild(): { entry: string };
+  SERVICE_NODE_FLAGS: string[];
+  SERVICE_ENV: Record<string, string>;
+};
+
+export { SERVICE_ENV };
+
+/** Node arguments that start the service: compiled, with the flags `npm start` gives it (as deployed), or from its TypeScript sources through tsx. */
+export function serviceArgs(source: 'compiled' | 'typescript' = 'compiled'): string[] {
+  if (source === 'typescript') return ['--import', 'tsx', path.join(root, 'server/src/server.ts')];
+  return [...SERVICE_NODE_FLAGS, ensureServerBuild().entry];
 }
 
 export interface StartOptions {
@@ -23,6 +33,14 @@ export interface StartOptions {
   nodeArgs?: string[];
   /** Keep the service's own output (the request log) out of `lines`. */
   quiet?: boolean;
+  /** How the service is run; compiled (as `npm start` runs it) by default. */
+  source?: 'compiled' | 'typescript';
+  /** Node arguments in place of the service's own flags (the entry is added after them). */
+  flags?: string[];
+  /** Without the environment `npm start` gives the service (SERVICE_ENV). */
+  bareEnv?: boolean;
+  /** An existing data folder (a restart); a fresh one otherwise. Kept at stop when given. */
+  dataDir?: string;
 }
 
 export interface BareService {
@@ -39,13 +57,15 @@ export interface BareService {
 
 export async function startBareService(extraEnv: Record<string, string> = {}, options: StartOptions = {}): Promise<BareService> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-svc-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-bench-svc-'));
   const origin = `http://127.0.0.1:${port}`;
-  const nodeArgs = [...(options.nodeArgs ?? []), ...serviceArgs()];
+  const entryArgs = options.flags && options.source !== 'typescript' ? [...options.flags, ensureServerBuild().entry] : serviceArgs(options.source);
+  const nodeArgs = [...(options.nodeArgs ?? []), ...entryArgs];
   const [cmd, args] = options.cores === undefined ? [process.execPath, nodeArgs] : onCores(options.cores, nodeArgs);
   const child = spawn(cmd, args, {
     cwd: root,
     env: {
+      ...(options.bareEnv || options.source === 'typescript' ? {} : SERVICE_ENV),
       ...process.env,
       DATABASE_URL: '',
       PORT: String(port),
@@ -77,7 +97,7 @@ export async function startBareService(extraEnv: Record<string, string> = {}, op
       await exited;
       clearTimeout(timer);
     }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + 60_000;

@@ -12,10 +12,13 @@ import { registerApi } from './envelope';
 import { ApiError, MESSAGES, messageForStatus } from './errors';
 import { registerHealth } from './health';
 import { createLogger, loggedPath } from './logging';
+import { createMetrics, registerMetrics } from './metrics';
+import { REQUEST_ID_HEADER, requestId } from './requestId';
 import { registerMediaRoutes } from './media/routes';
 import { backfillRenditions } from './media/backfill';
 import { closeMediaObjects } from './media/objects';
 import { signedFileUrl, sweepMedia } from './media/store';
+import { ReadPool } from './offload/readPool';
 import { Outbox } from './outbox';
 import { registerExportRoute } from './dataExport/routes';
 import { registerDeleteAccountPage } from './pages/deleteAccount';
@@ -91,6 +94,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
+    // The balancer's X-Request-Id when sound (requestId.ts), a new one otherwise; every log line of the request has it.
+    requestIdHeader: false,
+    genReqId: requestId,
     trustProxy:
       typeof config.trustProxy === 'number'
         ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
@@ -124,8 +130,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
+  const readPool = new ReadPool(config, config.readWorkers ?? 0, app.log);
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
+    await readPool.close();
     closeMediaObjects(config);
     await database.close();
   });
@@ -189,7 +197,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(404).send({ ok: false, error: MESSAGES.notFound });
   });
 
+  const endpoints = options.registry ?? defaultRegistry;
+  const metrics = createMetrics(database, endpoints);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+  });
   app.addHook('onResponse', async (request, reply) => {
+    metrics.observe(request, reply.statusCode, reply.elapsedTime / 1000);
     request.log.info(
       {
         method: request.method,
@@ -204,7 +218,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerHealth(app, services);
-  registerApi(app, services, options.registry ?? defaultRegistry);
+  registerMetrics(app, config, metrics);
+  registerApi(app, services, endpoints, readPool);
   registerResetPage(app, services);
   registerUndoAccountChangePage(app, services);
   registerMediaRoutes(app, services);

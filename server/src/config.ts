@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { SERVER_ROOT } from './serverRoot';
 
 export interface RateLimitConfig {
   windowMs: number;
@@ -70,8 +71,14 @@ export interface Config {
   mediaS3?: MediaS3Settings;
   /** When above 0, a photo's address answers with a redirect to a signed URL of the store valid this long. */
   mediaRedirectSeconds: number;
+  /** Bearer token that opens /metrics (METRICS_TOKEN); without it there is no /metrics. */
+  metricsToken?: string;
+  /** On SIGTERM, requests in flight get this long to finish (SHUTDOWN_TIMEOUT_MS). */
+  shutdownTimeoutMs: number;
   /** Lets "test_clock_advance" move the service's clock; only ever on in test runs. */
   testClock?: boolean;
+  /** Worker threads for the reads that grow with a collection (READ_WORKERS); 0 runs them on the main thread. */
+  readWorkers?: number;
 }
 
 export const DEFAULT_PORT = 8082;
@@ -159,7 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
   const scryptCost = intSetting(env, 'SCRYPT_COST', 2 ** 17, 2 ** 10, 2 ** 20);
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('SCRYPT_COST must be a power of two');
 
-  const dataDir = path.resolve(textSetting(env, 'DATA_DIR') ?? path.join(__dirname, '..', 'data'));
+  const dataDir = path.resolve(textSetting(env, 'DATA_DIR') ?? path.join(SERVER_ROOT, 'data'));
   const webDir = textSetting(env, 'WEB_DIR');
   const publicBaseUrl = (textSetting(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/i.test(publicBaseUrl)) throw new Error('PUBLIC_BASE_URL must be an http(s) address');
@@ -182,6 +189,9 @@ export function loadConfig(env: Env = process.env): Config {
   const mediaS3 = mediaS3Setting(env);
   const mediaRedirectSeconds = intSetting(env, 'MEDIA_REDIRECT_SECONDS', 0, 0, 7 * 24 * 60 * 60);
   if (mediaRedirectSeconds > 0 && !mediaS3) throw new Error('MEDIA_REDIRECT_SECONDS needs MEDIA_S3_BUCKET');
+
+  const metricsToken = env.METRICS_TOKEN ? env.METRICS_TOKEN : undefined;
+  if (metricsToken !== undefined && metricsToken.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters long');
 
   return {
     port,
@@ -221,6 +231,11 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     mediaS3,
     mediaRedirectSeconds,
+    // Not trimmed, like a password.
+    metricsToken,
+    // Below the usual 30 s that an orchestrator waits before SIGKILL.
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 25_000, 0, 10 * 60 * 1000),
     testClock,
+    readWorkers: intSetting(env, 'READ_WORKERS', 2, 0, 64),
   };
 }

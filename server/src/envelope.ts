@@ -4,6 +4,7 @@ import { userForToken } from './auth/session';
 import type { Registry } from './endpoints';
 import type { AuthUser, Services } from './context';
 import { ApiError, MESSAGES } from './errors';
+import type { ReadPool } from './offload/readPool';
 import { parseParams } from './validation';
 
 export const API_PATHS = ['/public/api.php', '/bonsai2/public/api.php'] as const;
@@ -110,7 +111,7 @@ function refuseUnread(reply: FastifyReply, error: ApiError): never {
   throw error;
 }
 
-export function registerApi(app: FastifyInstance, services: Services, registry: Registry): void {
+export function registerApi(app: FastifyInstance, services: Services, registry: Registry, readPool?: ReadPool): void {
   app.decorateRequest('endpointName', null);
   app.decorateRequest('userId', null);
   app.decorateRequest('checkedToken', null);
@@ -141,6 +142,8 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
       }
     }
     if (declared > limit) refuseUnread(reply, new ApiError(413, MESSAGES.tooLarge));
+    // The body of a GET or HEAD is never read, so it needs no counting either.
+    if (request.method === 'GET' || request.method === 'HEAD') return payload;
     return limitBody(payload, limit);
   }
 
@@ -173,6 +176,10 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
     const source = withoutEnvelope(isGet ? query : body);
     if (hasNul(source)) throw new ApiError(400, MESSAGES.badCharacter);
     const params = parseParams(entry.params, source);
+    if (readPool?.handles(name)) {
+      const payload = await readPool.run(name, params, user, request.ip, services.clock.now().getTime() - Date.now());
+      return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(payload);
+    }
     const answer = await entry.handler({ params, user, ip: request.ip, services, log: request.log });
     reply.header('cache-control', 'no-store');
     return { ok: true, ...answer };

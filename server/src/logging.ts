@@ -61,6 +61,8 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
         res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
       },
     },
-    stream ?? pino.destination(1),
+    // Written off the event loop: lines that arrive while one write is under way go out
+    // together in the next, instead of one blocking write per request.
+    stream ?? pino.destination({ dest: 1, sync: false }),
   );
 }

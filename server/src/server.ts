@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { closeGracefully } from './shutdown';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -10,8 +11,8 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'shutting down');
     // Finishes requests in flight, then closes the database.
-    app.close().then(
-      () => process.exit(0),
+    closeGracefully(app, config.shutdownTimeoutMs).then(
+      (finished) => process.exit(finished ? 0 : 1),
       (err) => {
         app.log.error({ err }, 'shutdown failed');
         process.exit(1);

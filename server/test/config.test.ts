@@ -80,6 +80,8 @@ describe('configuration', () => {
       [{ MEDIA_S3_BUCKET: 'fotos', MEDIA_S3_PATH_STYLE: 'sí' }, /MEDIA_S3_PATH_STYLE/],
       [{ MEDIA_S3_BUCKET: 'fotos', MEDIA_S3_PREFIX: 'a b' }, /MEDIA_S3_PREFIX/],
       [{ MEDIA_REDIRECT_SECONDS: '60' }, /MEDIA_S3_BUCKET/],
+      [{ METRICS_TOKEN: 'corto' }, /METRICS_TOKEN/],
+      [{ SHUTDOWN_TIMEOUT_MS: 'pronto' }, /SHUTDOWN_TIMEOUT_MS/],
     ];
     for (const [env, error] of cases) assert.throws(() => loadConfig(env), error, JSON.stringify(env));
   });

@@ -91,6 +91,10 @@ for (const dialect of DIALECTS) {
     });
     after(() => svc.close());
 
+    // Catalog names are unique per user: each new set of objects is named apart from the last.
+    let sets = 0;
+    const freshObjects = () => makeObjects(svc.app, user.token, `fuzz${++sets}`);
+
     /** A new token when an accepted call revoked it; the objects again when one was taken away. */
     async function keepFixture() {
       if ((await send(svc.app, 'me', {}, { token: user.token })).status === 401) {
@@ -99,7 +103,7 @@ for (const dialect of DIALECTS) {
         else {
           // A new password or address was accepted: start again with a new user.
           user = await newUser(svc.app);
-          objects = await makeObjects(svc.app, user.token, 'fuzz');
+          objects = await freshObjects();
           return;
         }
       }
@@ -125,7 +129,7 @@ for (const dialect of DIALECTS) {
         const [table, column] = tables[kind];
         const found = await (db as any).selectFrom(table).select(column).where(column, '=', id).executeTakeFirst();
         if (!found) {
-          objects = await makeObjects(svc.app, user.token, 'fuzz');
+          objects = await freshObjects();
           return;
         }
       }

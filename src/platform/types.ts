@@ -94,18 +94,20 @@ export interface LogModule {
 
 export type PlatformName = 'android' | 'ios' | 'web' | (string & {});
 
-/** The collector's daily care summary, shown at a chosen hour of the local day. */
-export interface DailySummary {
-  hour: number;
-  minute: number;
+/** One day's summary of the care due, shown at `at` (milliseconds since the epoch). */
+export interface CareSummary {
+  at: number;
   title: string;
   body: string;
 }
 
+/** The most summaries scheduled at once: a week's, one a day. */
+export const MAX_SUMMARIES = 7;
+
 export interface Notifications {
   /** Asks for permission when it is not given yet; true when notifications may be shown. */
   requestPermission(): Promise<boolean>;
-  /** Replaces the daily summary (there is at most one). */
-  scheduleDailySummary(summary: DailySummary): Promise<void>;
-  cancelDailySummary(): Promise<void>;
+  /** Replaces every summary scheduled before; past ones and those beyond MAX_SUMMARIES are left out. */
+  scheduleSummaries(summaries: readonly CareSummary[]): Promise<void>;
+  cancelSummaries(): Promise<void>;
 }

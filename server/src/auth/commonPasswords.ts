@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { SERVER_ROOT } from '../serverRoot';
 
 // The list ships with the service (see vendor/common-passwords/README.md); read once, on first use.
-const LIST_FILE = path.join(__dirname, '..', '..', 'vendor', 'common-passwords', 'passwords.txt');
+const LIST_FILE = path.join(SERVER_ROOT, 'vendor', 'common-passwords', 'passwords.txt');
 
 let list: Set<string> | undefined;
 

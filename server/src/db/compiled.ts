@@ -6,6 +6,20 @@ class Slot {
 }
 
 type Built<R> = Compilable<R> & { execute(): Promise<R[]> };
+
+/** What a direct read needs of a SQLite connection: its kept statements, and whether a transaction is open on it. */
+export interface DirectReads {
+  prepare(sql: string): { reader: boolean; all(parameters: readonly unknown[]): unknown[] };
+  readonly inTransaction: boolean;
+}
+
+// SQLite databases whose compiled reads may run on the connection at once (see compiledQuery).
+const direct = new WeakMap<object, DirectReads>();
+
+/** Lets compiled reads on `db` itself (not a transaction or a held connection of it) skip the driver. */
+export function allowDirectReads(db: Kysely<any>, connection: DirectReads): void {
+  direct.set(db, connection);
+}
 type Row<Q> = Q extends Compilable<infer R> ? R : never;
 
 /**
@@ -28,6 +42,15 @@ export function compiledQuery<DB, A extends unknown[], Q extends Built<unknown>>
       kept.set(executor.adapter, compiled);
     }
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    // A read on SQLite is one synchronous call: with no transaction open on the connection it
+    // cannot see anyone's unfinished writes, so it runs at once instead of through the
+    // driver's lock and its promise hops (half the cost of a small read). In a transaction
+    // it waits its turn as before.
+    const connection = direct.get(db);
+    if (connection && !connection.inTransaction) {
+      const statement = connection.prepare(compiled.sql);
+      if (statement.reader) return statement.all(parameters) as Row<Q>[];
+    }
     const result = await db.executeQuery<Row<Q>>({ ...compiled, parameters });
     return result.rows;
   };

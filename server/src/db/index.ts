@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { allowDirectReads } from './compiled';
 import { migrationProvider } from './migrations';
 import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
@@ -23,6 +24,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
+  /** The PostgreSQL pool's connections: open, idle, and requests waiting for one. */
+  poolStats?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -120,7 +123,12 @@ export function openDatabase(
     // A client checked out between two queries has no pool listener; a broken one is dropped at release.
     pool.on('connect', (client) => client.on('error', report));
     const db = new Kysely<Database>({ dialect: new PgDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      close: () => db.destroy(),
+    };
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -131,7 +139,9 @@ export function openDatabase(
   file.pragma('synchronous = FULL');
   // Several processes may share the file (rate limits, a second server).
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) as unknown as SQLite.Database }) });
+  const connection = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection as unknown as SQLite.Database }) });
+  allowDirectReads(db, connection);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

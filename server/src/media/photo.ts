@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import { ApiError } from '../errors';
 import { IMAGE_MESSAGES, MAX_IMAGE_PIXELS } from './jpeg';
 import { LONG_SIDE, type Rendition } from './renditions';
@@ -8,8 +8,20 @@ import { LONG_SIDE, type Rendition } from './renditions';
 // camera wrote (position, device, comments) leaves the service, and the file
 // is a JPEG and nothing else.
 
-// Each upload is a new picture: libvips' operation cache would only hold memory.
-sharp.cache(false);
+let loading: Promise<typeof Sharp> | undefined;
+
+/**
+ * sharp and libvips, loaded with the first photo: a process that handles none
+ * never maps them (about 15 MiB resident).
+ */
+export function loadSharp(): Promise<typeof Sharp> {
+  loading ??= import('sharp').then(({ default: sharp }) => {
+    // Each upload is a new picture: libvips' operation cache would only hold memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return loading;
+}
 
 const QUALITY: Record<Rendition, number> = { original: 90, screen: 82, small: 78 };
 
@@ -20,7 +32,7 @@ export interface PhotoFiles {
   files: Record<Rendition, Buffer>;
 }
 
-function rendition(bytes: Buffer, maxPixels: number, which: Rendition): Promise<Buffer> {
+function rendition(sharp: typeof Sharp, bytes: Buffer, maxPixels: number, which: Rendition): Promise<Buffer> {
   // The pixel limit holds for the decoded picture, not only for what a header says.
   let image = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'warning' }).autoOrient();
   if (which !== 'original') {
@@ -35,6 +47,7 @@ function rendition(bytes: Buffer, maxPixels: number, which: Rendition): Promise<
  * bytes do not decode as a JPEG or have more than `maxPixels` pixels.
  */
 export async function makeRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS): Promise<PhotoFiles> {
+  const sharp = await loadSharp();
   const meta = await sharp(bytes, { limitInputPixels: false })
     .metadata()
     .catch(() => null);
@@ -43,7 +56,7 @@ export async function makeRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS
   try {
     // Apart, so that each resized one decodes at a reduced scale (JPEG shrink-on-load).
     const [original, screen, small] = await Promise.all(
-      (['original', 'screen', 'small'] as const).map((r) => rendition(bytes, maxPixels, r)),
+      (['original', 'screen', 'small'] as const).map((r) => rendition(sharp, bytes, maxPixels, r)),
     );
     const upright = (meta.orientation ?? 1) >= 5;
     return {

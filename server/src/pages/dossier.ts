@@ -1,6 +1,5 @@
-import { type PDFFont, type PDFImage, type PDFPage, PDFDocument, rgb, StandardFonts } from 'pdf-lib';
-import QRCode from 'qrcode';
 import type { BonsaiRecord } from '@velmo/protocol';
+import type { Color, PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
 import type { TreeLogs } from '../trees/detail';
 import { estimatedAge } from './treeHtml';
 
@@ -10,10 +9,26 @@ import { estimatedAge } from './treeHtml';
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 40;
-const GREEN = rgb(0.06, 0.5, 0.37);
-const DARK = rgb(0.1, 0.12, 0.16);
-const MUTED = rgb(0.42, 0.45, 0.5);
-const LINE = rgb(0.85, 0.87, 0.9);
+
+// pdf-lib and the QR library load with the first dossier asked for: a process
+// that prints none never holds them (a few MiB of code and heap).
+async function loadLibraries() {
+  const [pdf, qr] = await Promise.all([import('pdf-lib'), import('qrcode')]);
+  const rgb = pdf.rgb;
+  const palette = {
+    green: rgb(0.06, 0.5, 0.37),
+    dark: rgb(0.1, 0.12, 0.16),
+    muted: rgb(0.42, 0.45, 0.5),
+    line: rgb(0.85, 0.87, 0.9),
+    white: rgb(1, 1, 1),
+    black: rgb(0, 0, 0),
+    box: rgb(0.95, 0.96, 0.97),
+  };
+  return { pdf, qr: qr.default, palette };
+}
+
+type Libraries = Awaited<ReturnType<typeof loadLibraries>>;
+let libraries: Promise<Libraries> | undefined;
 
 export interface DossierInput {
   tree: BonsaiRecord;
@@ -59,12 +74,12 @@ function wrap(font: PDFFont, size: number, text: string, width: number): string[
   return lines;
 }
 
-function text(page: PDFPage, font: PDFFont, size: number, value: string, x: number, y: number, color = DARK): void {
+function text(page: PDFPage, font: PDFFont, size: number, value: string, x: number, y: number, color: Color): void {
   page.drawText(printable(font, value), { x, y, size, font, color });
 }
 
 /** Draws wrapped text from baseline `y` down; answers the baseline below it. */
-function paragraph(page: PDFPage, font: PDFFont, size: number, value: string, x: number, y: number, width: number, color = DARK, maxLines = 4): number {
+function paragraph(page: PDFPage, font: PDFFont, size: number, value: string, x: number, y: number, width: number, color: Color, maxLines = 4): number {
   const lines = wrap(font, size, value, width);
   const shown = lines.slice(0, maxLines);
   if (lines.length > maxLines) shown[maxLines - 1] = `${shown[maxLines - 1].replace(/.{0,3}$/, '')}...`;
@@ -75,12 +90,13 @@ function paragraph(page: PDFPage, font: PDFFont, size: number, value: string, x:
   return y;
 }
 
-function drawQr(page: PDFPage, code: string, x: number, y: number, size: number): void {
+function drawQr(libs: Libraries, page: PDFPage, code: string, x: number, y: number, size: number): void {
+  const { qr: QRCode, palette: c } = libs;
   const qr = QRCode.create(code, { errorCorrectionLevel: 'M' });
   const n = qr.modules.size;
   const quiet = 2;
   const cell = size / (n + quiet * 2);
-  page.drawRectangle({ x, y, width: size, height: size, color: rgb(1, 1, 1) });
+  page.drawRectangle({ x, y, width: size, height: size, color: c.white });
   for (let row = 0; row < n; row++) {
     for (let col = 0; col < n; col++) {
       if (!qr.modules.get(row, col)) continue;
@@ -89,7 +105,7 @@ function drawQr(page: PDFPage, code: string, x: number, y: number, size: number)
         y: y + size - (row + quiet + 1) * cell,
         width: cell,
         height: cell,
-        color: rgb(0, 0, 0),
+        color: c.black,
       });
     }
   }
@@ -148,6 +164,9 @@ async function embedCover(pdf: PDFDocument, bytes: Buffer | undefined): Promise<
 
 export async function buildDossier(input: DossierInput): Promise<Uint8Array> {
   const { tree, logs } = input;
+  const libs = await (libraries ??= loadLibraries());
+  const { PDFDocument, StandardFonts } = libs.pdf;
+  const c = libs.palette;
   const pdf = await PDFDocument.create();
   const name = tree.nombre_propio || 'Sin nombre';
   pdf.setTitle(`Ficha ${tree.codigo_etiqueta} · ${name}`);
@@ -162,14 +181,14 @@ export async function buildDossier(input: DossierInput): Promise<Uint8Array> {
   const page = pdf.addPage(A4);
   const [width, height] = A4;
 
-  page.drawRectangle({ x: 0, y: height - 64, width, height: 64, color: GREEN });
-  text(page, fonts.bold, 20, 'Velmo-Bonsai', MARGIN, height - 40, rgb(1, 1, 1));
-  text(page, fonts.regular, 12, 'Ficha técnica del bonsái', width - MARGIN - fonts.regular.widthOfTextAtSize('Ficha técnica del bonsái', 12), height - 38, rgb(1, 1, 1));
+  page.drawRectangle({ x: 0, y: height - 64, width, height: 64, color: c.green });
+  text(page, fonts.bold, 20, 'Velmo-Bonsai', MARGIN, height - 40, c.white);
+  text(page, fonts.regular, 12, 'Ficha técnica del bonsái', width - MARGIN - fonts.regular.widthOfTextAtSize('Ficha técnica del bonsái', 12), height - 38, c.white);
 
   let y = height - 104;
-  text(page, fonts.bold, 24, name, MARGIN, y);
+  text(page, fonts.bold, 24, name, MARGIN, y, c.dark);
   y -= 20;
-  text(page, fonts.regular, 12, `${tree.codigo_etiqueta} · ${tree.especie || 'Sin especie'} · ${tree.estado_actual}`, MARGIN, y, MUTED);
+  text(page, fonts.regular, 12, `${tree.codigo_etiqueta} · ${tree.especie || 'Sin especie'} · ${tree.estado_actual}`, MARGIN, y, c.muted);
 
   // Cover photo at the right, fitted into its box.
   const box = { x: 340, y: height - 380, w: width - MARGIN - 340, h: 240 };
@@ -180,44 +199,44 @@ export async function buildDossier(input: DossierInput): Promise<Uint8Array> {
     const h = cover.height * scale;
     page.drawImage(cover, { x: box.x + (box.w - w) / 2, y: box.y + box.h - h, width: w, height: h });
   } else {
-    page.drawRectangle({ x: box.x, y: box.y, width: box.w, height: box.h, color: rgb(0.95, 0.96, 0.97), borderColor: LINE, borderWidth: 1 });
+    page.drawRectangle({ x: box.x, y: box.y, width: box.w, height: box.h, color: c.box, borderColor: c.line, borderWidth: 1 });
     const label = 'Sin foto de portada';
-    text(page, fonts.oblique, 11, label, box.x + (box.w - fonts.oblique.widthOfTextAtSize(label, 11)) / 2, box.y + box.h / 2, MUTED);
+    text(page, fonts.oblique, 11, label, box.x + (box.w - fonts.oblique.widthOfTextAtSize(label, 11)) / 2, box.y + box.h / 2, c.muted);
   }
 
   // Technical sheet at the left.
   y = height - 160;
-  text(page, fonts.bold, 14, 'Ficha técnica', MARGIN, y, GREEN);
+  text(page, fonts.bold, 14, 'Ficha técnica', MARGIN, y, c.green);
   y -= 8;
   for (const [label, value] of sheetRows(tree)) {
-    page.drawLine({ start: { x: MARGIN, y }, end: { x: 320, y }, thickness: 0.5, color: LINE });
+    page.drawLine({ start: { x: MARGIN, y }, end: { x: 320, y }, thickness: 0.5, color: c.line });
     y -= 15;
-    text(page, fonts.regular, 10.5, label, MARGIN, y, MUTED);
+    text(page, fonts.regular, 10.5, label, MARGIN, y, c.muted);
     // Back up to the last line drawn, then leave a small gap before the rule.
-    y = paragraph(page, fonts.bold, 10.5, value, 130, y, 190, DARK, 2) + 10.5 * 1.3 - 5;
+    y = paragraph(page, fonts.bold, 10.5, value, 130, y, 190, c.dark, 2) + 10.5 * 1.3 - 5;
   }
 
   // Latest care across the page.
   y = Math.min(y, box.y) - 30;
-  text(page, fonts.bold, 14, 'Últimos cuidados', MARGIN, y, GREEN);
+  text(page, fonts.bold, 14, 'Últimos cuidados', MARGIN, y, c.green);
   y -= 8;
   for (const [label, value] of latestCare(logs)) {
-    page.drawLine({ start: { x: MARGIN, y }, end: { x: width - MARGIN, y }, thickness: 0.5, color: LINE });
+    page.drawLine({ start: { x: MARGIN, y }, end: { x: width - MARGIN, y }, thickness: 0.5, color: c.line });
     y -= 16;
-    text(page, fonts.bold, 10.5, label, MARGIN, y);
-    y = paragraph(page, fonts.regular, 10.5, value, 130, y, width - MARGIN - 130, DARK, 3) - 4;
+    text(page, fonts.bold, 10.5, label, MARGIN, y, c.dark);
+    y = paragraph(page, fonts.regular, 10.5, value, 130, y, width - MARGIN - 130, c.dark, 3) - 4;
   }
 
   // The label's QR code at the bottom right, as printed on the pot.
   const qrSize = 120;
   const qrX = width - MARGIN - qrSize;
   const qrY = MARGIN + 24;
-  drawQr(page, tree.codigo_etiqueta, qrX, qrY, qrSize);
+  drawQr(libs, page, tree.codigo_etiqueta, qrX, qrY, qrSize);
   const code = printable(fonts.bold, tree.codigo_etiqueta);
   const codeSize = Math.min(11, (qrSize * 11) / Math.max(1, fonts.bold.widthOfTextAtSize(code, 11)));
-  text(page, fonts.bold, codeSize, code, qrX + (qrSize - fonts.bold.widthOfTextAtSize(code, codeSize)) / 2, qrY - 14);
-  text(page, fonts.regular, 9, 'Escanea el código QR desde el inventario de la app para abrir la ficha.', MARGIN, qrY + 50, MUTED);
-  text(page, fonts.regular, 9, `Generada el ${input.today} · Velmo-Bonsai`, MARGIN, qrY - 14, MUTED);
+  text(page, fonts.bold, codeSize, code, qrX + (qrSize - fonts.bold.widthOfTextAtSize(code, codeSize)) / 2, qrY - 14, c.dark);
+  text(page, fonts.regular, 9, 'Escanea el código QR desde el inventario de la app para abrir la ficha.', MARGIN, qrY + 50, c.muted);
+  text(page, fonts.regular, 9, `Generada el ${input.today} · Velmo-Bonsai`, MARGIN, qrY - 14, c.muted);
 
   return pdf.save();
 }

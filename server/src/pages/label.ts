@@ -1,5 +1,4 @@
 import type { FastifyReply } from 'fastify';
-import QRCode from 'qrcode';
 import type { Config } from '../config';
 import { escapeHtml } from './html';
 import { sendTreeHtml } from './treeHtml';
@@ -24,7 +23,9 @@ export async function sendLabelPage(
   config: Pick<Config, 'publicBaseUrl'>,
   tree: { codigo_etiqueta: string; nombre_propio: string },
 ): Promise<FastifyReply> {
-  // The SVG is made by the QR library from the code alone: no user text inside it.
+  // The SVG is made by the QR library from the code alone: no user text inside it. The library
+  // loads with the first label, so a process that prints none never holds it.
+  const { default: QRCode } = await import('qrcode');
   const svg = await QRCode.toString(tree.codigo_etiqueta, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
   const name = tree.nombre_propio || 'Sin nombre';
   const body =

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import type { BonsaiListItem, NumberOrText } from '../../records';
-import { makeStyles, translucent, useTheme } from '../../theme';
+import { makeStyles, translucent, type Palette } from '../../theme';
 import { statusColorKey } from './inventoryRules';
 
 /** Every row has this height (card plus the gap above it), so the list can skip measuring. */
@@ -21,11 +21,9 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 
 function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
   const styles = useStyles();
-  const { colors } = useTheme();
   // The id goes on as the list gave it, even when an item came without one.
   const id = item.id_bonsai as NumberOrText;
   const status = textOf(item.estado_actual);
-  const statusColour = colors[statusColorKey(status)];
   const name = textOf(item.nombre_propio);
   const species = textOf(item.especie);
   const scientific = textOf(item.nombre_cientifico);
@@ -47,9 +45,9 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
         {photo !== '' ? (
           <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
         ) : (
-          <View style={[styles.photo, styles.placeholder]} testID="bonsai-photo-placeholder">
-            <Text style={styles.placeholderIcon}>🌳</Text>
-          </View>
+          <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
+            🌳
+          </Text>
         )}
         <View style={styles.middle}>
           <View style={styles.topLine}>
@@ -57,11 +55,9 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
               {code}
             </Text>
             {status !== '' ? (
-              <View style={[styles.badge, { backgroundColor: translucent(statusColour, '25') }]}>
-                <Text numberOfLines={1} style={[styles.badgeText, { color: statusColour }]}>
-                  {status}
-                </Text>
-              </View>
+              <Text numberOfLines={1} style={[styles.badge, styles[BADGE_STYLE[statusColorKey(status)] ?? 'badgeMuted']]}>
+                {status}
+              </Text>
             ) : null}
           </View>
           <Text numberOfLines={1} style={styles.name}>
@@ -106,6 +102,19 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
 /** Re-renders only when its own tree or its mark changes, or the palette (through the theme). */
 export const BonsaiCard = memo(BonsaiCardView);
 
+type BadgeStyle = 'badgePrimary' | 'badgeInfo' | 'badgeWarn' | 'badgeDanger' | 'badgeMuted';
+const BADGE_STYLE: Partial<Record<keyof Palette, BadgeStyle>> = {
+  primary: 'badgePrimary',
+  info: 'badgeInfo',
+  warn: 'badgeWarn',
+  danger: 'badgeDanger',
+  muted: 'badgeMuted',
+};
+
+function badgeColours(colour: string) {
+  return { color: colour, backgroundColor: translucent(colour, '25') };
+}
+
 const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
   row: { height: CARD_ROW_HEIGHT, paddingTop: GAP },
   card: {
@@ -122,20 +131,39 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
   },
   selected: { borderColor: colors.primary },
   photo: { width: PHOTO, height: PHOTO, borderRadius: radius.lg },
+  // One text, not a box around a text: a card mounts as few elements as it can.
   // The border keeps the square visible where panel2 is close to panel (light palette).
   placeholder: {
-    alignItems: 'center',
-    justifyContent: 'center',
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
     backgroundColor: colors.panel2,
     borderColor: colors.line,
     borderWidth: borderWidth.hairline,
+    fontSize: 30,
+    lineHeight: PHOTO - 2 * borderWidth.hairline,
+    textAlign: 'center',
+    textAlignVertical: 'center',
   },
-  placeholderIcon: { fontSize: 30 },
   middle: { flex: 1, gap: 3, minWidth: 0 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   code: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.caption, flexShrink: 1 },
-  badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxxs, flexShrink: 0 },
-  badgeText: { fontSize: fontSize.tiny, fontWeight: fontWeight.bold },
+  badge: {
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxxs,
+    flexShrink: 0,
+    fontSize: fontSize.tiny,
+    fontWeight: fontWeight.bold,
+  },
+  // Each status colour in the sheet, so that no card builds a style object of its own.
+  badgePrimary: badgeColours(colors.primary),
+  badgeInfo: badgeColours(colors.info),
+  badgeWarn: badgeColours(colors.warn),
+  badgeDanger: badgeColours(colors.danger),
+  badgeMuted: badgeColours(colors.muted),
   name: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
   species: { color: colors.muted, fontSize: fontSize.caption },
   chips: { flexDirection: 'row', gap: spacing.xs, minHeight: 20 },

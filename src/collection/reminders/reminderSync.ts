@@ -1,41 +1,42 @@
 import { log } from '../../platform/log';
-import { cancelDailySummary, scheduleDailySummary } from '../../platform/notifications';
+import { cancelSummaries, scheduleSummaries } from '../../platform/notifications';
 import { apiRequest, isMissingEndpoint } from '../../service';
 import { readDueItems } from './reminderRecords';
 import { readReminderSettings } from './reminderSettings';
-import { dailySummary, daysUntilNext } from './reminderSummary';
+import { SUMMARY_DAYS, summariesAhead } from './reminderSummary';
 
 export type SyncOutcome = 'off' | 'scheduled' | 'nothing-due' | 'unsupported' | 'failed';
 
 /**
- * Schedules the daily summary from "reminders_due" as the settings say, or
- * takes it away. Run at start and after every change of plans or care; never
+ * Schedules the coming days' summaries from "reminders_due" as the settings
+ * say, or takes them away. Run at start and after every change of plans or care; never
  * throws, never asks for permission.
  */
 export async function syncReminders(now: () => Date = () => new Date()): Promise<SyncOutcome> {
   try {
     const settings = await readReminderSettings();
     if (!settings.enabled) {
-      await cancelDailySummary();
+      await cancelSummaries();
       return 'off';
     }
     let answer: unknown;
     try {
-      answer = await apiRequest('reminders_due', { dias: 1 }, 'GET');
+      // Everything that falls due up to the last day a summary is scheduled for.
+      answer = await apiRequest('reminders_due', { dias: SUMMARY_DAYS }, 'GET');
     } catch (failure) {
       if (!isMissingEndpoint(failure)) throw failure;
-      await cancelDailySummary();
+      await cancelSummaries();
       return 'unsupported';
     }
-    const summary = dailySummary(readDueItems(answer), settings.hour, daysUntilNext(now(), settings.hour));
-    if (!summary) {
-      await cancelDailySummary();
+    const summaries = summariesAhead(readDueItems(answer), settings.hour, now());
+    if (summaries.length === 0) {
+      await cancelSummaries();
       return 'nothing-due';
     }
-    await scheduleDailySummary(summary);
+    await scheduleSummaries(summaries);
     return 'scheduled';
   } catch (failure) {
-    // A failed refresh keeps the summary scheduled before.
+    // A failed refresh keeps the summaries scheduled before.
     log.warn('No se pudieron programar los recordatorios:', failure instanceof Error ? failure.message : String(failure));
     return 'failed';
   }

@@ -1,5 +1,5 @@
 import { draftKey, readDueItems, readPlanItems, withDraftItem } from './reminderRecords';
-import { dailySummary, daysUntilNext } from './reminderSummary';
+import { dailySummary, summariesAhead } from './reminderSummary';
 import { dueWhen, intervalText, parseInterval, planItemLine, relativeDay } from './planText';
 import type { DueItem, PlanItem } from './reminderTypes';
 
@@ -99,15 +99,27 @@ describe('the daily summary', () => {
 
   it('counts what is due on the day it shows, late ones apart, and lists three', () => {
     const items = [due(3), due(0, 'Abonado', 'VB-2'), due(-1, 'Pinzado', 'VB-3'), due(-1, 'Riego', 'VB-4'), due(-5)];
-    expect(dailySummary(items, 9, 0)).toEqual({ hour: 9, minute: 0, title: '🌳 2 cuidados pendientes (1 atrasado)', body: '💧 Riego (VB-1), 🌱 Abonado (VB-2).' });
-    const tomorrow = dailySummary(items, 9, 1);
+    expect(dailySummary(items, 0)).toEqual({ title: '🌳 2 cuidados pendientes (1 atrasado)', body: '💧 Riego (VB-1), 🌱 Abonado (VB-2).' });
+    const tomorrow = dailySummary(items, 1);
     expect(tomorrow?.title).toBe('🌳 4 cuidados pendientes (2 atrasados)');
     expect(tomorrow?.body).toBe('💧 Riego (VB-1), 🌱 Abonado (VB-2), 🍃 Pinzado (VB-3) y 1 más.');
-    expect(dailySummary([due(-2)], 9, 1)).toBeNull();
+    expect(dailySummary([due(-2)], 1)).toBeNull();
   });
 
-  it('shows today when the hour is still ahead, else tomorrow', () => {
-    const at = (h: number, m = 0) => new Date(2026, 11, 25, h, m);
-    expect([daysUntilNext(at(8, 59), 9), daysUntilNext(at(9), 9), daysUntilNext(at(22), 9)]).toEqual([0, 1, 1]);
+  it('a week of summaries from the first hour still ahead, each with what is due that day; days with nothing left out', () => {
+    const at = (day: number, h: number, m = 0) => new Date(2026, 11, day, h, m);
+    const items = [due(-2, 'Riego', 'VB-1'), due(-4, 'Abonado', 'VB-2')];
+    const days = (now: Date) => summariesAhead(items, 9, now).map((s) => [new Date(s.at).getDate(), new Date(s.at).getHours(), s.title]);
+    // Before 09:00 the first is today's; the riego falls due on the 27th, the abonado on the 29th.
+    expect(days(at(25, 8, 59))).toEqual([
+      [27, 9, '🌳 1 cuidado pendiente'],
+      [28, 9, '🌳 1 cuidado pendiente (1 atrasado)'],
+      [29, 9, '🌳 2 cuidados pendientes (1 atrasado)'],
+      [30, 9, '🌳 2 cuidados pendientes (2 atrasados)'],
+      [31, 9, '🌳 2 cuidados pendientes (2 atrasados)'],
+    ]);
+    // At 09:00 or later it starts tomorrow and runs a day further, past the month's end.
+    expect(days(at(25, 9)).map(([day]) => day)).toEqual([27, 28, 29, 30, 31, 1]);
+    expect(summariesAhead([], 9, at(25, 8))).toEqual([]);
   });
 });

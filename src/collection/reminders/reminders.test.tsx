@@ -14,6 +14,7 @@ import { BulkPlanSection } from './BulkPlanSection';
 import { CarePlanCard } from './CarePlanCard';
 import { INTERVAL_MESSAGE, shortDate } from './planText';
 import { REMINDER_SETTINGS_KEY } from './reminderSettings';
+import { summaryTime } from './reminderSummary';
 import { ReminderSync } from './ReminderSync';
 
 const service = installScriptedService();
@@ -239,6 +240,7 @@ describe('bulk plan', () => {
 
 describe('the daily summary', () => {
   const stored = () => JSON.parse(storageFake.map.get(REMINDER_SETTINGS_KEY) ?? 'null');
+  const hours = () => notificationsFake.scheduled.map((s) => new Date(s.at).getHours());
 
   it('is off by default: nothing is asked, nothing fetched, nothing scheduled at start', async () => {
     service.on('reminders_due', DUE);
@@ -246,10 +248,10 @@ describe('the daily summary', () => {
     await settle();
     expect(notificationsFake.permissionRequests).toBe(0);
     expect(service.sent('reminders_due')).toHaveLength(0);
-    expect(notificationsFake.scheduled).toBeNull();
+    expect(notificationsFake.scheduled).toEqual([]);
   });
 
-  it('turned on, asks permission once and schedules at 09:00 what is due; the hour moves it; off takes it away', async () => {
+  it('turned on, asks permission once and schedules a week of summaries at 09:00 from what is due; the hour moves them; off takes them away', async () => {
     service.on('reminders_due', DUE);
     renderWithAuth(<SettingsCard />);
     await settle();
@@ -259,20 +261,25 @@ describe('the daily summary', () => {
     expect(notificationsFake.permissionRequests).toBe(1);
     expect(stored()).toEqual({ enabled: true, hour: 9 });
     expect(screen.getByText('Recordatorios: 09:00')).toBeTruthy();
-    expect(service.sent('reminders_due').at(-1)?.params).toEqual({ dias: '1' });
-    expect(notificationsFake.scheduled).toMatchObject({ hour: 9, minute: 0 });
-    expect(notificationsFake.scheduled?.body).toContain('💧 Riego (VB-7 · Dragón)');
+    expect(service.sent('reminders_due').at(-1)?.params).toEqual({ dias: '7' });
+    // The riego is late, so it is in every day's summary; the pruning joins two days on.
+    expect(notificationsFake.scheduled).toHaveLength(7);
+    expect(hours()).toEqual(Array(7).fill(9));
+    expect(notificationsFake.scheduled.every((s) => s.body.includes('💧 Riego (VB-7 · Dragón)'))).toBe(true);
+    expect(notificationsFake.scheduled.map((s) => s.body.includes('✂️ Poda (VB-8)'))).toEqual(
+      notificationsFake.scheduled.map((s) => s.at >= summaryTime(new Date(), 9, 2).getTime()),
+    );
 
     await tap(screen.getByLabelText('Una hora después'));
     expect(screen.getByText('Recordatorios: 10:00')).toBeTruthy();
-    expect(notificationsFake.scheduled?.hour).toBe(10);
+    expect(hours()).toEqual(Array(7).fill(10));
     await tap(screen.getByLabelText('Una hora antes'));
     await tap(screen.getByLabelText('Una hora antes'));
     expect(stored()).toEqual({ enabled: true, hour: 8 });
 
     fireEvent(screen.getByLabelText('Recordatorios'), 'valueChange', false);
     await settle();
-    expect(notificationsFake.scheduled).toBeNull();
+    expect(notificationsFake.scheduled).toEqual([]);
     expect(stored()).toEqual({ enabled: false, hour: 8 });
     expect(notificationsFake.permissionRequests).toBe(1);
   });
@@ -294,14 +301,14 @@ describe('the daily summary', () => {
     notificationsFake.permission = true;
     service.on('reminders_due', DUE);
     renderWithAuth(<ReminderSync />, { user: { username: 'arce' } });
-    await waitFor(() => expect(notificationsFake.scheduled?.hour).toBe(23));
+    await waitFor(() => expect(hours()).toEqual(Array(7).fill(23)));
 
     service.on('reminders_due', { ok: true, items: [] });
     service.on('care_plan_get', { ok: true, items: [] });
     service.on('care_plan_save', { ok: true, items: [] });
     renderWithAuth(<CarePlanCard bonsaiId={7} reloadKey={1} types={TYPES} />);
     await settle();
-    expect(notificationsFake.scheduled).toBeNull();
+    expect(notificationsFake.scheduled).toEqual([]);
     expect(notificationsFake.calls.at(-1)).toBe('cancel');
     expect(notificationsFake.permissionRequests).toBe(0);
   });

@@ -1,4 +1,4 @@
-import type { DailySummary, Notifications } from '../types';
+import { type CareSummary, MAX_SUMMARIES, type Notifications } from '../types';
 
 /** What the app asked of the notifications facility, for tests. */
 export const notificationsFake = {
@@ -6,7 +6,8 @@ export const notificationsFake = {
   /** Whether asking grants it. */
   grantOnRequest: true,
   permissionRequests: 0,
-  scheduled: null as DailySummary | null,
+  /** What would be shown, soonest first; empty without permission. */
+  scheduled: [] as CareSummary[],
   /** Every schedule and cancel, in order. */
   calls: [] as string[],
 };
@@ -17,18 +18,21 @@ export async function requestPermission(): Promise<boolean> {
   return notificationsFake.permission;
 }
 
-export async function scheduleDailySummary(summary: DailySummary): Promise<void> {
+export async function scheduleSummaries(summaries: readonly CareSummary[]): Promise<void> {
   notificationsFake.calls.push('schedule');
-  notificationsFake.scheduled = notificationsFake.permission ? summary : null;
+  const now = Date.now();
+  notificationsFake.scheduled = notificationsFake.permission
+    ? summaries.filter((s) => s.at > now).slice(0, MAX_SUMMARIES)
+    : [];
 }
 
-export async function cancelDailySummary(): Promise<void> {
+export async function cancelSummaries(): Promise<void> {
   notificationsFake.calls.push('cancel');
-  notificationsFake.scheduled = null;
+  notificationsFake.scheduled = [];
 }
 
 export function resetNotificationsFake(): void {
-  Object.assign(notificationsFake, { permission: false, grantOnRequest: true, permissionRequests: 0, scheduled: null, calls: [] });
+  Object.assign(notificationsFake, { permission: false, grantOnRequest: true, permissionRequests: 0, scheduled: [], calls: [] });
 }
 
-({ requestPermission, scheduleDailySummary, cancelDailySummary }) satisfies Notifications;
+({ requestPermission, scheduleSummaries, cancelSummaries }) satisfies Notifications;

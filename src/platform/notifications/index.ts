@@ -1,9 +1,10 @@
 import * as ExpoNotifications from 'expo-notifications';
-import type { DailySummary, Notifications } from '../types';
+import { type CareSummary, MAX_SUMMARIES, type Notifications } from '../types';
 
-// Local notifications only: one daily summary, scheduled on the phone itself.
+// Local notifications only: a week of daily summaries, scheduled on the phone
+// itself, each with what is due on its own day.
 
-const SUMMARY_ID = 'velmo-daily-summary';
+const SUMMARY_IDS = Array.from({ length: MAX_SUMMARIES }, (_, i) => `velmo-summary-${i}`);
 const CHANNEL_ID = 'recordatorios';
 
 let ready: Promise<void> | null = null;
@@ -29,25 +30,24 @@ export async function requestPermission(): Promise<boolean> {
   return (await ExpoNotifications.requestPermissionsAsync()).granted;
 }
 
-export async function cancelDailySummary(): Promise<void> {
-  await ExpoNotifications.cancelScheduledNotificationAsync(SUMMARY_ID);
+export async function cancelSummaries(): Promise<void> {
+  await Promise.all(SUMMARY_IDS.map((id) => ExpoNotifications.cancelScheduledNotificationAsync(id)));
 }
 
-export async function scheduleDailySummary(summary: DailySummary): Promise<void> {
+export async function scheduleSummaries(summaries: readonly CareSummary[]): Promise<void> {
   await prepare();
   // Never asks here: permission is asked only when the collector turns reminders on.
   if (!(await ExpoNotifications.getPermissionsAsync()).granted) return;
-  await cancelDailySummary();
-  await ExpoNotifications.scheduleNotificationAsync({
-    identifier: SUMMARY_ID,
-    content: { title: summary.title, body: summary.body },
-    trigger: {
-      type: ExpoNotifications.SchedulableTriggerInputTypes.DAILY,
-      channelId: CHANNEL_ID,
-      hour: summary.hour,
-      minute: summary.minute,
-    },
-  });
+  await cancelSummaries();
+  const now = Date.now();
+  const ahead = summaries.filter((s) => s.at > now).slice(0, MAX_SUMMARIES);
+  for (const [index, summary] of ahead.entries()) {
+    await ExpoNotifications.scheduleNotificationAsync({
+      identifier: SUMMARY_IDS[index],
+      content: { title: summary.title, body: summary.body },
+      trigger: { type: ExpoNotifications.SchedulableTriggerInputTypes.DATE, date: summary.at, channelId: CHANNEL_ID },
+    });
+  }
 }
 
-({ requestPermission, scheduleDailySummary, cancelDailySummary }) satisfies Notifications;
+({ requestPermission, scheduleSummaries, cancelSummaries }) satisfies Notifications;

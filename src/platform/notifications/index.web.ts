@@ -1,9 +1,9 @@
-import type { DailySummary, Notifications } from '../types';
+import { type CareSummary, MAX_SUMMARIES, type Notifications } from '../types';
 
-// The browser's Notification API, while the page is open: a timer up to the
-// chosen hour, then every day. Without the API or the permission, nothing.
+// The browser's Notification API, while the page is open: a timer for each
+// day's summary. Without the API or the permission, nothing.
 
-let timer: ReturnType<typeof setTimeout> | null = null;
+let timers: ReturnType<typeof setTimeout>[] = [];
 
 function api(): typeof Notification | null {
   return typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
@@ -21,34 +21,27 @@ export async function requestPermission(): Promise<boolean> {
   }
 }
 
-/** Milliseconds from `now` to the next `hour:minute` of the local day (tomorrow when it has passed). */
-export function delayUntil(now: Date, hour: number, minute: number): number {
-  const next = new Date(now);
-  next.setHours(hour, minute, 0, 0);
-  if (next.getTime() <= now.getTime()) next.setDate(next.getDate() + 1);
-  return next.getTime() - now.getTime();
+export async function cancelSummaries(): Promise<void> {
+  for (const timer of timers) clearTimeout(timer);
+  timers = [];
 }
 
-export async function cancelDailySummary(): Promise<void> {
-  if (timer !== null) clearTimeout(timer);
-  timer = null;
-}
-
-export async function scheduleDailySummary(summary: DailySummary): Promise<void> {
-  await cancelDailySummary();
+export async function scheduleSummaries(summaries: readonly CareSummary[]): Promise<void> {
+  await cancelSummaries();
   const N = api();
   if (!N || N.permission !== 'granted') return;
-  const arm = () => {
-    timer = setTimeout(() => {
-      try {
-        new N(summary.title, { body: summary.body, tag: 'velmo-daily-summary' });
-      } catch {
-        // Some browsers allow notifications only from a service worker: nothing is shown.
-      }
-      arm();
-    }, delayUntil(new Date(), summary.hour, summary.minute));
-  };
-  arm();
+  const now = Date.now();
+  for (const summary of summaries.filter((s) => s.at > now).slice(0, MAX_SUMMARIES)) {
+    timers.push(
+      setTimeout(() => {
+        try {
+          new N(summary.title, { body: summary.body, tag: 'velmo-care-summary' });
+        } catch {
+          // Some browsers allow notifications only from a service worker: nothing is shown.
+        }
+      }, summary.at - now),
+    );
+  }
 }
 
-({ requestPermission, scheduleDailySummary, cancelDailySummary }) satisfies Notifications;
+({ requestPermission, scheduleSummaries, cancelSummaries }) satisfies Notifications;

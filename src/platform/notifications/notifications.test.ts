@@ -1,9 +1,13 @@
-import type { DailySummary } from '../types';
+import type { CareSummary } from '../types';
 
 // The real forms of the facility: the web one over a stand-in Notification
 // API, the Android one over a mocked expo-notifications.
 
-const SUMMARY: DailySummary = { hour: 9, minute: 0, title: '🌳 2 cuidados pendientes', body: '💧 Riego (VB-1).' };
+const START = new Date(2026, 11, 25, 8, 30).getTime();
+const HOUR = 3_600_000;
+const summary = (hoursAhead: number, title: string): CareSummary => ({ at: START + hoursAhead * HOUR, title, body: `${title}.` });
+/** 09:00 today, tomorrow and the day after; one already past. */
+const WEEK = [summary(-1, 'pasado'), summary(0.5, 'hoy'), summary(24.5, 'mañana'), summary(48.5, 'pasado mañana')];
 
 describe('web form', () => {
   const web = jest.requireActual<typeof import('./index.web')>('./index.web');
@@ -18,43 +22,40 @@ describe('web form', () => {
 
   beforeEach(() => {
     shown.length = 0;
-    jest.useFakeTimers({ now: new Date(2026, 11, 25, 8, 30) });
+    jest.useFakeTimers({ now: START });
   });
   afterEach(async () => {
-    await web.cancelDailySummary();
+    await web.cancelSummaries();
     jest.useRealTimers();
     delete (globalThis as { Notification?: unknown }).Notification;
   });
 
-  it.each([
-    [new Date(2026, 11, 25, 8, 30), 9, 0, 30 * 60_000],
-    [new Date(2026, 11, 25, 9, 0), 9, 0, 24 * 3_600_000],
-    [new Date(2026, 11, 25, 22, 15), 7, 30, 9.25 * 3_600_000],
-  ])('from %s the next %i:%i is %i ms away', (now, hour, minute, ms) => {
-    expect(web.delayUntil(now, hour, minute)).toBe(ms);
-  });
-
-  it('shows the summary at the hour, then every day, while the page is open', async () => {
+  it('shows each day its own summary at its time while the page is open; a new schedule replaces the old', async () => {
     globalThis.Notification = makeApi('granted');
-    await web.scheduleDailySummary(SUMMARY);
+    await web.scheduleSummaries(WEEK);
     jest.advanceTimersByTime(29 * 60_000);
     expect(shown).toEqual([]);
     jest.advanceTimersByTime(60_000);
-    expect(shown).toEqual([{ title: SUMMARY.title, body: SUMMARY.body }]);
-    jest.advanceTimersByTime(24 * 3_600_000);
-    expect(shown).toHaveLength(2);
-    await web.cancelDailySummary();
-    jest.advanceTimersByTime(48 * 3_600_000);
-    expect(shown).toHaveLength(2);
+    expect(shown).toEqual([{ title: 'hoy', body: 'hoy.' }]);
+    jest.advanceTimersByTime(24 * HOUR);
+    expect(shown.map((s) => s.title)).toEqual(['hoy', 'mañana']);
+
+    await web.scheduleSummaries([summary(30, 'nuevo')]);
+    jest.advanceTimersByTime(72 * HOUR);
+    expect(shown.map((s) => s.title)).toEqual(['hoy', 'mañana', 'nuevo']);
+    await web.scheduleSummaries(WEEK.slice(1));
+    await web.cancelSummaries();
+    jest.advanceTimersByTime(72 * HOUR);
+    expect(shown).toHaveLength(3);
   });
 
   it('without the API or the permission shows nothing; asking goes to the browser only when not yet decided', async () => {
-    await web.scheduleDailySummary(SUMMARY);
+    await web.scheduleSummaries(WEEK);
     expect(await web.requestPermission()).toBe(false);
     const denied = makeApi('denied');
     globalThis.Notification = denied;
-    await web.scheduleDailySummary(SUMMARY);
-    jest.advanceTimersByTime(48 * 3_600_000);
+    await web.scheduleSummaries(WEEK);
+    jest.advanceTimersByTime(72 * HOUR);
     expect(shown).toEqual([]);
     expect(await web.requestPermission()).toBe(false);
     expect(denied.requestPermission).not.toHaveBeenCalled();
@@ -71,29 +72,41 @@ describe('Android form', () => {
     setNotificationChannelAsync: jest.fn(async () => null),
     getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
     requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
-    scheduleNotificationAsync: jest.fn(async () => 'id'),
-    cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+    scheduleNotificationAsync: jest.fn(async (_request: unknown) => 'id'),
+    cancelScheduledNotificationAsync: jest.fn(async (_id: string) => undefined),
     AndroidImportance: { DEFAULT: 3 },
-    SchedulableTriggerInputTypes: { DAILY: 'daily' },
+    SchedulableTriggerInputTypes: { DATE: 'date' },
   };
   jest.doMock('expo-notifications', () => expo);
   const native = jest.requireActual<typeof import('./index')>('./index');
 
-  it('schedules nothing and asks nothing without permission; with it, one daily trigger replacing the last', async () => {
-    await native.scheduleDailySummary(SUMMARY);
+  beforeEach(() => jest.useFakeTimers({ now: START }));
+  afterEach(() => jest.useRealTimers());
+
+  it('schedules nothing and asks nothing without permission; with it, one dated notification a day, replacing the last week', async () => {
+    await native.scheduleSummaries(WEEK);
     expect(expo.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(expo.scheduleNotificationAsync).not.toHaveBeenCalled();
 
     expect(await native.requestPermission()).toBe(true);
     expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expo.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
-    await native.scheduleDailySummary(SUMMARY);
-    expect(expo.cancelScheduledNotificationAsync).toHaveBeenCalledWith('velmo-daily-summary');
-    expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith({
-      identifier: 'velmo-daily-summary',
-      content: { title: SUMMARY.title, body: SUMMARY.body },
-      trigger: { type: 'daily', channelId: 'recordatorios', hour: 9, minute: 0 },
-    });
+    await native.scheduleSummaries(WEEK);
+    // Every slot of the last schedule is cleared first, then the ones still ahead are set.
+    expect(expo.cancelScheduledNotificationAsync.mock.calls.map(([id]) => id)).toEqual(
+      Array.from({ length: 7 }, (_, i) => `velmo-summary-${i}`),
+    );
+    expect(expo.scheduleNotificationAsync.mock.calls.map(([request]) => request)).toEqual(
+      WEEK.slice(1).map((s, i) => ({
+        identifier: `velmo-summary-${i}`,
+        content: { title: s.title, body: s.body },
+        trigger: { type: 'date', date: s.at, channelId: 'recordatorios' },
+      })),
+    );
+
+    expo.scheduleNotificationAsync.mockClear();
+    await native.scheduleSummaries(Array.from({ length: 10 }, (_, i) => summary(24 * i + 0.5, `día ${i}`)));
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledTimes(7);
   });
 
   it('a collector who refused for good is not asked again', async () => {

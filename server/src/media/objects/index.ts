@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { Config } from '../../config';
 import { folderObjects } from './folder';
-import { s3Objects } from './s3';
 import type { MediaObjects } from './types';
 
 export type { MediaObjects, StagedFiles, StoredObject } from './types';
@@ -20,6 +19,10 @@ export function mediaObjects(config: MediaConfig): MediaObjects {
   if (!config.mediaS3) return folderObjects(mediaDir(config));
   let store = buckets.get(config.mediaS3);
   if (!store) {
+    // The S3 client loads only when a bucket is set: it is about 23 MiB a process that keeps
+    // its photos in its folder would carry for nothing.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { s3Objects } = require('./s3') as typeof import('./s3');
     store = s3Objects(config.mediaS3);
     buckets.set(config.mediaS3, store);
   }
