@@ -213,7 +213,7 @@ for (const dialect of DIALECTS) {
       assert.equal((await download(svc, url)).statusCode, 200);
       const forged = url.replace(`/exportar/${user.id}/`, `/exportar/${other.id}/`);
       // The signature's first character changed to another one.
-      const tampered = url.replace(/k=(.)/, (_m, c: string) => `k=${c === 'A' ? 'B' : 'A'}`);
+      const tampered = url.replace(/k=(.)/, (_m: string, c: string) => `k=${c === 'A' ? 'B' : 'A'}`);
       for (const bad of [forged, tampered, `${u.origin}${u.pathname}`]) {
         const res = await download(svc, bad);
         assert.equal(res.statusCode, 404, bad);

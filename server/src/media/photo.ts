@@ -113,6 +113,7 @@ export function isBareJpeg(bytes: Buffer): boolean {
 export async function importedRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS): Promise<PhotoFiles> {
   const made = await makeRenditions(bytes, maxPixels);
   if (!isBareJpeg(bytes)) return made;
+  const sharp = await loadSharp();
   const meta = await sharp(bytes).metadata();
   if ((meta.orientation ?? 1) !== 1 || meta.space !== 'srgb') return made;
   return { ...made, files: { ...made.files, original: bytes } };
