@@ -3,11 +3,13 @@
 // what a phone photo does), and the same photo scaled to 2048 px:
 //   service  time to accept and store it, on one CPU (client round trip over
 //            loopback, and the service's own time from its request log: checks,
-//            decoding, the three renditions, files and row), and the request size;
+//            decoding, the three renditions, files and row; its CPU time), and
+//            the request size;
 //   app      what the web app really sends when that photo is picked in the
 //            gallery (the request's size, the stored photo's pixels, the time
 //            from picking to the request and to the photo shown).
 // Run: node --import tsx bench/upload.ts   (BENCH_UPLOADS=20, BENCH_SEED=…)
+import fs from 'node:fs';
 import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { signInThroughUi } from '../e2e/api';
@@ -29,6 +31,8 @@ const ACCEPT_TARGET_MS = 500;
 const BASE64_TARGET = 2 * 1024 * 1024;
 const PREFIX = 'data:image/jpeg;base64,';
 const PASSWORD = 'ficus retusa 2026';
+// USER_HZ of /proc/<pid>/stat: 100 on every Linux the service runs on.
+const CLOCK_TICKS = 100;
 
 const mb = (bytes: number) => `${fixed(bytes / (1024 * 1024), 2)} MiB`;
 
@@ -39,6 +43,18 @@ interface Accepted {
   bodyBytes: number;
   client: number[];
   server: number[];
+  /** CPU time of the service process (every thread) per measured upload, when the system tells it. */
+  cpuMs: number | null;
+}
+
+/** User and system CPU time of a process in ms, from /proc (Linux), or null. */
+function processCpuMs(pid: number | undefined): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
 }
 
 async function collector(call: BareService['call']) {
@@ -55,9 +71,11 @@ async function accept(service: BareService, token: string, treeId: number, label
   const body = JSON.stringify({ endpoint: 'media_add', id_bonsai: treeId, momento: 'GENERAL', fecha_registro: '2026-03-15', image_base64: PREFIX + jpeg.toString('base64') });
   const client: number[] = [];
   const firstLine = service.lines.length;
+  let cpuStart: number | null = null;
   for (let i = 0; i < UPLOADS + 2; i++) {
+    if (i === 2) cpuStart = processCpuMs(service.child.pid);
     const t = performance.now();
-    const res = await fetch(`${service.origin}/public/api.php`, {
+    const res = await fetch(`${service.origin}/public/api.php?endpoint=media_add`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body,
@@ -66,6 +84,8 @@ async function accept(service: BareService, token: string, treeId: number, label
     if (res.status !== 200 || answer.ok !== true) throw new Error(`media_add: ${res.status} ${answer.error}`);
     if (i >= 2) client.push(performance.now() - t);
   }
+  const cpuEnd = processCpuMs(service.child.pid);
+  const cpuMs = cpuStart === null || cpuEnd === null ? null : (cpuEnd - cpuStart) / UPLOADS;
   // The service logs each request with its own time (pino, one JSON object a line).
   await new Promise((r) => setTimeout(r, 200));
   const server = service.lines
@@ -80,7 +100,7 @@ async function accept(service: BareService, token: string, treeId: number, label
     })
     .slice(2);
   const size = jpegSize(jpeg)!;
-  return { label, pixels: `${size.width}×${size.height}`, jpegBytes: jpeg.length, bodyBytes: Buffer.byteLength(body), client, server };
+  return { label, pixels: `${size.width}×${size.height}`, jpegBytes: jpeg.length, bodyBytes: Buffer.byteLength(body), client, server, cpuMs };
 }
 
 interface AppUpload {
@@ -178,7 +198,7 @@ async function main(): Promise<void> {
     console.log(`upload: ${WIDTH}×${HEIGHT} photo at quality ${QUALITY}, seed ${SEED}, ${UPLOADS} uploads each after 2 unmeasured, SQLite, loopback, ${pinned} (${machineLine()})`);
     printTable(
       'Service: "media_add" accepted and stored',
-      ['photo', 'pixels', 'JPEG', 'request', 'client median ms', 'client p95 ms', 'service median ms', 'service p95 ms', 'target', 'result'],
+      ['photo', 'pixels', 'JPEG', 'request', 'client median ms', 'client p95 ms', 'service median ms', 'service p95 ms', 'service CPU ms', 'target', 'result'],
       accepted.map((a) => [
         a.label,
         a.pixels,
@@ -188,6 +208,7 @@ async function main(): Promise<void> {
         fixed(percentile(a.client, 95), 0),
         fixed(median(a.server), 0),
         fixed(percentile(a.server, 95), 0),
+        a.cpuMs === null ? '–' : fixed(a.cpuMs, 0),
         `p95 ≤ ${ACCEPT_TARGET_MS}`,
         verdict(percentile(a.client, 95), ACCEPT_TARGET_MS, 'max'),
       ]),
@@ -204,6 +225,7 @@ async function main(): Promise<void> {
     );
     printNotes([
       'client ms: fetch of the whole JSON body until its answer is read; service ms: the service\'s request log (body parsed, checked, decoded, cleaned and encoded as original, 1280 px and 256 px renditions, files written, row committed)',
+      'service CPU ms: user and system time of the service process (libvips\' threads included) per upload, from /proc; less swayed than the times by other processes sharing the machine',
       'web: the photo picked through the gallery\'s file input in headless Chromium; its request caught as it leaves the page',
       `Android: every picked photo is drawn again by expo-image-manipulator at ${MAX_SIDE} px and quality ${QUALITY} (no metadata); the estimate is the base64 of this photo scaled so`,
     ]);

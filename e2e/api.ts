@@ -1,20 +1,22 @@
 // Talking to the reference service directly, for test setup.
 import crypto from 'node:crypto';
+import type { AnswerOf, EndpointName, ParamsOf } from '@velmo/protocol';
 import type { Page } from 'playwright-core';
 import type { Service } from './harness';
 
-export async function api<T = Record<string, any>>(
+/** Calls one endpoint as the map declares it; the reference service answers exactly the declared shape. */
+export async function api<N extends EndpointName>(
   service: Service,
-  endpoint: string,
-  params: Record<string, unknown> = {},
+  endpoint: N,
+  params: ParamsOf<N>,
   token?: string,
-): Promise<T> {
+): Promise<AnswerOf<N>> {
   const res = await fetch(`${service.baseUrl}/public/api.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify({ endpoint, ...params }),
   });
-  const body = (await res.json()) as T & { ok?: boolean; error?: string };
+  const body = (await res.json()) as AnswerOf<N> & { ok?: boolean; error?: string };
   if (!res.ok || body.ok !== true) throw new Error(`${endpoint}: ${res.status} ${JSON.stringify(body)}`);
   return body;
 }
@@ -32,7 +34,7 @@ export async function registerUser(service: Service, prefix = 'coleccionista'): 
   const email = `${username}@example.com`;
   const password = 'ficus retusa 2026';
   await api(service, 'register', { username, email, password, terms: '1' });
-  const login = await api<{ token: string }>(service, 'login', { email, password, device_name: 'E2E' });
+  const login = await api(service, 'login', { email, password, device_name: 'E2E' });
   return { username, email, password, token: login.token };
 }
 

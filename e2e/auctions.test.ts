@@ -32,7 +32,7 @@ async function useLightTheme(page: Page) {
 }
 
 async function sellerTree(seller: TestUser): Promise<number> {
-  const saved = await api<{ id_bonsai: number }>(
+  const saved = await api(
     service,
     'bonsai_save',
     {
@@ -138,7 +138,7 @@ describe('auction between two collectors', () => {
     await b.getByText('✂️ Podas').click();
     await b.getByText('Alambrado').first().waitFor();
     await shot(b, 'auctions-bought-tree-dark');
-    const list = await api<{ items: { id_bonsai: number; nombre_propio: string; estado_actual: string; imagen_url: string }[] }>(
+    const list = await api(
       service,
       'bonsais_list',
       {},
@@ -148,7 +148,7 @@ describe('auction between two collectors', () => {
     assert.ok(bought, 'the tree is in the buyer\'s inventory');
     assert.equal(bought.estado_actual, 'Vivo');
     assert.ok(bought.imagen_url, 'with its cover photo');
-    const detail = await api<{ bonsai: Record<string, unknown> }>(service, 'bonsai_detail', { id: bought.id_bonsai }, buyer.token);
+    const detail = await api(service, 'bonsai_detail', { id: bought.id_bonsai }, buyer.token);
     assert.equal(detail.bonsai.origen, 'Subasta');
     assert.equal(Number(detail.bonsai.precio_adquisicion), 25);
 

@@ -35,7 +35,7 @@ describe('care logs and the QR label of a tree', () => {
   it('records one entry of each kind, sees them in the history and the timeline, deletes one', async () => {
     const user = await registerUser(service, 'cuidador');
     await api(service, 'tipo_mant_save', { nombre_accion: 'Riego profundo' }, user.token);
-    const { id_bonsai: id } = await api<{ id_bonsai: number }>(
+    const { id_bonsai: id } = await api(
       service,
       'bonsai_save',
       {
@@ -95,13 +95,13 @@ describe('care logs and the QR label of a tree', () => {
     const row = page.locator('[data-testid^="care-poda-row-"][data-testid$="-delete"]').first();
     await row.click();
     await pressDialogButton(page, 'Cancelar');
-    assert.equal((await api<{ podas: unknown[] }>(service, 'bonsai_detail', { id }, user.token)).podas.length, 1);
+    assert.equal((await api(service, 'bonsai_detail', { id }, user.token)).podas.length, 1);
     await row.click();
     await pressDialogButton(page, 'Eliminar');
     await page.getByTestId('care-poda-history').getByText('Pinzado').waitFor({ state: 'detached' });
-    const detail = await api<Record<string, unknown[]>>(service, 'bonsai_detail', { id }, user.token);
+    const detail = await api(service, 'bonsai_detail', { id }, user.token);
     assert.deepEqual(
-      ['mantenimiento', 'salud', 'trasplantes', 'podas'].map((k) => detail[k].length),
+      (['mantenimiento', 'salud', 'trasplantes', 'podas'] as const).map((k) => detail[k].length),
       [1, 1, 1, 0],
     );
     await context.close();
@@ -109,7 +109,7 @@ describe('care logs and the QR label of a tree', () => {
 
   it("the printable label's QR code decodes to the tree's label code", async () => {
     const user = await registerUser(service, 'etiquetas');
-    const { id_bonsai: id } = await api<{ id_bonsai: number }>(
+    const { id_bonsai: id } = await api(
       service,
       'bonsai_save',
       {
@@ -128,7 +128,7 @@ describe('care logs and the QR label of a tree', () => {
       },
       user.token,
     );
-    const { bonsai } = await api<{ bonsai: { codigo_etiqueta: string; label_url: string } }>(service, 'bonsai_detail', { id }, user.token);
+    const { bonsai } = await api(service, 'bonsai_detail', { id }, user.token);
     const context = await browser.newContext();
     watchPolicyViolations(context);
     const page = await context.newPage();

@@ -92,7 +92,7 @@ describe('catalogs', () => {
 
   it('a species in use cannot be deleted, and the refusal says how many trees use it', async () => {
     const user = await registerUser(service, 'en_uso');
-    const { id_especie: especie } = await api<{ id_especie: number }>(service, 'especie_save', { nombre_comun: 'Olmo chino' }, user.token);
+    const { id_especie: especie } = await api(service, 'especie_save', { nombre_comun: 'Olmo chino' }, user.token);
     for (const name of ['Uno', 'Dos']) {
       await api(service, 'bonsai_save', { nombre_propio: name, id_especie: especie, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
     }

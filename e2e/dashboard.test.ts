@@ -32,7 +32,7 @@ describe('dashboard', () => {
     assert.equal(await page.getByTestId('forgotten-trees').count(), 0);
 
     const tree = (nombre: string, precio: number) =>
-      api<{ id_bonsai: number }>(
+      api(
         service,
         'bonsai_save',
         {
@@ -64,7 +64,7 @@ describe('dashboard', () => {
     await page.getByText(/Poda · .*\(Cuidado\)/).waitFor();
     await shot(page, 'dashboard');
 
-    const detail = await api<{ bonsai: { codigo_etiqueta: string } }>(service, 'bonsai_detail', { id: olvidado.id_bonsai }, user.token);
+    const detail = await api(service, 'bonsai_detail', { id: olvidado.id_bonsai }, user.token);
     const row = page.getByTestId('forgotten-trees').getByText(/· Olvidado/);
     await row.click();
     await page.getByText(detail.bonsai.codigo_etiqueta).first().waitFor();

@@ -1,3 +1,4 @@
+import type { EndpointName, ParamsOf } from '@velmo/protocol';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
@@ -17,8 +18,8 @@ after(async () => {
   await service?.stop();
 });
 
-const api = (endpoint: string, params: Record<string, unknown>, token?: string) =>
-  callService<Record<string, unknown>>(service, endpoint, params, token);
+const api = <N extends EndpointName>(endpoint: N, params: ParamsOf<N>, token?: string) =>
+  callService(service, endpoint, params, token);
 
 const SECTIONS: [pill: string, marker: string][] = [
   ['💧 Mantenimiento', '💧 Registrar Mantenimiento'],

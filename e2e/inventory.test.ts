@@ -1,3 +1,4 @@
+import type { EndpointName, ParamsOf } from '@velmo/protocol';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -27,8 +28,8 @@ interface Collector {
   trees: Map<string, { id: number; code: string }>;
 }
 
-const api = (endpoint: string, params: Record<string, unknown>, token?: string) =>
-  callService<Record<string, unknown>>(service, endpoint, params, token);
+const api = <N extends EndpointName>(endpoint: N, params: ParamsOf<N>, token?: string) =>
+  callService(service, endpoint, params, token);
 
 let collectors = 0;
 

@@ -60,7 +60,7 @@ describe('inventory of many trees', () => {
         }
       }),
     );
-    const { items } = await api<{ items: { id_bonsai: number }[] }>(service, 'bonsais_list', {}, user.token);
+    const { items } = await api(service, 'bonsais_list', {}, user.token);
     assert.equal(items.length, TREES);
 
     const { context, page } = await openApp(browser, service);

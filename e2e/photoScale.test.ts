@@ -43,7 +43,7 @@ async function drawImage(page: Page, width: number, height: number, type: string
 }
 
 describe('photo upload from the web', () => {
-  it('scales a picked photo to 2048 px on its long side, and keeps a small one as it is; screens get 1280 px', async () => {
+  it('scales a picked photo to 2048 px on its long side, and keeps a small one as it is; screens get 1280 px, the inventory card 256 px', async () => {
     const user = await registerUser(service, 'fotos');
     const tree = await api(service, 'bonsai_save', { nombre_propio: 'Olmo grande', estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
     const { context, page } = await openApp(browser, service);
@@ -75,6 +75,15 @@ describe('photo upload from the web', () => {
     const screens = await Promise.all(urls.map(sizeAt));
     assert.deepEqual(stored.sort(), cases.map((c) => c.stored).sort());
     assert.deepEqual(screens.sort(), cases.map((c) => c.screen).sort());
+
+    // The inventory card draws the cover (the first photo) from its small rendition.
+    await page.goto(service.baseUrl + '/');
+    const cardPhoto = page.getByTestId(`bonsai-card-${tree.id_bonsai}`).locator('img');
+    await cardPhoto.waitFor({ state: 'attached' });
+    await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await cardPhoto.elementHandle());
+    const shown = await cardPhoto.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, size: `${img.naturalWidth}×${img.naturalHeight}` }));
+    assert.match(shown.src, /\/media\/[0-9a-f]{32}-small\.jpg$/);
+    assert.equal(shown.size, '256×192');
     await context.close();
   });
 });

@@ -25,7 +25,7 @@ describe('care reminders', () => {
   it('a watering planned every 2 days falls overdue when the clock moves 3 days; "✓ Hecho" records it and moves it to the day after tomorrow', async () => {
     const user = await registerUser(service, 'regador');
     await api(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
-    const { id_bonsai: id } = await api<{ id_bonsai: number }>(
+    const { id_bonsai: id } = await api(
       service,
       'bonsai_save',
       { nombre_propio: 'Olmo Sediento', estado_actual: 'Vivo', fecha_adquisicion: '2024-04-10', precio_adquisicion: 30 },
@@ -49,7 +49,7 @@ describe('care reminders', () => {
     await card.getByText(`💧 Riego · cada 2 días · próximo ${ddmm(iso(start))}, hoy`).waitFor();
 
     // Three days later, on the service and on the phone.
-    const moved = await api<{ now: string }>(service, 'test_clock_advance', { seconds: 3 * 24 * 60 * 60 });
+    const moved = await api(service, 'test_clock_advance', { seconds: 3 * 24 * 60 * 60 });
     const later = Date.parse(moved.now);
     await page.clock.setFixedTime(later);
     await page.reload();
@@ -65,7 +65,7 @@ describe('care reminders', () => {
     assert.equal(await reminders.getByText(/Atrasado/).count(), 0);
 
     const today = iso(later);
-    const detail = await api<{ mantenimiento: { fecha: string; nombre_accion: string }[] }>(service, 'bonsai_detail', { id }, user.token);
+    const detail = await api(service, 'bonsai_detail', { id }, user.token);
     assert.deepEqual(
       detail.mantenimiento.map((m) => [m.fecha, m.nombre_accion]),
       [[today, 'Riego']],
@@ -100,10 +100,10 @@ describe('care reminders', () => {
 
   it('the daily summary: turned on in the profile, shown by the browser at the chosen hour, kept after a reload', async () => {
     const user = await registerUser(service, 'madrugador');
-    const riego = await api<{ id_tipo_mant: number }>(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
-    const { id_bonsai: id } = await api<{ id_bonsai: number }>(service, 'bonsai_save', { nombre_propio: 'Arce Temprano', estado_actual: 'Vivo' }, user.token);
+    const riego = await api(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
+    const { id_bonsai: id } = await api(service, 'bonsai_save', { nombre_propio: 'Arce Temprano', estado_actual: 'Vivo' }, user.token);
     await api(service, 'care_plan_save', { id_bonsai: id, items: [{ clase: 'mantenimiento', id_tipo_mant: riego.id_tipo_mant, cada_dias: 7 }] }, user.token);
-    const { now } = await api<{ now: string }>(service, 'test_clock_advance', { seconds: 0 });
+    const { now } = await api(service, 'test_clock_advance', { seconds: 0 });
 
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: 'UTC', permissions: ['notifications'] });
     // What the page asks the browser to show, recorded in place of the real notification.
@@ -148,7 +148,7 @@ describe('care reminders', () => {
 });
 
 async function codeOf(id: number, token: string): Promise<string> {
-  const detail = await api<{ bonsai: { codigo_etiqueta: string } }>(service, 'bonsai_detail', { id }, token);
+  const detail = await api(service, 'bonsai_detail', { id }, token);
   return detail.bonsai.codigo_etiqueta;
 }
 

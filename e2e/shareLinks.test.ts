@@ -20,13 +20,13 @@ after(async () => {
 const UNSHARE = 'Dejar de compartir';
 
 async function sharedTree(user: TestUser): Promise<{ id: number; shareUrl: string }> {
-  const saved = await api<{ id_bonsai: number }>(
+  const saved = await api(
     service,
     'bonsai_save',
     { nombre_propio: 'Junípero', etapa_desarrollo: 'Bonsái', tamano: 'Shohin', estado_actual: 'Vivo' },
     user.token,
   );
-  const shared = await api<{ share_url: string }>(service, 'bonsai_share', { id_bonsai: saved.id_bonsai }, user.token);
+  const shared = await api(service, 'bonsai_share', { id_bonsai: saved.id_bonsai }, user.token);
   assert.equal((await fetch(shared.share_url)).status, 200);
   return { id: Number(saved.id_bonsai), shareUrl: shared.share_url };
 }
@@ -80,7 +80,7 @@ describe('withdrawing shared links', () => {
 
   it('the nursery: the old address stops working and the card shares the new one', async () => {
     const user = await registerUser(service, 'vivero');
-    const { vivero_url: oldUrl } = await api<{ vivero_url: string }>(service, 'vivero_info', {}, user.token);
+    const { vivero_url: oldUrl } = await api(service, 'vivero_info', {}, user.token);
     assert.equal((await fetch(oldUrl)).status, 200);
     const { context, page } = await openApp(browser, service);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });

@@ -31,11 +31,20 @@ export async function setCpuThrottling(page: Page, rate: number): Promise<void> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** The inventory, signed in, with its first cards shown. */
-export async function openInventory(browser: Browser, service: Service, token: string): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * The inventory, signed in, with its first cards shown. `prepare` runs on the
+ * new page before it navigates (to watch or route its requests).
+ */
+export async function openInventory(
+  browser: Browser,
+  service: Service,
+  token: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[pageerror]', err.message));
+  await prepare?.(page);
   // Stored before the app's first script runs: it starts signed in.
   await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const);
   await page.goto(service.baseUrl + '/');

@@ -198,7 +198,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   const endpoints = options.registry ?? defaultRegistry;
-  const metrics = createMetrics(database, endpoints);
+  const metrics = createMetrics(database, endpoints, config.metricsToken !== undefined);
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
   });

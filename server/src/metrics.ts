@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import client from 'prom-client';
+import type PromClient from 'prom-client';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db';
 import type { Registry } from './endpoints';
@@ -17,7 +17,8 @@ import { MEDIA_PATH } from './media/urls';
 export const METRICS_PATH = '/metrics';
 
 export interface Metrics {
-  registry: client.Registry;
+  /** The figures in Prometheus' text form; null when they are not kept. */
+  render(): Promise<{ contentType: string; body: string } | null>;
   /** Counts one answered request. */
   observe(request: FastifyRequest, status: number, seconds: number): void;
 }
@@ -33,7 +34,12 @@ export function requestFamily(request: Pick<FastifyRequest, 'url' | 'endpointNam
   return 'other';
 }
 
-export function createMetrics(database: Pick<DatabaseHandle, 'poolStats'>, endpoints: Registry): Metrics {
+/** Figures kept only when they can be read (METRICS_TOKEN set): otherwise nothing is counted. */
+export function createMetrics(database: Pick<DatabaseHandle, 'poolStats'>, endpoints: Registry, enabled = true): Metrics {
+  if (!enabled) return { render: async () => null, observe: () => {} };
+  // Loaded only where the figures are read: a process without METRICS_TOKEN carries none of it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const client = require('prom-client') as typeof PromClient;
   const registry = new client.Registry();
   client.collectDefaultMetrics({ register: registry });
   const duration = new client.Histogram({
@@ -57,7 +63,7 @@ export function createMetrics(database: Pick<DatabaseHandle, 'poolStats'>, endpo
     },
   });
   return {
-    registry,
+    render: async () => ({ contentType: registry.contentType, body: await registry.metrics() }),
     observe(request, status, seconds) {
       duration.observe({ family: requestFamily(request, endpoints), status: String(status) }, seconds);
     },
@@ -78,6 +84,8 @@ export function registerMetrics(app: FastifyInstance, config: Pick<Config, 'metr
     const given = header.startsWith('Bearer ') ? header.slice(7) : '';
     // Off, or asked without the token: as if there were no such page.
     if (!token || !sameSecret(given, token)) return reply.code(404).send({ ok: false, error: MESSAGES.notFound });
-    return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+    const figures = await metrics.render();
+    if (!figures) return reply.code(404).send({ ok: false, error: MESSAGES.notFound });
+    return reply.type(figures.contentType).send(figures.body);
   });
 }

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 // The web app keeps the session token in localStorage: its page allows scripts
-// and styles from its own origin only (the inline reset style of index.html by
-// its hash), talks to no one but the service, and is never framed.
+// and styles from its own origin only (the inline styles of index.html and of
+// the libraries by their hashes), talks to no one but the service, and is never framed.
 
 export interface WebSecurityOptions {
   /** Folder of the built web app, whose index.html may hold inline styles. */
@@ -33,9 +33,14 @@ export function inlineHashes(html: string): { styles: string[]; scripts: string[
 // hash lets that element in and no inline style text at all.
 export const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
+// expo-image (the app's photos) adds one <style> of its own at start, with a
+// fixed text: its transitions. Allowed by that text's hash, so a new version
+// that changes it shows as a policy violation in the browser tests.
+export const EXPO_IMAGE_STYLE_HASH = "'sha256-Rpmxwltlfme8WzVMuwiKY7VgrlVoM5dc8GMiTqaLo3M='";
+
 export function webAppPolicy(html: string, options: Omit<WebSecurityOptions, 'webDir'>): string {
   const inline = inlineHashes(html);
-  const styles = [...new Set([...inline.styles, EMPTY_STYLE_HASH])];
+  const styles = [...new Set([...inline.styles, EMPTY_STYLE_HASH, EXPO_IMAGE_STYLE_HASH])];
   const { scripts } = inline;
   const service = [new URL(options.publicBaseUrl).origin, ...(options.extraOrigins ?? [])];
   const services = [...new Set(service)].join(' ');

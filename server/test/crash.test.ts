@@ -6,11 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import type { MediaS3Settings } from '../src/config';
 import { type DatabaseHandle, openDatabase } from '../src/db';
+import { mediaDir } from '../src/media/objects';
 import { photoFileNames } from '../src/media/renditions';
 import { createPgSchema, DIALECTS, type Dialect, freePort } from './helpers';
 import { jpegDataUri, smallJpeg } from './images';
+import { decodePhoto, metadataOf } from './storedPhotos';
 import { bucketEnv, type MediaForm, mediaSetups, newBucket, storedFiles } from './objectStore';
 import { insertCatalog } from './treeFixtures';
 
@@ -67,8 +70,7 @@ function openStore(store: Store): DatabaseHandle {
   });
 }
 
-async function startProcess(store: Store): Promise<Proc> {
-  const port = await freePort();
+function spawnService(store: Store, port: number): Omit<Proc, 'url'> {
   const output: string[] = [];
   // node itself, not npx or a shell, so that the signal reaches the service.
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
@@ -89,6 +91,12 @@ async function startProcess(store: Store): Promise<Proc> {
   child.stdout?.on('data', (d) => output.push(String(d)));
   child.stderr?.on('data', (d) => output.push(String(d)));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output, exited };
+}
+
+async function startProcess(store: Store): Promise<Proc> {
+  const port = await freePort();
+  const { child, output, exited } = spawnService(store, port);
   const url = `http://127.0.0.1:${port}/public/api.php`;
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
@@ -372,6 +380,99 @@ for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
         if (homePhotos.length > 0) assert.equal(homePhotos.filter((p) => p.is_cover).length, 1, 'one cover');
       } finally {
         await handle.close();
+      }
+    });
+  });
+}
+
+for (const dialect of DIALECTS) {
+  describe(`crash safety: the start-up renditions of older photos cut by SIGKILL (${dialect})`, () => {
+    // The files are read straight from the folder form; the step itself is the same for a bucket.
+    const store: Store = { dialect, form: 'folder', dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'velmo-crash-renditions-')) };
+    let dropSchema: (() => Promise<void>) | undefined;
+    let live: Omit<Proc, 'url'> | undefined;
+
+    before(async () => {
+      if (dialect === 'postgres') {
+        const made = await createPgSchema();
+        store.schema = made.schema;
+        dropSchema = made.drop;
+      }
+    });
+    after(async () => {
+      if (live && live.child.exitCode === null && live.child.signalCode === null) {
+        live.child.kill('SIGKILL');
+        await live.exited;
+      }
+      await dropSchema?.();
+      fs.rmSync(store.dataDir, { recursive: true, force: true });
+    });
+
+    test('each start goes on where the killed one stopped; every photo ends cleaned, whole and named by its row', { timeout: 120_000 }, async () => {
+      const PHOTOS = 40;
+      const proc = await startProcess(store);
+      const owner = await signUp(proc, 'crash_fotos');
+      const tree = await post(proc, 'bonsai_save', { nombre_propio: 'Antiguo' }, owner.token);
+      proc.child.kill('SIGTERM');
+      assert.equal(await proc.exited, 0, proc.output.join(''));
+
+      // Photos stored as they came, before there were renditions: a position in each.
+      const legacy = await sharp(smallJpeg(1200, 900))
+        .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 25/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '3/1 42/1 0/1' } })
+        .jpeg()
+        .toBuffer();
+      assert.ok((await metadataOf(legacy)).gps, 'the fixture carries a position');
+      const dir = mediaDir({ dataDir: store.dataDir });
+      const handle = openStore(store);
+      const done = async () =>
+        Number((await handle.db.selectFrom('media').select((eb) => eb.fn.countAll().as('n')).where('renditions', '>=', 1).executeTakeFirstOrThrow()).n);
+      try {
+        const names = Array.from({ length: PHOTOS }, () => `${crypto.randomBytes(16).toString('hex')}.jpg`);
+        for (const name of names) fs.writeFileSync(path.join(dir, name), legacy);
+        await handle.db
+          .insertInto('media')
+          .values(names.map((file_name) => ({ user_id: owner.id, id_bonsai: tree.body.id_bonsai, file_name, momento: 'GENERAL', fecha_registro: '2024-01-01', is_cover: 0, width: null, height: null, size_bytes: legacy.length, renditions: 0, created_at: new Date().toISOString() })))
+          .execute();
+
+        // Each round is killed once the photos have moved on from where the last one stopped.
+        const progress: number[] = [];
+        for (let round = 0; round < 3; round++) {
+          const before = await done();
+          if (before === PHOTOS) break;
+          live = spawnService(store, await freePort());
+          const deadline = Date.now() + START_TIMEOUT_MS;
+          while ((await done()) === before && live.child.exitCode === null && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+          live.child.kill('SIGKILL');
+          await live.exited;
+          assert.equal(live.child.signalCode, 'SIGKILL', live.output.join(''));
+          progress.push(await done());
+        }
+        assert.ok(progress.some((n) => n > 0 && n < PHOTOS), `some run was cut in the middle: ${progress.join(', ')}`);
+      } finally {
+        await handle.close();
+      }
+
+      const last = await startProcess(store);
+      last.child.kill('SIGTERM');
+      assert.equal(await last.exited, 0, last.output.join(''));
+      const check = openStore(store);
+      try {
+        const rows = await check.db.selectFrom('media').select(['file_name', 'renditions', 'width', 'height']).where('id_bonsai', '=', tree.body.id_bonsai).execute();
+        assert.equal(rows.length, PHOTOS);
+        assert.deepEqual(rows.filter((r) => r.renditions !== 1 || r.width !== 1200 || r.height !== 900), []);
+        const expected = new Set((await check.db.selectFrom('media').select('file_name').execute()).flatMap((r) => photoFileNames(r.file_name)));
+        assert.deepEqual(fs.readdirSync(dir).filter((f) => !expected.has(f)), [], 'files besides the photos\' own');
+        for (const row of rows) {
+          const widths = [];
+          for (const file of photoFileNames(row.file_name)) {
+            const bytes = fs.readFileSync(path.join(dir, file));
+            assert.deepEqual(await metadataOf(bytes), {}, file);
+            widths.push(decodePhoto(bytes).width);
+          }
+          assert.deepEqual(widths, [1200, 1200, 256], row.file_name);
+        }
+      } finally {
+        await check.close();
       }
     });
   });

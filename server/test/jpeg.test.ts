@@ -48,6 +48,16 @@ describe('JPEG uploads', () => {
       ['characters outside base64', `data:image/jpeg;base64,${b64.slice(0, 8)}*!${b64.slice(10)}`, IMAGE_MESSAGES.badBase64],
       ['base64 with a line break', `data:image/jpeg;base64,${b64.slice(0, 76)}\n${b64.slice(76)}`, IMAGE_MESSAGES.badBase64],
       ['base64 of a wrong length', `data:image/jpeg;base64,${b64}A`, IMAGE_MESSAGES.badBase64],
+      // Of the right length, so that only the characters give them away.
+      ...(
+        [
+          ['the URL alphabet', 8, '-_'],
+          ['padding in the middle', 8, '=='],
+          ['a line break for a character', 76, '\n'],
+          ['a letter outside ASCII', 20, 'é'],
+          ['three padding characters', b64.length - 3, '==='],
+        ] as const
+      ).map(([name, at, text]): [string, unknown, string] => [name, `data:image/jpeg;base64,${b64.slice(0, at)}${text}${b64.slice(at + text.length)}`, IMAGE_MESSAGES.badBase64]),
       ['an empty image', 'data:image/jpeg;base64,', IMAGE_MESSAGES.empty],
     ];
     for (const [name, value, message] of cases) {

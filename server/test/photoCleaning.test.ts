@@ -5,10 +5,12 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { Db } from '../src/db';
 import { backfillRenditions } from '../src/media/backfill';
+import { IMAGE_MESSAGES } from '../src/media/jpeg';
+import { makeRenditions } from '../src/media/photo';
 import { photoFileNames, photoNameOf } from '../src/media/renditions';
 import { mediaDir, newPhotoName } from '../src/media/store';
 import { call, DIALECTS, newUser, startService, type TestService } from './helpers';
-import { jpegDataUri, smallJpeg } from './images';
+import { fakeHugeJpeg, jpegDataUri, smallJpeg } from './images';
 import { decodePhoto, metadataOf, segmentMarkers, storedRenditions } from './storedPhotos';
 import { insertTree, mediaFiles } from './treeFixtures';
 
@@ -50,6 +52,35 @@ async function phonePhoto(): Promise<Buffer> {
 }
 
 const isRed = ([r, g, b]: number[]) => r > 150 && g < 90 && b < 90;
+
+// Small pictures are decoded once for all three renditions, big ones once for
+// each: both ways give the same files.
+describe('renditions, decoded once or for each', () => {
+  for (const [way, decodeOncePixels] of [
+    ['once', Infinity],
+    ['for each', 0],
+  ] as const) {
+    test(`${way}: upright, clean, in three sizes; a cut or empty picture is refused`, async () => {
+      const photo = await makeRenditions(await phonePhoto(), { decodeOncePixels });
+      assert.deepEqual([photo.width, photo.height], [40, 60]);
+      for (const [rendition, bytes] of Object.entries(photo.files)) {
+        assert.deepEqual(await metadataOf(bytes), {}, `${rendition}: no metadata`);
+        const decoded = decodePhoto(bytes);
+        assert.ok(isRed(decoded.pixel(decoded.width - 3, 3)) && !isRed(decoded.pixel(2, 2)), `${rendition}: upright`);
+      }
+      const big = await makeRenditions(smallJpeg(1600, 1200), { decodeOncePixels });
+      assert.deepEqual(
+        Object.values(big.files).map((b) => decodePhoto(b).width),
+        [1600, 1280, 256],
+      );
+      const whole = smallJpeg(64, 64);
+      const cut = Buffer.concat([whole.subarray(0, Math.floor(whole.length * 0.6)), Buffer.from([0xff, 0xd9])]);
+      for (const bytes of [cut, fakeHugeJpeg(7000, 7000)]) {
+        await assert.rejects(makeRenditions(bytes, { decodeOncePixels }), { status: 400, message: IMAGE_MESSAGES.notJpeg });
+      }
+    });
+  }
+});
 
 for (const dialect of DIALECTS) {
   describe(`stored photos (${dialect})`, () => {
@@ -172,6 +203,14 @@ for (const dialect of DIALECTS) {
       };
       const withGps = await legacy(await phonePhoto());
       const plain = await legacy(smallJpeg(400, 300));
+      // Cut in its picture data (end marker put back), as an older check let through.
+      const sideways = await sharp(smallJpeg(600, 400))
+        .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 25/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '3/1 42/1 0/1' } })
+        .withMetadata({ orientation: 6 })
+        .jpeg()
+        .toBuffer();
+      const cut = await legacy(Buffer.concat([sideways.subarray(0, sideways.length - 2000), Buffer.from([0xff, 0xd9])]));
+      assert.ok((await metadataOf(fs.readFileSync(path.join(dir, cut.name)))).gps);
       const unreadable = await legacy(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
       const gone = { name: newPhotoName() };
       await db
@@ -182,7 +221,7 @@ for (const dialect of DIALECTS) {
       fs.writeFileSync(path.join(dir, photoFileNames(plain.name)[2]), 'half');
 
       const first = await backfillRenditions(svc.config, svc.app.services.database);
-      assert.deepEqual(first, { done: 2, skipped: 2 });
+      assert.deepEqual(first, { done: 3, skipped: 2 });
       const cleaned = storedRenditions(svc.config, withGps.name);
       assert.deepEqual(await metadataOf(cleaned.original.bytes), {});
       assert.deepEqual([cleaned.original.width, cleaned.original.height, cleaned.small.height], [40, 60, 60]);
@@ -190,12 +229,17 @@ for (const dialect of DIALECTS) {
         Object.values(storedRenditions(svc.config, plain.name)).map((p) => p.width),
         [400, 400, 256],
       );
+      for (const photo of Object.values(storedRenditions(svc.config, cut.name))) {
+        assert.deepEqual(await metadataOf(photo.bytes), {}, 'the cut one is cleaned too');
+        assert.ok(photo.height > photo.width, 'and upright');
+      }
       const rows = await db.selectFrom('media').select(['id_media', 'renditions', 'width', 'height']).where('id_bonsai', '=', tree).orderBy('id_media').execute();
       assert.deepEqual(
         rows.map((r) => [r.renditions, r.width, r.height]),
         [
           [1, 40, 60],
           [1, 400, 300],
+          [1, 400, 600],
           [0, null, null],
           [0, null, null],
         ],

@@ -11,6 +11,14 @@ import { API, startService, type TestService } from './helpers';
 const RESET_STYLE = '\n  html, body { height: 100%; }\n';
 const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 
+/** The text of the <style> element expo-image's web form adds, as the installed version has it. */
+function expoImageStyle(): string {
+  const source = fs.readFileSync(path.join(path.dirname(require.resolve('expo-image/package.json')), 'src/web/imageStyles.tsx'), 'utf8');
+  const text = /const style = `([^`]*)`;/.exec(source);
+  assert.ok(text, 'expo-image keeps its style in imageStyles.tsx');
+  return text[1];
+}
+
 function directives(policy: string): Map<string, string[]> {
   return new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
 }
@@ -38,8 +46,8 @@ describe('security headers of the web app', () => {
       assert.equal(res.statusCode, 200);
       const policy = directives(String(res.headers['content-security-policy']));
       assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
-      // The reset style by its hash, and react-native-web's empty element.
-      assert.deepEqual(policy.get('style-src')?.sort(), ["'self'", sha(RESET_STYLE), sha('')].sort());
+      // The reset style by its hash, react-native-web's empty element and expo-image's style.
+      assert.deepEqual(policy.get('style-src')?.sort(), ["'self'", sha(RESET_STYLE), sha(''), sha(expoImageStyle())].sort());
       assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://velmo.test', 'https://otro-servicio.test']);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
       assert.deepEqual(policy.get('object-src'), ["'none'"]);

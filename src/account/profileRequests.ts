@@ -5,7 +5,7 @@ import {
   type ParamsOf,
   type TolerantRecord,
 } from '@velmo/protocol';
-import { asList, isPlainObject } from '../records';
+import { asRecords, isPlainObject } from '../records';
 import type { ServiceAnswer } from '../service';
 
 /** The GET whose answer carries `vivero_url`. */
@@ -63,7 +63,7 @@ export function nurseryShareText(url: string): string {
 
 export function feedbackItems(answer: unknown): FeedbackRecord[] {
   const items = isPlainObject(answer) ? answer.items : undefined;
-  return asList(items).filter(isPlainObject) as FeedbackRecord[];
+  return asRecords<FeedbackRecord>(items);
 }
 
 export function feedbackTitle(record: FeedbackRecord): string {

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { FlatList, Image, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
+import { Photo } from '../platform/photo';
 import { RefreshControl } from '../platform/refreshControl';
 import { idKey } from '../records';
 import { makeStyles, useTheme } from '../theme';
@@ -106,7 +107,7 @@ function ActiveCard({ auction, onOpen }: { auction: AuctionSummary; onOpen: (id:
       style={styles.card}
       testID={`auction-card-${idKey(auction.id_auction ?? null)}`}
     >
-      {photo !== '' ? <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" testID="auction-card-photo" /> : null}
+      {photo !== '' ? <Photo uri={photo} style={styles.photo} testID="auction-card-photo" /> : null}
       <View style={styles.cardBody}>
         <View style={styles.cardLeft}>
           <Text numberOfLines={2} style={styles.name}>

@@ -1,4 +1,5 @@
-import { FlatList, Image, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
+import { Photo } from '../platform/photo';
 import { makeStyles } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -26,7 +27,7 @@ export function AuctionDetailView({ detail, state, busy }: AuctionDetailViewProp
       </Pressable>
 
       {photo !== '' ? (
-        <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" testID="auction-photo" />
+        <Photo uri={photo} style={styles.photo} testID="auction-photo" />
       ) : (
         <View style={[styles.photo, styles.placeholder]} testID="auction-photo-placeholder">
           <Text style={styles.placeholderIcon}>🌳</Text>

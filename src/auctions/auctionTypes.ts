@@ -9,7 +9,7 @@ import type {
   BidRecord as WireBidRecord,
   FinishedAuction as WireFinishedAuction,
 } from '@velmo/protocol';
-import { asList, isPlainObject, isSet, toNumber } from '../records';
+import { asRecords, isPlainObject, isSet, toNumber } from '../records';
 
 // The auction answers shared by the board and the detail, and the pure rules
 // the screen applies to them. Every field may be missing.
@@ -40,11 +40,10 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 
 /** The board's lists, each a list of objects whatever arrived. */
 export function boardLists(board: AuctionBoard | null) {
-  const objects = <T>(value: unknown) => asList(value).filter(isPlainObject) as T[];
   return {
-    active: objects<AuctionSummary>(board?.active_auctions),
-    finished: objects<AuctionSummary>(board?.my_finished_auctions),
-    available: objects<AvailableBonsai>(board?.my_available_bonsais),
+    active: asRecords<AuctionSummary>(board?.active_auctions),
+    finished: asRecords<AuctionSummary>(board?.my_finished_auctions),
+    available: asRecords(board?.my_available_bonsais),
   };
 }
 
@@ -134,7 +133,7 @@ export function detailOffers(detail: AuctionDetail) {
 }
 
 export function bidsOf(detail: AuctionDetail): BidRecord[] {
-  return asList(detail.bids).filter(isPlainObject) as BidRecord[];
+  return asRecords(detail.bids);
 }
 
 export { text as shownText };

@@ -2,7 +2,7 @@
 // folder only; each module has a native form, a web form and a test fake
 // that all satisfy the contract below.
 import type { ComponentType } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -45,6 +45,15 @@ export interface QrScannerProps {
 export interface QrScannerModule {
   QrScanner: ComponentType<QrScannerProps>;
   requestCameraPermission(): Promise<PermissionAnswer>;
+}
+
+export interface PhotoProps {
+  /** The photo's address; an empty one draws nothing but the box. */
+  uri: string;
+  /** Box of the photo: the picture covers it, cropped to its shape. */
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
 }
 
 export interface PickedImage {

@@ -1,4 +1,4 @@
-import { asList, asObject } from './answerParts';
+import { asList, asObject, asRecords } from './answerParts';
 import { isSet } from './flags';
 
 describe('isSet', () => {
@@ -42,5 +42,14 @@ describe('missing parts of an answer', () => {
     [3, {}],
   ])('asObject(%p) → %p', (value, expected) => {
     expect(asObject(value)).toEqual(expected);
+  });
+
+  it.each<[unknown, object[]]>([
+    [[{ a: 1 }, null, 3, 'x', [{ b: 2 }], { a: 2 }], [{ a: 1 }, { a: 2 }]],
+    [{ 0: { a: 1 } }, []],
+    [undefined, []],
+    [null, []],
+  ])('asRecords(%p) keeps the objects in order: %p', (value, expected) => {
+    expect(asRecords(value)).toEqual(expected);
   });
 });

@@ -10,7 +10,7 @@ import {
   type PlagaEntry as WirePlagaEntry,
   type TipoMantEntry as WireTipoMantEntry,
 } from '@velmo/protocol';
-import { asList, isPlainObject } from './answerParts';
+import { asRecords, isPlainObject } from './answerParts';
 
 export { CATALOG_ID_FIELDS, CATALOG_KINDS, type CatalogKind };
 
@@ -41,7 +41,7 @@ export function isCatalogKind(value: unknown): value is CatalogKind {
 export function normalizeCatalogSet(value: unknown): CatalogSet {
   const source = isPlainObject(value) ? value : {};
   const pick = <K extends CatalogKind>(kind: K): CatalogEntryByKind[K][] =>
-    asList(source[kind]).filter(isPlainObject) as CatalogEntryByKind[K][];
+    asRecords<CatalogEntryByKind[K]>(source[kind]);
   return {
     especies: pick('especies'),
     estilos: pick('estilos'),

@@ -1,4 +1,4 @@
-export { asList, asObject, isPlainObject } from './answerParts';
+export { asList, asObject, asRecords, isPlainObject } from './answerParts';
 export type { BonsaiListItem, BonsaiRecord } from './bonsai';
 export type { BonsaiId } from './bonsaiId';
 export {

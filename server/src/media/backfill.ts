@@ -59,7 +59,9 @@ async function backfillOne(
   }
   let photo;
   try {
-    photo = await makeRenditions(bytes);
+    // Already stored, so kept even when cut short: a cleaned picture with a grey end
+    // beats the file as it came, metadata and all.
+    photo = await makeRenditions(bytes, { failOn: 'error' });
   } catch (err) {
     log?.warn({ id_media: row.id_media, err }, 'stored photo does not decode: no renditions made');
     return false;

@@ -25,7 +25,20 @@ export interface JpegImage {
 }
 
 const PREFIX = /^data:image\/(jpeg|jpg);base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * The bytes of padded standard base64, or null when `data` is anything else.
+ * Node's decoder skips what is outside the alphabet, so such characters show
+ * as bytes missing from the length the text must give (a pattern test of a
+ * photo's few megabytes costs more than decoding it); the URL alphabet, which
+ * Node also reads, is refused apart.
+ */
+function decodeBase64(data: string): Buffer | null {
+  if (data.length % 4 !== 0 || data.includes('-') || data.includes('_')) return null;
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(data, 'base64');
+  return bytes.length === (data.length / 4) * 3 - padding ? bytes : null;
+}
 
 /** Width and height from the first frame header, or null when the bytes are not a whole JPEG. */
 export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
@@ -68,8 +81,8 @@ export function decodeJpegDataUri(value: unknown, maxBytes: number): JpegImage {
   if (data.length === 0) throw new ApiError(400, IMAGE_MESSAGES.empty);
   // Refused before decoding: base64 takes 4 characters for every 3 bytes.
   if (data.length > Math.ceil(maxBytes / 3) * 4) throw new ApiError(413, tooLargeMessage(maxBytes));
-  if (data.length % 4 !== 0 || !BASE64.test(data)) throw new ApiError(400, IMAGE_MESSAGES.badBase64);
-  const bytes = Buffer.from(data, 'base64');
+  const bytes = decodeBase64(data);
+  if (!bytes) throw new ApiError(400, IMAGE_MESSAGES.badBase64);
   if (bytes.length > maxBytes) throw new ApiError(413, tooLargeMessage(maxBytes));
   const size = jpegSize(bytes);
   if (!size) throw new ApiError(400, IMAGE_MESSAGES.notJpeg);

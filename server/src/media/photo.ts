@@ -1,4 +1,5 @@
 import type Sharp from 'sharp';
+import type { OutputInfo, Sharp as Pipeline } from 'sharp';
 import { ApiError } from '../errors';
 import { IMAGE_MESSAGES, MAX_IMAGE_PIXELS } from './jpeg';
 import { LONG_SIDE, type Rendition } from './renditions';
@@ -23,7 +24,15 @@ export function loadSharp(): Promise<typeof Sharp> {
   return loading;
 }
 
-const QUALITY: Record<Rendition, number> = { original: 90, screen: 82, small: 78 };
+const QUALITY: Record<Rendition, number> = { original: 85, screen: 82, small: 78 };
+
+/**
+ * Pictures up to this many pixels are decoded once, into memory (3 bytes a
+ * pixel: 48 MiB at this size), and the three renditions made from those
+ * pixels; bigger ones are decoded again by each rendition, streaming where
+ * no turn is needed, which takes longer but holds far less.
+ */
+export const DECODE_ONCE_PIXELS = 4096 * 4096;
 
 export interface PhotoFiles {
   /** Size of the upright original. */
@@ -32,37 +41,71 @@ export interface PhotoFiles {
   files: Record<Rendition, Buffer>;
 }
 
-function rendition(sharp: typeof Sharp, bytes: Buffer, maxPixels: number, which: Rendition): Promise<Buffer> {
-  // The pixel limit holds for the decoded picture, not only for what a header says.
-  let image = sharp(bytes, { limitInputPixels: maxPixels, failOn: 'warning' }).autoOrient();
-  if (which !== 'original') {
-    image = image.resize(LONG_SIDE[which], LONG_SIDE[which], { fit: 'inside', withoutEnlargement: true });
-  }
+/** How damaged a picture may be and still be stored: 'warning' refuses a cut one, 'error' draws what is there. */
+export type Strictness = 'warning' | 'error';
+
+export interface RenditionOptions {
+  maxPixels?: number;
+  failOn?: Strictness;
+  decodeOncePixels?: number;
+}
+
+function encode(image: Pipeline, which: Rendition): Promise<Buffer> {
   // Without keepMetadata() sharp writes no Exif, XMP, IPTC, comment or ICC profile.
-  return image.toColourspace('srgb').jpeg({ quality: QUALITY[which] }).toBuffer();
+  // The original is read only by the dossier: its Huffman tables are the standard
+  // ones, a file some 15 % bigger for a fifth less of the upload's time.
+  return image.jpeg({ quality: QUALITY[which], optimiseCoding: which !== 'original' }).toBuffer();
+}
+
+function resized(image: Pipeline, which: Exclude<Rendition, 'original'>): Pipeline {
+  return image.resize(LONG_SIDE[which], LONG_SIDE[which], { fit: 'inside', withoutEnlargement: true });
+}
+
+/** One decode: the original from its pixels, the screen one resized from them, the small one from the screen one's. */
+async function fromOneDecode(sharp: typeof Sharp, decoded: Pipeline): Promise<Record<Rendition, Buffer>> {
+  const fromPixels = ({ data, info }: { data: Buffer; info: OutputInfo }) =>
+    sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  const pixels = await decoded.raw().toBuffer({ resolveWithObject: true });
+  const [original, screenPixels] = await Promise.all([
+    encode(fromPixels(pixels), 'original'),
+    resized(fromPixels(pixels), 'screen').raw().toBuffer({ resolveWithObject: true }),
+  ]);
+  const [screen, small] = await Promise.all([encode(fromPixels(screenPixels), 'screen'), encode(resized(fromPixels(screenPixels), 'small'), 'small')]);
+  return { original, screen, small };
+}
+
+/** A decode for each, so that each resized one decodes at a reduced scale (JPEG shrink-on-load). */
+async function streamed(decode: () => Pipeline): Promise<Record<Rendition, Buffer>> {
+  const [original, screen, small] = await Promise.all([
+    encode(decode(), 'original'),
+    encode(resized(decode(), 'screen'), 'screen'),
+    encode(resized(decode(), 'small'), 'small'),
+  ]);
+  return { original, screen, small };
 }
 
 /**
  * The three renditions of an uploaded JPEG. Throws a Spanish 400 when the
  * bytes do not decode as a JPEG or have more than `maxPixels` pixels.
  */
-export async function makeRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS): Promise<PhotoFiles> {
+export async function makeRenditions(bytes: Buffer, options: RenditionOptions = {}): Promise<PhotoFiles> {
+  const { maxPixels = MAX_IMAGE_PIXELS, failOn = 'warning', decodeOncePixels = DECODE_ONCE_PIXELS } = options;
   const sharp = await loadSharp();
   const meta = await sharp(bytes, { limitInputPixels: false })
     .metadata()
     .catch(() => null);
   if (!meta || meta.format !== 'jpeg' || !meta.width || !meta.height) throw new ApiError(400, IMAGE_MESSAGES.notJpeg);
-  if (meta.width * meta.height > maxPixels) throw new ApiError(400, IMAGE_MESSAGES.tooManyPixels);
+  const pixels = meta.width * meta.height;
+  if (pixels > maxPixels) throw new ApiError(400, IMAGE_MESSAGES.tooManyPixels);
+  // The pixel limit holds for the decoded picture, not only for what a header says.
+  const decode = () => sharp(bytes, { limitInputPixels: maxPixels, failOn }).autoOrient().toColourspace('srgb');
   try {
-    // Apart, so that each resized one decodes at a reduced scale (JPEG shrink-on-load).
-    const [original, screen, small] = await Promise.all(
-      (['original', 'screen', 'small'] as const).map((r) => rendition(sharp, bytes, maxPixels, r)),
-    );
+    const files = pixels <= decodeOncePixels ? await fromOneDecode(sharp, decode()) : await streamed(decode);
     const upright = (meta.orientation ?? 1) >= 5;
     return {
       width: upright ? meta.height : meta.width,
       height: upright ? meta.width : meta.height,
-      files: { original, screen, small },
+      files,
     };
   } catch (err) {
     if (/pixel limit/i.test(String((err as Error).message))) throw new ApiError(400, IMAGE_MESSAGES.tooManyPixels);

@@ -1,15 +1,14 @@
 import { Switch, Text, View } from 'react-native';
-import { idKey, normalizeCatalogSet, type NumberOrText } from '../../records';
+import { asRecords, idKey, normalizeCatalogSet, type NumberOrText } from '../../records';
 import { opacity, translucent, useTheme } from '../../theme';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
-import type { HealthEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
 import { ListRow } from '../../ui/ListRow';
 import { useCareStyles } from './careCards';
-import { entriesOf, healthStatus, healthTitle, optionalLine, shownText } from './careLines';
+import { healthStatus, healthTitle, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, healthAdd, healthDelete } from './careRequests';
 import { choiceOf } from './choices';
 import type { CareSectionProps } from './sectionProps';
@@ -42,7 +41,7 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
   const form = forms.salud;
   const idBonsai = shownTreeId(detail, bonsaiId);
   const catalogs = normalizeCatalogSet(detail.catalogs);
-  const entries = entriesOf<HealthEntry>(detail.salud);
+  const entries = asRecords(detail.salud);
   const pests = choiceChips('Preventivo / Observación', catalogs.plagas, (p) => p.id_plaga, (p) => p.nombre_comun);
   const products = choiceChips(
     'Sin producto / Manual',

@@ -1,7 +1,6 @@
 import { Text, View } from 'react-native';
-import { idKey, normalizeCatalogSet } from '../../records';
+import { asRecords, idKey, normalizeCatalogSet } from '../../records';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
-import type { MaintenanceEntry } from '../detail/detailTypes';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
 import { opacity } from '../../theme';
 import { Button } from '../../ui/Button';
@@ -9,7 +8,7 @@ import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
 import { ListRow } from '../../ui/ListRow';
 import { useCareStyles } from './careCards';
-import { entriesOf, optionalLine, shownText } from './careLines';
+import { optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, maintenanceAdd, maintenanceDelete, maintenanceMissing } from './careRequests';
 import { choiceOf } from './choices';
 import type { CareSectionProps } from './sectionProps';
@@ -18,7 +17,7 @@ export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }
   const careStyles = useCareStyles();
   const form = forms.mantenimiento;
   const idBonsai = shownTreeId(detail, bonsaiId);
-  const entries = entriesOf<MaintenanceEntry>(detail.mantenimiento);
+  const entries = asRecords(detail.mantenimiento);
   const chips: Chip<number | null>[] = normalizeCatalogSet(detail.catalogs).tipos_mantenimiento.map((type, index) => ({
     key: `${idKey(type.id_tipo_mant)}-${index}`,
     label: shownText(type.nombre_accion),

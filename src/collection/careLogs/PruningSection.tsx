@@ -1,6 +1,5 @@
 import { View } from 'react-native';
-import { idKey } from '../../records';
-import type { PruningEntry } from '../detail/detailTypes';
+import { asRecords, idKey } from '../../records';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
 import { opacity } from '../../theme';
 import { Button } from '../../ui/Button';
@@ -8,7 +7,7 @@ import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
 import { ListRow } from '../../ui/ListRow';
 import { useCareStyles } from './careCards';
-import { entriesOf, optionalLine, shownText } from './careLines';
+import { optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, pruningAdd, pruningDelete, pruningMissing } from './careRequests';
 import type { CareSectionProps } from './sectionProps';
 
@@ -16,7 +15,7 @@ export function PruningSection({ detail, bonsaiId, busy, loadDetail, forms }: Ca
   const careStyles = useCareStyles();
   const form = forms.poda;
   const idBonsai = shownTreeId(detail, bonsaiId);
-  const entries = entriesOf<PruningEntry>(detail.podas);
+  const entries = asRecords(detail.podas);
 
   const addPoda = () =>
     runCareAdd({ busy, loadDetail }, pruningMissing(form), pruningAdd(idBonsai, form), () =>

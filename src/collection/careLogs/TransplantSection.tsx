@@ -1,6 +1,5 @@
 import { View } from 'react-native';
-import { idKey } from '../../records';
-import type { TransplantEntry } from '../detail/detailTypes';
+import { asRecords, idKey } from '../../records';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
 import { opacity } from '../../theme';
 import { Button } from '../../ui/Button';
@@ -8,7 +7,7 @@ import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
 import { ListRow } from '../../ui/ListRow';
 import { useCareStyles } from './careCards';
-import { entriesOf, optionalLine, shownText } from './careLines';
+import { optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, transplantAdd, transplantDelete, transplantMissing } from './careRequests';
 import type { CareSectionProps } from './sectionProps';
 
@@ -16,7 +15,7 @@ export function TransplantSection({ detail, bonsaiId, busy, loadDetail, forms }:
   const careStyles = useCareStyles();
   const form = forms.trasplante;
   const idBonsai = shownTreeId(detail, bonsaiId);
-  const entries = entriesOf<TransplantEntry>(detail.trasplantes);
+  const entries = asRecords(detail.trasplantes);
 
   const addTrasplante = () =>
     runCareAdd({ busy, loadDetail }, transplantMissing(form), transplantAdd(idBonsai, form), () =>

@@ -1,5 +1,5 @@
 // What the history rows show, apart from React.
-import { asList, isPlainObject, toNumber } from '../../records';
+import { toNumber } from '../../records';
 import type { HealthEntry } from '../detail/detailTypes';
 
 /** A text field of an entry as shown; empty for null, missing or anything not a text or number. */
@@ -29,9 +29,4 @@ export function healthStatus(entry: HealthEntry): HealthStatus {
   const resolved = toNumber(entry.resuelto) === 1;
   const product = optionalLine(entry.nombre_comercial, ' · ') ?? '';
   return { resolved, text: (resolved ? '✓ Resuelto' : '⚠️ Activo') + product };
-}
-
-/** A history list of the detail: missing as empty, items that are not objects left out. */
-export function entriesOf<T extends object>(list: unknown): T[] {
-  return asList<T>(list).filter((item) => isPlainObject(item));
 }

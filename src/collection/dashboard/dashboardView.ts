@@ -1,5 +1,5 @@
 // Pure reading of a dashboard answer: every missing piece has its fallback here.
-import { asList, asObject, isPlainObject, toNumber } from '../../records';
+import { asObject, asRecords, toNumber } from '../../records';
 import type { ActivityEntry, DashboardData, DashboardKpis, ForgottenTree, SpeciesCount } from './dashboardTypes';
 
 /** A counter as shown: numbers and numeric texts unchanged, and missing, empty or zero as 0. */
@@ -30,17 +30,16 @@ export interface DashboardView {
   forgotten: ForgottenTree[];
 }
 
-// Rows are records: a null or other non-object item of a list shows no row.
-const records = <T>(value: unknown) => asList(value).filter(isPlainObject) as T[];
+// Rows are records: a null or other non-object item of a list shows no row (asRecords).
 
 export function dashboardView(data: DashboardData | null | undefined): DashboardView {
   const answer = asObject(data);
   const charts = asObject(answer.charts);
   return {
     kpis: asObject(answer.kpis),
-    species: records<SpeciesCount>(charts.species),
-    activity: records<ActivityEntry>(answer.recent_activity),
-    forgotten: records<ForgottenTree>(answer.forgotten_trees),
+    species: asRecords(charts.species),
+    activity: asRecords(answer.recent_activity),
+    forgotten: asRecords(answer.forgotten_trees),
   };
 }
 

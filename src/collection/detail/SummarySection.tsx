@@ -1,4 +1,5 @@
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
 import { asList, idKey, toNumber, type BonsaiRecord } from '../../records';
 import { makeStyles } from '../../theme';
 import { Button } from '../../ui/Button';
@@ -80,9 +81,9 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
             {photos.map((photo, index) => (
-              <Image
+              <Photo
                 key={`${idKey(photo?.id_media)}-${index}`}
-                source={{ uri: textOf(photo?.full_url) }}
+                uri={textOf(photo?.full_url)}
                 style={styles.thumb}
                 testID="summary-photo"
               />

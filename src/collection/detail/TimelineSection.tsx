@@ -1,4 +1,5 @@
-import { Image, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
 import { asList } from '../../records';
 import { makeStyles } from '../../theme';
 import { Card } from '../../ui/Card';
@@ -18,7 +19,7 @@ export function TimelineSection({ detail }: { detail: BonsaiDetail }) {
             <Text style={styles.title}>{`${textOf(entry?.icon)} ${textOf(entry?.title)}`}</Text>
             {desc ? <Text style={styles.desc}>{desc}</Text> : null}
             {image ? (
-              <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
+              <Photo uri={image} style={styles.image} />
             ) : null}
           </View>
         );

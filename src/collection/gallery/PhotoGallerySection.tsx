@@ -1,11 +1,12 @@
-import { Image, Pressable, Text, View } from 'react-native';
-import { asList, idKey, isPlainObject, toNumber } from '../../records';
+import { Pressable, Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
+import { asRecords, idKey, toNumber } from '../../records';
 import { makeStyles, opacity } from '../../theme';
 import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { Card } from '../../ui/Card';
 import { isCover, textOf } from '../detail/detailText';
-import { MOMENT_VALUES, type DetailSectionProps, type MediaEntry, type MomentValue } from '../detail/detailTypes';
+import { MOMENT_VALUES, type DetailSectionProps, type MomentValue } from '../detail/detailTypes';
 import { confirmDeletePhoto, toggleCover } from './galleryActions';
 import { UploadingPhotoCard, UploadProgress } from './UploadingPhoto';
 import { usePhotoUpload, type PhotoUploadOptions, type UploadingPhoto } from './usePhotoUpload';
@@ -26,7 +27,7 @@ export function PhotoGallerySection(props: PhotoGallerySectionProps) {
   const idBonsai = detail.bonsai?.id_bonsai ?? '';
   const { pickAndUploadImage } = usePhotoUpload({ idBonsai, moment, busy, loadDetail, setUploading });
   // A null or other non-record item of the list is no photo.
-  const photos = asList<MediaEntry>(detail.multimedia).filter((item) => isPlainObject(item));
+  const photos = asRecords(detail.multimedia);
 
   return (
     <View style={styles.column}>
@@ -72,7 +73,7 @@ export function PhotoGallerySection(props: PhotoGallerySectionProps) {
               style={styles.photo}
               testID={`photo-${idKey(photo.id_media)}`}
             >
-              <Image source={{ uri: textOf(photo.full_url) }} style={styles.image} resizeMode="cover" />
+              <Photo uri={textOf(photo.full_url)} style={styles.image} />
               <View style={styles.footer}>
                 <Text style={styles.caption}>
                   {`${textOf(photo.momento)} · ${textOf(photo.fecha_registro)}`}

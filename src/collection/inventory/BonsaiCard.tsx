@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Photo } from '../../platform/photo';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { makeStyles, translucent, type Palette } from '../../theme';
 import { statusColorKey } from './inventoryRules';
@@ -43,7 +44,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
         style={[styles.card, selected && styles.selected]}
       >
         {photo !== '' ? (
-          <Image source={{ uri: photo }} style={styles.photo} testID="bonsai-photo" />
+          <Photo uri={photo} style={styles.photo} testID="bonsai-photo" />
         ) : (
           <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
             🌳

@@ -3,8 +3,7 @@ import { alert } from '../../platform/dialogs';
 import { requestCameraPermission } from '../../platform/qrScanner';
 import { apiRequest, ServiceError, useServiceLoad, type ServiceAnswer } from '../../service';
 import {
-  asList,
-  isPlainObject,
+  asRecords,
   normalizeCatalogSet,
   type BonsaiListItem,
   type CatalogSet,
@@ -54,7 +53,7 @@ function messageOf(failure: unknown): string {
 function readListAnswer(answer: ServiceAnswer<'bonsais_list'>): ListLoad {
   const catalogs = answer?.catalogs;
   return {
-    items: asList(answer?.items).filter(isPlainObject) as unknown as BonsaiListItem[],
+    items: asRecords(answer?.items),
     catalogs: catalogs !== undefined && catalogs !== null ? normalizeCatalogSet(catalogs) : null,
   };
 }
