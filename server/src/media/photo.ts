@@ -154,7 +154,7 @@ export function isBareJpeg(bytes: Buffer): boolean {
  * upload is.
  */
 export async function importedRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS): Promise<PhotoFiles> {
-  const made = await makeRenditions(bytes, maxPixels);
+  const made = await makeRenditions(bytes, { maxPixels });
   if (!isBareJpeg(bytes)) return made;
   const sharp = await loadSharp();
   const meta = await sharp(bytes).metadata();
