@@ -207,7 +207,16 @@ describe('bonsai detail', () => {
     await popup.waitForURL(/^https?:/);
     const pdf = await fetch(popup.url());
     assert.equal(pdf.status, 200);
-    assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 4).toString('latin1'), '%PDF');
+    const bytes = Buffer.from(await pdf.arrayBuffer());
+    assert.equal(bytes.subarray(0, 4).toString('latin1'), '%PDF');
+    // Its pages, read back: the sheet, the (empty) care history, the gallery with the photo left.
+    const { extractText } = await import('unpdf');
+    const { text } = await extractText(new Uint8Array(bytes), { mergePages: false });
+    assert.equal(text.length, 3);
+    assert.match(text[0], /Arce de prueba[\s\S]*Vivero Mistral/);
+    assert.match(text[1], /Historial de cuidados[\s\S]*Sin registros de cuidados\./);
+    assert.match(text[2], /PRE · 1 foto[\s\S]*PRE · Portada/);
+    text.forEach((page, i) => assert.ok(page.includes(`Página ${i + 1} de 3`), page));
     await popup.close();
 
     await page.goBack();

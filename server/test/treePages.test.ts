@@ -82,7 +82,8 @@ for (const dialect of DIALECTS) {
     test("the dossier is a real PDF for the owner's signed address; any other address gives 404", async () => {
       const id = await insertTree(db, me.id, { nombre_propio: 'Ficha 🌳 Ñandú', codigo_etiqueta: 'PDF-0001', precio_adquisicion: 50 });
       await call(svc.app, 'media_add', { id_bonsai: id, momento: 'GENERAL', fecha_registro: '2025-01-01', image_base64: jpegDataUri() }, { token: me.token });
-      await call(svc.app, 'poda_add', { id_bonsai: id, fecha: '2025-02-01', tipo_poda: 'Pinzado', notas: '' }, { token: me.token });
+      await call(svc.app, 'media_add', { id_bonsai: id, momento: 'PRE', fecha_registro: '2024-01-01', image_base64: jpegDataUri() }, { token: me.token });
+      await call(svc.app, 'poda_add', { id_bonsai: id, fecha: '2025-02-01', tipo_poda: 'Pinzado', notas: 'Sobre la yema' }, { token: me.token });
       const { bonsai } = await detailOf(id);
       const res = await get(pathOf(bonsai.dossier_url));
       assert.equal(res.statusCode, 200);
@@ -90,8 +91,14 @@ for (const dialect of DIALECTS) {
       assert.equal(res.headers['cache-control'], 'no-store');
       assert.equal(res.rawPayload.subarray(0, 5).toString(), '%PDF-');
       const pdf = await PDFDocument.load(res.rawPayload);
-      assert.equal(pdf.getPageCount(), 1);
+      assert.equal(pdf.getPageCount(), 3);
       assert.match(pdf.getTitle() ?? '', /PDF-0001/);
+      const { extractText } = await import('unpdf');
+      const { text } = await extractText(new Uint8Array(res.rawPayload), { mergePages: false });
+      assert.match(text[1], /2025-02-01[\s\S]*Pinzado[\s\S]*Sobre la yema/);
+      assert.match(text[2], /PRE · 1 foto[\s\S]*2024-01-01[\s\S]*GENERAL · 1 foto[\s\S]*2025-01-01 · GENERAL · Portada/);
+      // The cover once more for the first page and each photo in the gallery.
+      assert.equal(res.rawPayload.toString('latin1').match(/\/Subtype \/Image/g)?.length, 3);
 
       const theirs = await insertTree(db, other.id);
       const theirDossier = (await detailOf(theirs, other.token)).bonsai.dossier_url as string;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { makeStyles } from '../theme';
 
 interface ModalSheetProps {

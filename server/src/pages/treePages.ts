@@ -4,7 +4,7 @@ import type { Services } from '../context';
 import { readRendition } from '../media/store';
 import { loadTreeLogs } from '../trees/detail';
 import { toBonsaiRecord, treeQuery } from '../trees/record';
-import { buildDossier } from './dossier';
+import { dossierStream, type DossierPhoto } from './dossier';
 import { sendLabelPage } from './label';
 import { checkSignature, PUBLIC_TREE_PATH, signingSecret, type SignedKind, TREE_PAGES_PATH } from './links';
 import { sendPublicTreePage } from './publicTree';
@@ -51,17 +51,26 @@ export function registerTreePages(app: FastifyInstance, services: Services): voi
     const row = await signedTree(services, 'dossier', request);
     if (!row) return sendTreeNotFound(reply, config);
     if (row === 'expired') return sendLinkExpired(reply, config);
-    const logs = await loadTreeLogs(db, config, row.user_id, row.id_bonsai);
-    const coverRow = await db
+    const { multimedia: _, ...logs } = await loadTreeLogs(db, config, row.user_id, row.id_bonsai);
+    const media = await db
       .selectFrom('media')
-      .select('file_name')
+      .select(['id_media', 'file_name', 'momento', 'fecha_registro', 'is_cover'])
       .where('id_bonsai', '=', row.id_bonsai)
       .where('user_id', '=', row.user_id)
-      .where('is_cover', '=', 1)
-      .executeTakeFirst();
-    // The cleaned original: the dossier is printed.
+      .execute();
+    const coverRow = media.find((m) => m.is_cover);
+    // The cleaned original for the cover, which is printed large; the screen
+    // rendition in the gallery, which keeps a tree of hundreds of photos to a
+    // PDF of tens of MiB rather than hundreds.
     const cover = coverRow ? await readRendition(config, coverRow.file_name, 'original').catch(() => undefined) : undefined;
-    const pdf = await buildDossier({ tree: toBonsaiRecord(config, row), logs, cover, today: todayIso() });
+    const photos: DossierPhoto[] = media.map((m) => ({
+      id: m.id_media,
+      momento: m.momento,
+      fecha: m.fecha_registro,
+      isCover: !!m.is_cover,
+      read: () => readRendition(config, m.file_name, 'screen'),
+    }));
+    const pdf = await dossierStream({ tree: toBonsaiRecord(config, row), logs, photos, cover, today: todayIso() });
     return reply
       .code(200)
       .headers({
@@ -71,6 +80,6 @@ export function registerTreePages(app: FastifyInstance, services: Services): voi
         'referrer-policy': 'no-referrer',
         'x-content-type-options': 'nosniff',
       })
-      .send(Buffer.from(pdf));
+      .send(pdf);
   });
 }
