@@ -26,10 +26,10 @@ async function openProfile(page: Page, username: string) {
 describe('your data: export, delete, import', () => {
   it('a collection exported, the account deleted, registered again and imported comes back with its photos and logs', async () => {
     const user = await registerUser(service, 'mudanza');
-    const especie = await api(service, 'especie_save', { nombre_comun: 'Olmo chino', nombre_cientifico: 'Ulmus parvifolia' }, user.token);
+    const especie = await api(service, 'especie_save', { nombre_comun: 'Olmo chino de la mudanza', nombre_cientifico: 'Ulmus parvifolia' }, user.token);
     const tree = await api(service, 'bonsai_save', { nombre_propio: 'Viajero', id_especie: especie.id_especie, fecha_adquisicion: '2021-04-02' }, user.token);
     await api(service, 'poda_add', { id_bonsai: tree.id_bonsai, fecha: '2025-03-01', tipo_poda: 'Pinzado', notas: 'Ramas del ápice.' }, user.token);
-    const tipo = await api(service, 'tipo_mant_save', { nombre_accion: 'Abonado' }, user.token);
+    const tipo = await api(service, 'tipo_mant_save', { nombre_accion: 'Abonado de la mudanza' }, user.token);
     await api(service, 'mant_add', { id_bonsai: tree.id_bonsai, fecha: '2025-03-05', id_tipo_mant: tipo.id_tipo_mant, notas: 'Abonado de primavera.' }, user.token);
     const jpeg = await drawJpeg(64, 48, (x, y) => [60 + x, 120 + y, 40]);
     await api(service, 'media_add', { id_bonsai: tree.id_bonsai, momento: 'PRE', image_base64: `data:image/jpeg;base64,${jpeg.toString('base64')}` }, user.token);
@@ -84,7 +84,7 @@ describe('your data: export, delete, import', () => {
     // The tree is back with its species, photo and logs.
     await page.getByTestId('pill-bonsais').click();
     await page.getByText('Viajero', { exact: true }).click();
-    await page.getByText('Olmo chino').first().waitFor();
+    await page.getByText('Olmo chino de la mudanza').first().waitFor();
     await page.getByText('✂️ Podas', { exact: true }).click();
     await page.getByText('Ramas del ápice.').waitFor();
     await page.getByText('💧 Mantenimiento', { exact: true }).click();

@@ -28,12 +28,12 @@ async function ok(svc: TestService, user: User, endpoint: string, params: Record
 /** An account with a bit of everything: catalogs with accents, the four care kinds, photos by moment with a cover. */
 async function richAccount(svc: TestService): Promise<User> {
   const user = await newUser(svc.app);
-  const especie = (await ok(svc, user, 'especie_save', { nombre_comun: 'Arce Japonés', nombre_cientifico: 'Acer palmatum' })).id_especie;
-  const estilo = (await ok(svc, user, 'estilo_save', { nombre_estilo: 'Moyogi' })).id_estilo;
-  const tipo = (await ok(svc, user, 'tipo_mant_save', { nombre_accion: 'Abonado; orgánico' })).id_tipo_mant;
-  const plaga = (await ok(svc, user, 'plaga_save', { nombre_comun: 'Pulgón', tipo: 'Plaga', descripcion: 'Verde "pequeño"' })).id_plaga;
-  const fito = (await ok(svc, user, 'fito_save', { nombre_comercial: 'Jabón potásico', principio_activo: 'Sales', dosis_recomendada: '10 ml/l' })).id_producto;
-  await ok(svc, user, 'estilo_save', { nombre_estilo: 'Sin usar' });
+  const especie = (await ok(svc, user, 'especie_save', { nombre_comun: 'Arce Japonés de prueba', nombre_cientifico: 'Acer palmatum' })).id_especie;
+  const estilo = (await ok(svc, user, 'estilo_save', { nombre_estilo: 'Moyogi de prueba' })).id_estilo;
+  const tipo = (await ok(svc, user, 'tipo_mant_save', { nombre_accion: 'Abonado; orgánico de prueba' })).id_tipo_mant;
+  const plaga = (await ok(svc, user, 'plaga_save', { nombre_comun: 'Pulgón de prueba', tipo: 'Plaga', descripcion: 'Verde "pequeño"' })).id_plaga;
+  const fito = (await ok(svc, user, 'fito_save', { nombre_comercial: 'Jabón potásico de prueba', principio_activo: 'Sales', dosis_recomendada: '10 ml/l' })).id_producto;
+  await ok(svc, user, 'estilo_save', { nombre_estilo: 'Sin usar de prueba' });
   for (const [i, name] of ['Primero', 'Segundo\nde dos líneas'].entries()) {
     const tree = (
       await ok(svc, user, 'bonsai_save', {
@@ -75,7 +75,9 @@ async function collectionOf(svc: TestService, userId: number) {
   const fitos = await byId('fitosanitarios', 'id_producto', 'nombre_comercial');
   const catalogs: Record<string, unknown[]> = {};
   for (const [table, id] of [['especies', 'id_especie'], ['estilos', 'id_estilo'], ['tipos_mantenimiento', 'id_tipo_mant'], ['plagas', 'id_plaga'], ['fitosanitarios', 'id_producto']]) {
-    catalogs[table] = (await db.selectFrom(table).selectAll().where('user_id', '=', userId).orderBy(id).execute()).map(({ [id]: _id, user_id: _u, created_at: _c, ...rest }: any) => rest);
+    catalogs[table] = (await db.selectFrom(table).selectAll().where('user_id', '=', userId).orderBy(id).execute())
+      .map(({ [id]: _id, user_id: _u, created_at: _c, ...rest }: any) => rest)
+      .sort((a: any, b: any) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
   }
   const trees = await db.selectFrom('bonsais').selectAll().where('user_id', '=', userId).orderBy('codigo_etiqueta').execute();
   const out = [];
@@ -162,8 +164,8 @@ for (const dialect of DIALECTS) {
       const treesCsv = entries.get('bonsais.csv')!.toString('utf8');
       assert.ok(treesCsv.startsWith('\uFEFFCódigo;Nombre;Especie;'), treesCsv.slice(0, 40));
       assert.match(treesCsv, /;"Vivero; ""El Pino""";/);
-      assert.match(treesCsv, /;Arce Japonés;Moyogi;Prebonsái;Shohin;Vivo;2019-03-01;2001;/);
-      assert.match(entries.get('salud.csv')!.toString('utf8'), /;Pulgón;Jabón potásico;2 ml;Hojas;Sí\r\n/);
+      assert.match(treesCsv, /;Arce Japonés de prueba;Moyogi de prueba;Prebonsái;Shohin;Vivo;2019-03-01;2001;/);
+      assert.match(entries.get('salud.csv')!.toString('utf8'), /;Pulgón de prueba;Jabón potásico de prueba;2 ml;Hojas;Sí\r\n/);
       const json = JSON.parse(entries.get('coleccion.json')!.toString('utf8'));
       assert.equal(json.version, 1);
       assert.equal(json.bonsais.length, 2);
@@ -171,7 +173,7 @@ for (const dialect of DIALECTS) {
       assert.equal((await call(svc.app, 'account_delete', { password: owner.password }, { token: owner.token })).status, 200);
       const fresh = await newUser(svc.app);
       // An entry the new account has already, written otherwise, is matched rather than added.
-      await ok(svc, fresh, 'especie_save', { nombre_comun: 'arce  japones', nombre_cientifico: 'Acer palmatum' });
+      await ok(svc, fresh, 'especie_save', { nombre_comun: 'arce  japones de prueba', nombre_cientifico: 'Acer palmatum' });
       const res = await importZip(svc, fresh, zipBytes);
       assert.equal(res.status, 200, JSON.stringify(res.body));
       assert.equal(res.body.completa, true);
@@ -183,8 +185,10 @@ for (const dialect of DIALECTS) {
       assert.match(res.body.message, /Importados 2 bonsáis/);
 
       const imported = await collectionOf(svc, fresh.id);
-      original.catalogs.especies = [{ nombre_comun: 'arce  japones', nombre_cientifico: 'Acer palmatum' }];
-      original.trees = original.trees.map((t) => ({ ...t, id_especie: t.id_especie ? 'arce  japones' : null }));
+      original.catalogs.especies = original.catalogs.especies
+        .map((e: any) => (e.nombre_comun === 'Arce Japonés de prueba' ? { ...e, nombre_comun: 'arce  japones de prueba' } : e))
+        .sort((a: any, b: any) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+      original.trees = original.trees.map((t) => ({ ...t, id_especie: t.id_especie ? 'arce  japones de prueba' : null }));
       assert.deepEqual(imported, original);
 
       // The same archive again adds nothing.
