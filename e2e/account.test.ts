@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { api, registerUser, signInThroughUi, type TestUser } from './api';
+import { registerUser, signInThroughUi, type TestUser } from './api';
 import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
 
 const run = promisify(execFile);
@@ -40,7 +40,7 @@ async function openProfile(page: Page, user: { username: string }) {
 describe('profile and support', () => {
   it('a tree marked "En Venta" shows on the public nursery page, which the profile opens and shares', async () => {
     const user = await registerUser(service, 'vivero');
-    await api(service, 'especie_save', { nombre_comun: 'Arce tridente', nombre_cientifico: 'Acer buergerianum' }, user.token);
+    // "Arce tridente" (Acer buergerianum) comes with the account's base species.
     const { context, page } = await openApp(browser, service);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });
     await signInThroughUi(page, user);

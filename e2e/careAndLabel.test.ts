@@ -59,8 +59,9 @@ describe('care logs and the QR label of a tree', () => {
     await page.getByTestId(`bonsai-card-${id}`).click();
     await page.getByText('Ficha Técnica').waitFor();
 
-    // Maintenance: the first type of the catalog comes chosen.
+    // Maintenance: a type of the catalog comes chosen; this one is the collector's own.
     await page.getByTestId('section-mantenimiento').click();
+    await page.getByText('Riego profundo', { exact: true }).click();
     await page.getByLabel('Notas').fill('Hasta que drene');
     await page.getByTestId('care-mant-save').click();
     await page.getByTestId('care-mant-history').getByText('Hasta que drene').waitFor();

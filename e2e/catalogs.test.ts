@@ -29,32 +29,25 @@ async function count(page: Page, n: number) {
 }
 
 describe('catalogs', () => {
-  it('loads the base species, adds and deletes a style, in step with the header pills', async () => {
+  it('a new account has the base species; loading them again adds nothing; a style is added and deleted, in step with the header pills', async () => {
     const user = await registerUser(service, 'catalogos');
+    const base = await api(service, 'catalogs_all', {}, user.token);
+    const n = base.especies.length;
+    assert.ok(n >= 40, `${n} base species`);
     const { context, page } = await openApp(browser, service);
     await signInThroughUi(page, user);
 
     await page.getByTestId('pill-especies').click();
     await page.getByText('📚 Mis Catálogos').waitFor();
-    await count(page, 0);
+    await count(page, n);
+    await page.getByText('Acer palmatum', { exact: true }).waitFor();
+    await shot(page, 'catalogs-species-dark');
 
     await page.getByText('⬇️ Cargar catálogo base recomendado de Velmo-Bonsai').click();
     await page.getByText('Cargar catálogo base', { exact: true }).waitFor();
     await page
       .getByText('¿Quieres cargar la lista de especies recomendados por Velmo-Bonsai? Se añadirán a tus registros actuales.')
       .waitFor();
-    await pressDialogButton(page, 'Sí, cargar');
-    await page.getByText('Catálogo actualizado', { exact: true }).waitFor();
-    const added = await page.getByText(/^Se han añadido \d+ especies del catálogo base/).textContent();
-    const n = Number(/(\d+)/.exec(added ?? '')?.[1]);
-    assert.ok(n >= 40, added ?? '');
-    await pressDialogButton(page, 'OK');
-    await count(page, n);
-    await page.getByText('Acer palmatum', { exact: true }).waitFor();
-    await shot(page, 'catalogs-species-dark');
-
-    // Loading it again adds nothing.
-    await page.getByText('⬇️ Cargar catálogo base recomendado de Velmo-Bonsai').click();
     await pressDialogButton(page, 'Sí, cargar');
     await page.getByText('No se ha añadido ninguna especie: ya tenías todas las del catálogo base.').waitFor();
     await pressDialogButton(page, 'OK');
@@ -63,36 +56,38 @@ describe('catalogs', () => {
     // The screen's own pill moves the header's mark, with no history entry.
     await page.getByText('🎍 Estilos', { exact: true }).click();
     await expectNavMarked(page, 'Estilos');
-    await count(page, 0);
-    await page.getByPlaceholder('Nombre del estilo (Ej: Moyogi)').fill('  Moyogi ');
+    const styles = base.estilos.length;
+    await count(page, styles);
+    await page.getByPlaceholder('Nombre del estilo (Ej: Moyogi)').fill('  Moyogi del Patio ');
     await page.getByText('+ Guardar en mi Catálogo').click();
-    await count(page, 1);
-    await page.getByText('Moyogi', { exact: true }).waitFor();
+    await count(page, styles + 1);
+    await page.getByText('Moyogi del Patio', { exact: true }).waitFor();
     assert.equal(await page.getByPlaceholder('Nombre del estilo (Ej: Moyogi)').inputValue(), '');
 
     // The same name again is refused and the text stays.
-    await page.getByPlaceholder('Nombre del estilo (Ej: Moyogi)').fill('moyogi');
+    await page.getByPlaceholder('Nombre del estilo (Ej: Moyogi)').fill('moyogi del patio');
     await page.getByText('+ Guardar en mi Catálogo').click();
     await page.getByText('Aviso', { exact: true }).waitFor();
-    await page.getByText('Ya tienes «moyogi» en tu catálogo.').waitFor();
+    await page.getByText('Ya tienes «moyogi del patio» en tu catálogo.').waitFor();
     await pressDialogButton(page, 'OK');
-    assert.equal(await page.getByPlaceholder('Nombre del estilo (Ej: Moyogi)').inputValue(), 'moyogi');
+    assert.equal(await page.getByPlaceholder('Nombre del estilo (Ej: Moyogi)').inputValue(), 'moyogi del patio');
 
-    await page.getByLabel('Eliminar Moyogi').click();
-    await page.getByText('¿Estás seguro de que quieres eliminar "Moyogi" de tu catálogo?').waitFor();
+    await page.getByLabel('Eliminar Moyogi del Patio').click();
+    await page.getByText('¿Estás seguro de que quieres eliminar "Moyogi del Patio" de tu catálogo?').waitFor();
     await pressDialogButton(page, 'Eliminar');
-    await count(page, 0);
+    await count(page, styles);
 
     // A header pill changes the kind on the same screen; the typed text goes.
     await page.getByTestId('pill-plagas').click();
     await page.getByPlaceholder('Descripción y tratamiento').waitFor();
-    await count(page, 0);
+    await count(page, base.plagas.length);
     await context.close();
   });
 
   it('a species in use cannot be deleted, and the refusal says how many trees use it', async () => {
     const user = await registerUser(service, 'en_uso');
-    const { id_especie: especie } = await api(service, 'especie_save', { nombre_comun: 'Olmo chino' }, user.token);
+    const { especies } = await api(service, 'catalogs_all', {}, user.token);
+    const especie = especies.find((e) => e.nombre_comun === 'Olmo chino')?.id_especie;
     for (const name of ['Uno', 'Dos']) {
       await api(service, 'bonsai_save', { nombre_propio: name, id_especie: especie, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
     }
@@ -104,7 +99,7 @@ describe('catalogs', () => {
     await page.getByText('No se puede eliminar', { exact: true }).waitFor();
     await page.getByText('No se puede eliminar «Olmo chino»: lo usan 2 árboles.').waitFor();
     await pressDialogButton(page, 'OK');
-    await count(page, 1);
+    await count(page, especies.length);
     await context.close();
   });
 

@@ -286,7 +286,7 @@ describe('creating a tree', () => {
     const { context, page } = await openApp(browser, service);
     const calls = recordCalls(page);
     await signIn(page, newcomer);
-    await page.getByText('No se encontraron bonsáis en tu colección.').waitFor();
+    await page.getByRole('button', { name: '+ Añadir mi primer bonsái' }).waitFor();
     await statusChip(page, 'Todos (0)').waitFor();
 
     await page.getByText('+ Nuevo').click();

@@ -24,7 +24,7 @@ const ddmm = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}`;
 describe('care reminders', () => {
   it('a watering planned every 2 days falls overdue when the clock moves 3 days; "✓ Hecho" records it and moves it to the day after tomorrow', async () => {
     const user = await registerUser(service, 'regador');
-    await api(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
+    // "Riego" comes with the account's base maintenance types.
     const { id_bonsai: id } = await api(
       service,
       'bonsai_save',
@@ -100,7 +100,8 @@ describe('care reminders', () => {
 
   it('the daily summary: turned on in the profile, shown by the browser at the chosen hour, kept after a reload', async () => {
     const user = await registerUser(service, 'madrugador');
-    const riego = await api(service, 'tipo_mant_save', { nombre_accion: 'Riego' }, user.token);
+    const { tipos_mantenimiento: types } = await api(service, 'catalogs_all', {}, user.token);
+    const riego = types.find((t) => t.nombre_accion === 'Riego')!;
     const { id_bonsai: id } = await api(service, 'bonsai_save', { nombre_propio: 'Arce Temprano', estado_actual: 'Vivo' }, user.token);
     await api(service, 'care_plan_save', { id_bonsai: id, items: [{ clase: 'mantenimiento', id_tipo_mant: riego.id_tipo_mant, cada_dias: 7 }] }, user.token);
     const { now } = await api(service, 'test_clock_advance', { seconds: 0 });

@@ -11,6 +11,7 @@ jest.mock('../src/platform/dialogRole', () => require('../src/platform/dialogRol
 jest.mock('../src/platform/backButton', () => require('../src/platform/backButton/fake'));
 jest.mock('../src/platform/qrScanner', () => require('../src/platform/qrScanner/fake'));
 jest.mock('../src/platform/imagePicker', () => require('../src/platform/imagePicker/fake'));
+jest.mock('../src/platform/documentPicker', () => require('../src/platform/documentPicker/fake'));
 jest.mock('../src/platform/photo', () => require('../src/platform/photo/fake'));
 jest.mock('../src/platform/share', () => require('../src/platform/share/fake'));
 jest.mock('../src/platform/browser', () => require('../src/platform/browser/fake'));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { AdminError, runAdmin } from '../src/admin';
 import type { Db } from '../src/db';
-import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
+import { call, demoToken, DIALECTS, emptyCatalogs, newUser, startService, type TestService } from './helpers';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -48,6 +48,7 @@ for (const dialect of DIALECTS) {
     before(async () => {
       svc = await startService(dialect);
       owner = await newUser(svc.app);
+      await emptyCatalogs(svc.app, owner.id);
       other = await newUser(svc.app);
     });
     after(() => svc.close());

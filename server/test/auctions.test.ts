@@ -8,7 +8,7 @@ import { loadConfig } from '../src/config';
 import type { Db } from '../src/db';
 import { photoFileNames } from '../src/media/renditions';
 import { mediaDir } from '../src/media/store';
-import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
+import { call, demoToken, DIALECTS, emptyCatalogs, newUser, startService, type TestService } from './helpers';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -89,6 +89,7 @@ for (const dialect of DIALECTS) {
       svc = await startService(dialect, { testClock: true });
       db = svc.app.services.db;
       [seller, buyer, other] = [await trader(svc), await trader(svc), await trader(svc)];
+      for (const u of [seller, buyer, other]) await emptyCatalogs(svc.app, u.id);
     });
     after(() => svc.close());
 

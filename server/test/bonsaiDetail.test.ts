@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Db } from '../src/db';
-import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
+import { call, demoToken, DIALECTS, emptyCatalogs, newUser, startService, type TestService } from './helpers';
 import { jpegDataUri } from './images';
 import { photoFileNames, photoNameOf } from '../src/media/renditions';
 import { type Catalog, demoTreeId, insertCatalog, insertTree, mediaFiles } from './treeFixtures';
@@ -30,6 +30,7 @@ for (const dialect of DIALECTS) {
       svc = await startService(dialect);
       db = svc.app.services.db;
       me = await newUser(svc.app);
+      await emptyCatalogs(svc.app, me.id);
       other = await newUser(svc.app);
       cat = await insertCatalog(db, me.id, 'mío');
     });

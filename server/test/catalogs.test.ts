@@ -8,7 +8,7 @@ import { BASE_TIPOS_MANTENIMIENTO } from '../src/catalogs/base/tiposMantenimient
 import { CATALOG_KINDS, KIND_DEFS } from '../src/catalogs/kinds';
 import { catalogNameKey } from '../src/catalogs/names';
 import type { Db } from '../src/db';
-import { call, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
+import { call, demoToken, DIALECTS, emptyCatalogs, newUser, startService, type TestService } from './helpers';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -69,11 +69,14 @@ for (const dialect of DIALECTS) {
       svc = await startService(dialect);
       owner = await newUser(svc.app);
       other = await newUser(svc.app);
+      await emptyCatalogs(svc.app, owner.id);
+      await emptyCatalogs(svc.app, other.id);
     });
     after(() => svc.close());
 
     test('catalogs_all gives the five lists, each entry with its id, name and texts only', async () => {
       const fresh = await newUser(svc.app);
+      await emptyCatalogs(svc.app, fresh.id);
       const empty = await get(svc, fresh.token);
       assert.equal(empty.status, 200);
       assert.deepEqual(empty.body, { ok: true, especies: [], estilos: [], tipos_mantenimiento: [], plagas: [], fitosanitarios: [] });
@@ -211,8 +214,26 @@ for (const dialect of DIALECTS) {
       assert.match(missingId.body.error, /Indica el registro/);
     });
 
+    test('a new account starts with every base catalog, once, and only its own', async () => {
+      const [a, b] = [await newUser(svc.app), await newUser(svc.app)];
+      const [mine, theirs] = [(await get(svc, a.token)).body, (await get(svc, b.token)).body];
+      for (const kind of CATALOG_KINDS) {
+        const def = KIND_DEFS[kind];
+        const names = (list: Record<string, string>[]) => list.map((e) => catalogNameKey(e[def.name.name])).sort();
+        assert.deepEqual(names(mine[kind]), names(def.base as Record<string, string>[]), kind);
+        const ids = (list: Record<string, number>[]) => new Set(list.map((e) => e[def.idField]));
+        const shared = [...ids(mine[kind])].filter((id) => ids(theirs[kind]).has(id));
+        assert.deepEqual(shared, [], `${kind}: each account has its own entries`);
+      }
+      // Loading the base again adds nothing.
+      const again = await call(svc.app, 'tipo_mant_load_admin', {}, { token: a.token });
+      assert.equal(again.body.added, 0);
+      assert.equal((await get(svc, a.token)).body.tipos_mantenimiento.length, BASE_TIPOS_MANTENIMIENTO.length);
+    });
+
     test('loading a base catalog adds each entry once, matching names regardless of case and accents', async () => {
       const user = await newUser(svc.app);
+      await emptyCatalogs(svc.app, user.id);
       await call(svc.app, 'especie_save', { nombre_comun: 'ARCE JAPONES', nombre_cientifico: 'mío' }, { token: user.token });
       const first = await call(svc.app, 'especie_load_admin', {}, { token: user.token });
       assert.equal(first.status, 200);

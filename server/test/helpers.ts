@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
+import { CATALOG_KINDS } from '../src/catalogs/kinds';
 import { type Config, loadConfig } from '../src/config';
 import { applyLibpqDefaults } from '../src/db';
 
@@ -158,6 +159,11 @@ export async function newUser(
   const login = await call(app, 'login', { email, password, device_name: 'TEST App' });
   if (login.status !== 200) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
   return { token: login.body.token, email, password, username, id: login.body.user.id };
+}
+
+/** Removes the base catalogs that registration gave the user, for tests that build their own. */
+export async function emptyCatalogs(app: FastifyInstance, userId: number): Promise<void> {
+  for (const kind of CATALOG_KINDS) await app.services.db.deleteFrom(kind).where('user_id', '=', userId).execute();
 }
 
 export function outboxFiles(config: Config): string[] {

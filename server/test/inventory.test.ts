@@ -8,7 +8,7 @@ import { Migrator } from 'kysely';
 import { type Db, migrateToLatest, openDatabase } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import { LABEL_PATTERN } from '../src/inventory/labels';
-import { call, createPgSchema, demoToken, DIALECTS, newUser, startService, type TestService } from './helpers';
+import { call, createPgSchema, demoToken, DIALECTS, emptyCatalogs, newUser, startService, type TestService } from './helpers';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -93,6 +93,8 @@ for (const dialect of DIALECTS) {
       db = svc.app.services.db;
       ana = await newUser(svc.app);
       beto = await newUser(svc.app);
+      await emptyCatalogs(svc.app, ana.id);
+      await emptyCatalogs(svc.app, beto.id);
       anaCat = await addCatalog(db, ana.id);
       betoCat = await addCatalog(db, beto.id);
       const res = await save(beto, createBody({ nombre_propio: 'Dragón de Beto', id_especie: betoCat.arce }));
@@ -246,6 +248,7 @@ for (const dialect of DIALECTS) {
 
       before(async () => {
         carla = await newUser(svc.app);
+        await emptyCatalogs(svc.app, carla.id);
         carlaCat = await addCatalog(db, carla.id);
         const trees: [string, Record<string, unknown>][] = [
           ['Dragón Rojo', { id_especie: carlaCat.arce, tamano: 'Shohin' }],

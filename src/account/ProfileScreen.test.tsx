@@ -73,8 +73,9 @@ describe('the opening load', () => {
     expect(screen.queryByTestId('nursery-card')).toBeNull();
     expect(screen.queryByText('Mis mensajes enviados:')).toBeNull();
     expect(shownDialogs).toEqual([]);
-    // Besides the probe of the reminders setting.
-    expect(service.requests.filter((request) => request.endpoint !== 'reminders_due')).toHaveLength(2);
+    // Besides the probes of the reminders setting and of the data card.
+    const probes = ['reminders_due', 'export_request', 'import_collection', 'account_delete'];
+    expect(service.requests.filter((request) => !probes.includes(request.endpoint))).toHaveLength(2);
   });
 
   it('an empty vivero_url shows no card; a list without items shows no messages', async () => {

@@ -1,6 +1,9 @@
-import { ScrollView } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
 import { makeStyles } from '../theme';
 import { Chip as ChipView } from './Chip';
+import { CHIP_FILTER_FROM, filterChips } from './chipFilter';
+import { TextField } from './TextField';
 
 export interface Chip<V> {
   key: string;
@@ -24,10 +27,18 @@ interface ChipRowProps<V> {
   multiple?: boolean;
 }
 
-/** A horizontally scrolling row of choice chips. */
+export const CHIP_FILTER_PLACEHOLDER = 'Filtrar opciones...';
+export const CHIP_FILTER_NONE = 'Ninguna opción coincide con el filtro.';
+
+/** A horizontally scrolling row of choice chips; a long row gets a filter field above it. */
 export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID, label, multiple = false }: ChipRowProps<V>) {
   const styles = useStyles();
-  return (
+  const [filter, setFilter] = useState('');
+  const filterable = chips.length >= CHIP_FILTER_FROM;
+  const shown = filterable ? filterChips(chips, filter, isChosen) : chips;
+  // The chosen chip stays in view, but it is no match for what was typed.
+  const noneMatch = filterable && filterChips(chips, filter, () => false).length === 0;
+  const row = (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
@@ -36,7 +47,7 @@ export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID
       role={multiple ? 'group' : 'radiogroup'}
       aria-label={label}
     >
-      {chips.map((chip) => (
+      {shown.map((chip) => (
         <ChipView
           key={chip.key}
           label={chip.label}
@@ -49,8 +60,28 @@ export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID
       ))}
     </ScrollView>
   );
+  if (!filterable) return row;
+  return (
+    <View style={styles.filtered}>
+      <TextField
+        accessibilityLabel={CHIP_FILTER_PLACEHOLDER}
+        placeholder={CHIP_FILTER_PLACEHOLDER}
+        value={filter}
+        onChangeText={setFilter}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.filter}
+        testID={testID ? `${testID}-filter` : undefined}
+      />
+      {noneMatch ? <Text style={styles.none}>{CHIP_FILTER_NONE}</Text> : null}
+      {row}
+    </View>
+  );
 }
 
-const useStyles = makeStyles(({ spacing }) => ({
+const useStyles = makeStyles(({ colors, spacing, fontSize }) => ({
   row: { gap: spacing.sm, paddingVertical: spacing.xxs },
+  filtered: { gap: spacing.xs },
+  filter: { paddingVertical: spacing.xs, fontSize: fontSize.body },
+  none: { color: colors.muted, fontSize: fontSize.body },
 }));

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { nameModal } from '../platform/dialogRole';
+import { Modal } from '../platform/modal';
 import { makeStyles } from '../theme';
 
 interface ModalSheetProps {

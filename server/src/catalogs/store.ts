@@ -119,25 +119,35 @@ export async function lockUser(handle: Pick<DatabaseHandle, 'dialect'>, trx: Kys
   }
 }
 
+/** Adds the base entries of one kind whose names the user does not have yet, inside `trx`; gives how many. */
+async function addMissingBase(trx: Kysely<Database>, userId: number, kind: CatalogKind, now: string): Promise<number> {
+  const def = KIND_DEFS[kind];
+  const have = new Set((await listEntries(trx, userId, kind)).map((r) => catalogNameKey(String(r[def.name.name]))));
+  const missing = def.base.filter((entry) => {
+    const key = catalogNameKey(entry[def.name.name]);
+    if (have.has(key)) return false;
+    have.add(key);
+    return true;
+  });
+  if (missing.length > 0) {
+    await anyDb(trx)
+      .insertInto(def.table)
+      .values(missing.map((entry) => ({ ...entry, user_id: userId, created_at: now })))
+      .execute();
+  }
+  return missing.length;
+}
+
 /** Adds the base entries whose names the user does not have yet; gives how many were added. */
 export async function loadBase(handle: Pick<DatabaseHandle, 'db' | 'dialect'>, userId: number, kind: CatalogKind): Promise<number> {
-  const def = KIND_DEFS[kind];
   return writeTransaction(handle, async (trx) => {
     await lockUser(handle, trx, userId);
-    const have = new Set((await listEntries(trx, userId, kind)).map((r) => catalogNameKey(String(r[def.name.name]))));
-    const now = new Date().toISOString();
-    const missing = def.base.filter((entry) => {
-      const key = catalogNameKey(entry[def.name.name]);
-      if (have.has(key)) return false;
-      have.add(key);
-      return true;
-    });
-    if (missing.length > 0) {
-      await anyDb(trx)
-        .insertInto(def.table)
-        .values(missing.map((entry) => ({ ...entry, user_id: userId, created_at: now })))
-        .execute();
-    }
-    return missing.length;
+    return addMissingBase(trx, userId, kind, new Date().toISOString());
   });
+}
+
+/** Fills every catalog of an account from the base lists, inside the caller's transaction. */
+export async function loadAllBase(trx: Kysely<Database>, userId: number): Promise<void> {
+  const now = new Date().toISOString();
+  for (const kind of CATALOG_KINDS) await addMissingBase(trx, userId, kind, now);
 }

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { sendResetMail } from '../auth/passwordReset';
 import { emailSchema, loginPasswordSchema, newPasswordSchema, usernameKey, usernameSchema } from '../auth/rules';
 import { issueToken, userAnswer } from '../auth/session';
-import { isUniqueViolation } from '../db';
+import { loadAllBase } from '../catalogs/store';
+import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
 import type { OutgoingMail } from '../outbox';
 import { DEMO_USERNAME } from '../seed/demo';
@@ -83,17 +84,22 @@ export const authFamily = defineFamily('auth', {
       let owner = await addressOwner();
       if (!owner) {
         try {
-          await db
-            .insertInto('users')
-            .values({
-              username: params.username,
-              username_key: key,
-              email: params.email,
-              password_hash: passwordHash,
-              created_at: new Date().toISOString(),
-              accepted_auction_terms_at: null,
-            })
-            .execute();
+          // The account and its base catalogs come together: a new collector's forms have choices from the start.
+          await writeTransaction(services.database, async (trx) => {
+            const created = await trx
+              .insertInto('users')
+              .values({
+                username: params.username,
+                username_key: key,
+                email: params.email,
+                password_hash: passwordHash,
+                created_at: new Date().toISOString(),
+                accepted_auction_terms_at: null,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await loadAllBase(trx, created.id);
+          });
         } catch (err) {
           // Two registrations raced for the same name or address.
           if (!isUniqueViolation(err)) throw err;

@@ -9,7 +9,7 @@ import { todayIso, type BonsaiListItem } from '../../records';
 import { ScreenBackContext, type ScreenBackHandler } from '../../navigation/screenBack';
 import { renderWithAuth } from '../../test/renderWithAuth';
 import { installScriptedService, type Answer, type ScriptedRequest } from '../../test/scriptedService';
-import { BonsaisListScreen, EMPTY_LIST_TEXT, SEARCH_PLACEHOLDER } from './BonsaisListScreen';
+import { BonsaisListScreen, EMPTY_LIST_TEXT, FIRST_TREE_BUTTON, FIRST_TREE_TEXT, SEARCH_PLACEHOLDER } from './BonsaisListScreen';
 import * as rules from './inventoryRules';
 
 const service = installScriptedService();
@@ -107,14 +107,29 @@ describe('loading the list', () => {
     expect(listParams()).toEqual([{}, {}, {}, { q: 'arce' }, { q: 'arce' }]);
   });
 
-  it('an answer without items, or a failed load, shows the empty text; a failure keeps what was listed', async () => {
+  it('a collection without any tree offers the first one; an empty search or filter only says nothing matched', async () => {
     service.on('bonsais_list', { ok: true });
     await renderList();
-    expect(screen.getByText(EMPTY_LIST_TEXT)).toBeTruthy();
-    expect(screen.getByText('🌱')).toBeTruthy();
+    expect(screen.getByText(FIRST_TREE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(EMPTY_LIST_TEXT)).toBeNull();
     expect(chip('Todos (0)')).toBeTruthy();
+    await press(screen.getByRole('button', { name: FIRST_TREE_BUTTON }));
+    expect(screen.getByTestId('bonsai-form-create')).toBeTruthy();
+    pressBack();
 
-    service.on('bonsais_list', { ok: true, items: TREES });
+    // Blanks are no search: still the whole collection.
+    await type(SEARCH_PLACEHOLDER, '  ');
+    expect(screen.getByText(FIRST_TREE_TEXT)).toBeTruthy();
+    await type(SEARCH_PLACEHOLDER, 'zz');
+    expect(screen.getByText(EMPTY_LIST_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: FIRST_TREE_BUTTON })).toBeNull();
+    await type(SEARCH_PLACEHOLDER, '');
+    await press(chip('Vendido'));
+    expect(screen.getByText(EMPTY_LIST_TEXT)).toBeTruthy();
+  });
+
+  it('a failure keeps what was listed and the typed text', async () => {
+    await renderList();
     await type(SEARCH_PLACEHOLDER, 'a');
     service.on('bonsais_list', { status: 500, body: { ok: false, error: 'Base de datos caída' } });
     await type(SEARCH_PLACEHOLDER, 'ar');

@@ -23,6 +23,8 @@ export interface BonsaisListScreenProps {
 
 export const SEARCH_PLACEHOLDER = 'Buscar etiqueta, nombre o especie...';
 export const EMPTY_LIST_TEXT = 'No se encontraron bonsáis en tu colección.';
+export const FIRST_TREE_TEXT = 'Tu colección aún no tiene ningún árbol. Empieza por el primero: podrás anotar sus cuidados y seguir su evolución.';
+export const FIRST_TREE_BUTTON = '+ Añadir mi primer bonsái';
 
 // The id is a row's identity; a row without one still needs a key of its own.
 const keyExtractor = (item: BonsaiListItem, index: number) => idKey(item.id_bonsai) || `sin-id-${index}`;
@@ -117,10 +119,18 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           contentContainerStyle={[styles.listContent, items.length === 0 && styles.emptyContent]}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
-            <View style={styles.empty} testID="inventory-empty">
-              <Text style={styles.emptyIcon}>🌱</Text>
-              <Text style={styles.emptyText}>{EMPTY_LIST_TEXT}</Text>
-            </View>
+            list.collectionEmpty ? (
+              <View style={styles.empty} testID="inventory-first-tree">
+                <Text style={styles.emptyIcon}>🌱</Text>
+                <Text style={styles.emptyText}>{FIRST_TREE_TEXT}</Text>
+                <Button label={FIRST_TREE_BUTTON} onPress={createForm.open} testID="inventory-first-tree-button" />
+              </View>
+            ) : (
+              <View style={styles.empty} testID="inventory-empty">
+                <Text style={styles.emptyIcon}>🔍</Text>
+                <Text style={styles.emptyText}>{EMPTY_LIST_TEXT}</Text>
+              </View>
+            )
           }
           refreshControl={
             <RefreshControl

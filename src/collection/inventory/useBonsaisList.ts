@@ -18,12 +18,16 @@ import { listRequestParams, openableId } from './inventoryRules';
 interface ListLoad {
   items: BonsaiListItem[];
   catalogs: CatalogSet | null;
+  /** The load asked for the whole collection: no search text, no status. */
+  unfiltered: boolean;
 }
 
 const NO_ITEMS: BonsaiListItem[] = [];
 
 export interface BonsaisList {
   items: BonsaiListItem[];
+  /** The service said the account holds no tree at all (not just none that matches). */
+  collectionEmpty: boolean;
   createCatalogs: CatalogSet;
   loading: boolean;
   refreshing: boolean;
@@ -50,9 +54,10 @@ function messageOf(failure: unknown): string {
   return failure instanceof ServiceError ? failure.message : String(failure);
 }
 
-function readListAnswer(answer: ServiceAnswer<'bonsais_list'>): ListLoad {
+function readListAnswer(answer: ServiceAnswer<'bonsais_list'>, unfiltered: boolean): ListLoad {
   const catalogs = answer?.catalogs;
   return {
+    unfiltered,
     items: asRecords(answer?.items),
     catalogs: catalogs !== undefined && catalogs !== null ? normalizeCatalogSet(catalogs) : null,
   };
@@ -78,7 +83,8 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
   const list = useServiceLoad<ListLoad>({
     request: async () => {
       const { search: text, status } = filters.current;
-      return readListAnswer(await apiRequest('bonsais_list', listRequestParams(text, status), 'GET'));
+      const params = listRequestParams(text, status);
+      return readListAnswer(await apiRequest('bonsais_list', params, 'GET'), params.q === '' && params.estado === '');
     },
     onAnswer: ({ catalogs }) => {
       if (catalogs !== null) setCreateCatalogs(catalogs);
@@ -87,6 +93,7 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
   });
   const { load: loadList, refresh } = list;
   const items = list.data?.items ?? NO_ITEMS;
+  const collectionEmpty = list.data?.unfiltered === true && items.length === 0;
 
   const handleSearchChange = useCallback(
     (text: string) => {
@@ -165,6 +172,7 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
 
   return {
     items,
+    collectionEmpty,
     createCatalogs,
     loading: list.loading,
     refreshing: list.refreshing,

@@ -10,7 +10,7 @@ import { AuthScreen } from '../../auth/AuthScreen';
 import { MISSING_SESSION_MESSAGE } from '../../auth/useAuthForm';
 import { CatalogsScreen } from '../../catalogs/CatalogsScreen';
 import { BonsaiDetailScreen } from '../../collection/detail/BonsaiDetailScreen';
-import { BonsaisListScreen } from '../../collection/inventory/BonsaisListScreen';
+import { BonsaisListScreen, FIRST_TREE_TEXT } from '../../collection/inventory/BonsaisListScreen';
 import { DashboardScreen } from '../../collection/dashboard/DashboardScreen';
 import { shownDialogs } from '../../platform/dialogs/fake';
 import { emitScan } from '../../platform/qrScanner/fake';
@@ -165,7 +165,8 @@ export const SWEEP_SCREENS: SweepScreen[] = [
       }
       const items = partAt(answer, 'items');
       if (!hasObjectItem(items)) {
-        expect(screen.getByText('No se encontraron bonsáis en tu colección.')).toBeTruthy();
+        // No tree listed for the whole collection: the screen offers the first one.
+        expect(screen.getByText(FIRST_TREE_TEXT)).toBeTruthy();
         shows('Todos (0)');
       }
     },

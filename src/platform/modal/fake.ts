@@ -1,0 +1,2 @@
+// Tests draw the platform's own Modal.
+export { Modal } from 'react-native';
