@@ -48,8 +48,8 @@ describe('profile and support', () => {
     await page.getByText('+ Nuevo', { exact: true }).click();
     await page.getByText('🌳 Registrar Nuevo Bonsái').waitFor();
     await page.getByLabel('Nombre Propio').fill('Llama de Otoño');
-    await page.getByRole('button', { name: 'Arce tridente', exact: true }).click();
-    await page.getByRole('button', { name: 'En Venta', exact: true }).last().click();
+    await page.getByRole('radio', { name: 'Arce tridente', exact: true }).click();
+    await page.getByRole('radio', { name: 'En Venta', exact: true }).last().click();
     await page.getByLabel('Valor / Venta (€)').fill('450');
     await page.getByText('Guardar Bonsái', { exact: true }).click();
     await page.getByText('🌳 Registrar Nuevo Bonsái').waitFor({ state: 'hidden' });
@@ -127,7 +127,7 @@ describe('profile and support', () => {
     await page.getByText('Completa el asunto y tu mensaje.').waitFor();
     await pressDialogButton(page, 'OK');
 
-    await page.getByRole('button', { name: 'FALLO', exact: true }).click();
+    await page.getByRole('radio', { name: 'FALLO', exact: true }).click();
     await page.getByPlaceholder('Asunto breve').fill('  No se guarda el riego ');
     await page.getByPlaceholder('Cuéntanos tu sugerencia o el problema encontrado...').fill('Al guardar un riego sale un error.');
     await page.getByText('Enviar Mensaje', { exact: true }).click();
@@ -136,7 +136,7 @@ describe('profile and support', () => {
     await page.getByText('Mis mensajes enviados:').waitFor();
     await page.getByText('No se guarda el riego (Pendiente)').waitFor();
     assert.equal(await page.getByPlaceholder('Asunto breve').inputValue(), '');
-    assert.equal(await page.getByRole('button', { name: 'FALLO', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('radio', { name: 'FALLO', exact: true }).getAttribute('aria-checked'), 'true');
 
     const listing = await admin('mensajes', '--pendientes');
     const line = listing.split('\n').find((l) => l.includes('No se guarda el riego') && l.includes(user.username));

@@ -116,7 +116,7 @@ describe('catalogs', () => {
     await page.getByTestId('pill-bonsais').click();
     await page.getByText('+ Nuevo', { exact: true }).click();
     await page.getByText('🌳 Registrar Nuevo Bonsái').waitFor();
-    await page.getByRole('button', { name: 'Ciprés de Monterrey' }).waitFor();
+    await page.getByRole('radio', { name: 'Ciprés de Monterrey' }).waitFor();
     await shot(page, 'catalogs-species-in-create-dialog');
     await context.close();
   });

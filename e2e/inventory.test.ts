@@ -79,8 +79,9 @@ async function signIn(page: Page, collector: Collector) {
 
 /** The label codes of the cards shown, top to bottom. */
 async function listedCodes(page: Page): Promise<string[]> {
-  return page.locator('[data-testid^="bonsai-card-"]').evaluateAll((cards) =>
-    cards.map((card) => card.getAttribute('aria-label')?.replace(/^Bonsái /, '') ?? ''),
+  // The selection box beside each card names it by its code.
+  return page.locator('[data-testid^="bonsai-select-"]').evaluateAll((boxes) =>
+    boxes.map((box) => box.getAttribute('aria-label')?.replace(/^Seleccionar /, '') ?? ''),
   );
 }
 
@@ -100,7 +101,7 @@ async function waitForCodes(page: Page, expected: string[]) {
 const settle = (page: Page) => page.waitForTimeout(500);
 
 const statusChip = (page: Page, name: string | RegExp) =>
-  page.getByTestId('status-chips').getByRole('button', { name, exact: typeof name === 'string' });
+  page.getByTestId('status-chips').getByRole('radio', { name, exact: typeof name === 'string' });
 
 // The collector of the first group is made before the browser starts: the
 // fake camera shows the label of one of its trees from the start.
@@ -166,12 +167,12 @@ describe('inventory', () => {
     await statusChip(page, 'Vendido').click();
     await waitForCodes(page, [code('Fénix'), code('Olmo Viejo')]);
     await statusChip(page, 'Todos (2)').waitFor();
-    assert.equal(await statusChip(page, 'Vendido').getAttribute('aria-selected'), 'true');
+    assert.equal(await statusChip(page, 'Vendido').getAttribute('aria-checked'), 'true');
     await statusChip(page, 'Muerto').click();
     await waitForCodes(page, [code('Sauce Llorón')]);
     await statusChip(page, 'Muerto').click();
     await waitForCodes(page, [...collector.trees.values()].map((t) => t.code));
-    assert.equal(await statusChip(page, 'Todos (5)').getAttribute('aria-selected'), 'true');
+    assert.equal(await statusChip(page, 'Todos (5)').getAttribute('aria-checked'), 'true');
     await context.close();
   });
 
@@ -237,7 +238,7 @@ describe('inventory', () => {
 
     await page.getByText('⚡ Aplicar Lote').click();
     await page.getByText('Acción en Lote (3 árboles)').waitFor();
-    await page.getByRole('button', { name: 'PODA', exact: true }).click();
+    await page.getByRole('radio', { name: 'PODA', exact: true }).click();
     await page.getByPlaceholder('Tipo de poda (Ej: Pinzado)').fill('Pinzado');
     await page.getByPlaceholder('Notas u observaciones para todos los árboles...').fill('Brotes de primavera');
     await settle(page);
@@ -296,7 +297,7 @@ describe('creating a tree', () => {
     await page.getByTestId('bonsai-form-create').waitFor({ state: 'hidden' });
     await page.getByText('+ Nuevo').click();
     assert.equal(await page.getByLabel('Nombre Propio').inputValue(), 'Dragón del Viento');
-    await page.getByRole('button', { name: 'Shohin', exact: true }).click();
+    await page.getByRole('radio', { name: 'Shohin', exact: true }).click();
     await settle(page);
     await shot(page, 'inventory-create-dark');
     await page.getByText('Guardar Bonsái').click();
@@ -345,7 +346,7 @@ describe('light theme', () => {
     await page.getByText('1 seleccionados').waitFor();
     await shot(page, 'inventory-selection-light');
     await page.getByText('⚡ Aplicar Lote').click();
-    await page.getByRole('button', { name: 'TRASPLANTE', exact: true }).click();
+    await page.getByRole('radio', { name: 'TRASPLANTE', exact: true }).click();
     await page.getByPlaceholder('Mezcla de sustrato').waitFor();
     await settle(page);
     await shot(page, 'inventory-bulk-dialog-light');

@@ -36,11 +36,12 @@ async function scrollTo(page: Page, offset: number): Promise<ListView> {
   return page.evaluate(() => {
     const list = document.querySelector('[data-testid="inventory-list"]') as HTMLElement;
     const cards = Array.from(list.querySelectorAll('[data-testid^="bonsai-card-"]'));
-    const row = cards[0].parentElement!.getBoundingClientRect().height;
+    // A card's open button sits in its frame, the frame in its row.
+    const row = cards[0].parentElement!.parentElement!.getBoundingClientRect().height;
     const top = list.getBoundingClientRect().top;
     const mounted: Record<number, number> = {};
     for (const card of cards) {
-      const box = card.parentElement!.getBoundingClientRect();
+      const box = card.parentElement!.parentElement!.getBoundingClientRect();
       const index = Math.round((box.top - top + list.scrollTop) / row);
       mounted[index] = Number(card.getAttribute('data-testid')!.slice('bonsai-card-'.length));
     }

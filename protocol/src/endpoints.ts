@@ -306,7 +306,36 @@ export interface CoreEndpoints {
     answer: MessageAnswer & { id_feedback: number };
   };
   feedback_my_list: { params: NoParams; answer: { items: FeedbackRecord[] } };
+  /** Reference service only: deletes the caller's account and all it owns, after checking its password. */
+  account_delete: { params: { password: string }; answer: MessageAnswer };
+  /** Reference service only: a signed link, valid for one hour, to a ZIP of the caller's whole collection. */
+  export_request: { params: NoParams; answer: { url: string; expira: string } };
+  /**
+   * Reference service only: brings an exported ZIP into the caller's account, all or nothing. The
+   * archive travels in base64 parts (`parte` from 0 to `partes` − 1, one `subida`); the last
+   * part's answer carries the summary.
+   */
+  import_collection: {
+    params: { datos: string; subida?: string; parte?: number; partes?: number };
+    answer: ImportAnswer;
+  };
 }
+
+/** What one part of an import answers: its count so far, and the summary once the last has arrived. */
+export type ImportAnswer =
+  | { completa: false; recibidas: number; partes: number }
+  | {
+      completa: true;
+      recibidas: number;
+      partes: number;
+      message: string;
+      bonsais_importados: number;
+      bonsais_ya_importados: number;
+      registros_importados: number;
+      fotos_importadas: number;
+      catalogos_nuevos: number;
+      codigos_cambiados: { anterior: string; nuevo: string }[];
+    };
 
 export type Endpoints = CoreEndpoints & CatalogEndpoints;
 

@@ -20,6 +20,8 @@ import { closeMediaObjects } from './media/objects';
 import { signedFileUrl, sweepMedia } from './media/store';
 import { ReadPool } from './offload/readPool';
 import { Outbox } from './outbox';
+import { registerExportRoute } from './dataExport/routes';
+import { registerDeleteAccountPage } from './pages/deleteAccount';
 import { registerNurseryPage } from './pages/nursery';
 import { registerResetPage } from './pages/resetPassword';
 import { registerTreePages } from './pages/treePages';
@@ -223,6 +225,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerMediaRoutes(app, services);
   registerTreePages(app, services);
   registerNurseryPage(app, services);
+  registerDeleteAccountPage(app, services);
+  registerExportRoute(app, services);
   await app.ready();
   return app;
 }

@@ -136,7 +136,7 @@ async function signUp(proc: Proc, name: string): Promise<{ token: string; id: nu
   return { token: login.body.token, id: login.body.user.id };
 }
 
-type Kind = 'tree' | 'mant' | 'salud' | 'trasplante' | 'poda' | 'photo' | 'bid' | 'plan';
+type Kind = 'tree' | 'mant' | 'salud' | 'trasplante' | 'poda' | 'photo' | 'bid' | 'plan' | 'deletion';
 
 const CARE = {
   mant: { endpoint: 'mant_add', id: 'id_log', table: 'mantenimientos' },
@@ -210,14 +210,14 @@ for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
       const plans = (await post(proc, 'care_plan_get', { id_bonsai: home }, seller.token)).status === 200;
       if (!plans) t.diagnostic('care_plan_save is not served: plans are left out of the writes');
       const kinds: Kind[] = [
-        'tree', 'mant', 'salud', 'trasplante', 'poda', 'photo', 'photo',
+        'tree', 'mant', 'salud', 'trasplante', 'poda', 'photo', 'photo', 'deletion',
         ...(auctionId ? (['bid', 'bid'] as Kind[]) : []),
         ...(plans ? (['plan'] as Kind[]) : []),
       ];
       const triedPlans = new Set<number>();
       const photos = Array.from({ length: 8 }, (_, i) => jpegDataUri(smallJpeg(24 + i, 16 + i, i * 29)));
 
-      const acknowledged: Acknowledged = { tree: [], mant: [], salud: [], trasplante: [], poda: [], photo: [], bid: [], plan: [] };
+      const acknowledged: Acknowledged = { tree: [], mant: [], salud: [], trasplante: [], poda: [], photo: [], bid: [], plan: [], deletion: [] };
       const statuses = new Map<string, number>();
       const count = (key: string) => statuses.set(key, (statuses.get(key) ?? 0) + 1);
       let nextBid = 1;
@@ -232,6 +232,17 @@ for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
         } else if (kind === 'photo') {
           res = await post(live, 'media_add', { id_bonsai: home, momento: 'GENERAL', image_base64: photos[n % photos.length] }, seller.token);
           id = res.body.id_media;
+        } else if (kind === 'deletion') {
+          // A short-lived account with a photo, deleted: its rows and files must all be gone.
+          const user = await signUp(live, `crash_baja_${n}`);
+          const tree = await post(live, 'bonsai_save', { nombre_propio: 'Se va' }, user.token);
+          await post(live, 'media_add', { id_bonsai: tree.body.id_bonsai, momento: 'GENERAL', image_base64: photos[n % photos.length] }, user.token);
+          res = await post(live, 'account_delete', { password: 'contraseña segura 1' }, user.token);
+          if (res.status === 404) {
+            count('deletion not served');
+            return;
+          }
+          id = user.id;
         } else if (kind === 'plan') {
           // Two items with one interval: a plan replaced half-way would show two.
           const every = 1 + (n % 3650);
@@ -335,6 +346,8 @@ for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
           check(kind, await present(CARE[kind].table, CARE[kind].id, { id_bonsai: home }));
         }
         check('photo', await present('media', 'id_media', { id_bonsai: home }));
+        const users = await present('users', 'id', {});
+        assert.deepEqual(acknowledged.deletion.filter((id) => users.has(id)), [], 'accounts deleted but still present');
         if (acknowledged.plan.length > 0) {
           const rows = await db.selectFrom('care_plans').select(['clase', 'cada_dias']).where('id_bonsai', '=', home).execute();
           assert.equal(rows.length, 3, `the plan is whole: ${JSON.stringify(rows)}`);

@@ -73,8 +73,9 @@ describe('the opening load', () => {
     expect(screen.queryByTestId('nursery-card')).toBeNull();
     expect(screen.queryByText('Mis mensajes enviados:')).toBeNull();
     expect(shownDialogs).toEqual([]);
-    // Besides the probe of the reminders setting.
-    expect(service.requests.filter((request) => request.endpoint !== 'reminders_due')).toHaveLength(2);
+    // Besides the probes of the reminders setting and of the data card.
+    const probes = ['reminders_due', 'export_request', 'import_collection', 'account_delete'];
+    expect(service.requests.filter((request) => !probes.includes(request.endpoint))).toHaveLength(2);
   });
 
   it('an empty vivero_url shows no card; a list without items shows no messages', async () => {
@@ -236,7 +237,7 @@ describe('the support card', () => {
   it('sends the chosen kind with trimmed texts, says "Enviado", empties the texts, keeps the kind and lists again', async () => {
     service.on('feedback_send', { ok: true, message: '¡Gracias!' });
     await renderProfile();
-    expect(screen.getByRole('button', { selected: true })).toHaveTextContent('SUGERENCIA');
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent('SUGERENCIA');
     await press('FALLO');
     type('Asunto breve', '  No carga  ');
     type('Mensaje', ' Se queda girando. ');
@@ -246,7 +247,7 @@ describe('the support card', () => {
     expect(lastDialog()).toMatchObject({ title: 'Enviado', message: '¡Gracias!' });
     expect([valueOf('Asunto breve'), valueOf('Mensaje')]).toEqual(['', '']);
     await waitFor(() => expect(sentTitles()).toEqual([['No carga (Pendiente)']]));
-    expect(screen.getByRole('button', { selected: true })).toHaveTextContent('FALLO');
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent('FALLO');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { ScrollView, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
 import { AccountCard } from './AccountCard';
+import { DataCard } from './DataCard';
 import { NurseryCard } from './NurseryCard';
 import { Button } from '../ui/Button';
 import { useProfileStyles } from './profileStyles';
@@ -39,6 +40,8 @@ export function ProfileScreen() {
       <AccountCard styles={styles} texts={profile.texts} setText={profile.setText} onSave={() => void profile.handleSaveProfile()} />
 
       <RemindersSettingsCard styles={styles} />
+
+      <DataCard styles={styles} />
 
       <SupportCard
         styles={styles}

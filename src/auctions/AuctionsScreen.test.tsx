@@ -94,7 +94,7 @@ const back = () => {
 
 const chosenChips = () =>
   within(screen.getByTestId('auction-tree-chips'))
-    .queryAllByRole('button', { selected: true })
+    .queryAllByRole('radio', { checked: true })
     .map((chip) => within(chip).queryAllByText(/.+/)[0]?.props.children);
 
 const typeInto = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -256,7 +256,7 @@ describe('the create dialog', () => {
   it('without available trees shows no chips and "Publicar Subasta" asks for one, sending nothing', async () => {
     await renderBoard({ ...BOARD, my_available_bonsais: [] });
     await press('+ Subastar');
-    expect(within(screen.getByTestId('auction-tree-chips')).queryAllByRole('button')).toEqual([]);
+    expect(within(screen.getByTestId('auction-tree-chips')).queryAllByRole('radio')).toEqual([]);
     await press('Publicar Subasta');
     expect(lastDialog()).toMatchObject({ title: 'Atención', message: 'Selecciona un bonsái para subastar.' });
     expect(service.sent('auction_create')).toEqual([]);

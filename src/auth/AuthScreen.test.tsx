@@ -83,7 +83,7 @@ describe('what is sent', () => {
     type(EMAIL, ' arce@vivero.es ');
     type(PASSWORD, ' secreto ');
     fireEvent.press(screen.getByText('Crear Cuenta'));
-    expect(screen.getByTestId('auth-tab-register').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Crear Cuenta', selected: true })).toBeTruthy();
     expect(valueOf(EMAIL)).toBe(' arce@vivero.es ');
     expect(valueOf(PASSWORD)).toBe(' secreto ');
     type(USERNAME, ' MaestroBonsai ');
@@ -294,5 +294,30 @@ describe('server line and connection panel', () => {
     type(PASSWORD, 'x');
     await press(submit());
     expect(service.sent('login')[0].url.startsWith(`${DEFAULT_LOCAL_API_URL}?endpoint=login`)).toBe(true);
+  });
+});
+
+describe('keyboard and labels', () => {
+  it('Enter in a field sends the form of its mode; the terms text toggles its switch', async () => {
+    service.on('login', { status: 200, body: { ok: true, token: 'tok-1', user: USER } });
+    renderWithAuth(<AuthScreen />);
+    type(EMAIL, 'arce@vivero.es');
+    type(PASSWORD, 'secreto');
+    await act(async () => {
+      fireEvent(screen.getByLabelText(PASSWORD), 'submitEditing');
+    });
+    expect(service.sent('login')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Crear Cuenta' }));
+    expect(screen.getByRole('tab', { name: 'Crear Cuenta', selected: true })).toBeTruthy();
+    const text = () => screen.getByText('Acepto los términos y condiciones de uso de Velmo-Bonsai.');
+    // Android's switch holds its state in "on".
+    const on = () => screen.getByTestId('auth-terms').props.on;
+    fireEvent(screen.getByTestId('auth-terms'), 'valueChange', false);
+    expect(on()).toBe(false);
+    fireEvent.press(text());
+    expect(on()).toBe(true);
+    fireEvent.press(text());
+    expect(on()).toBe(false);
   });
 });

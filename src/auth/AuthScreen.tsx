@@ -24,7 +24,7 @@ export function AuthScreen() {
   const field = (label: string, testID: string, props: TextInputProps) => (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextField {...props} testID={testID} accessibilityLabel={label} style={styles.input} />
+      <TextField {...props} testID={testID} accessibilityLabel={label} style={styles.input} onSubmitEditing={primaryAction} />
     </View>
   );
 
@@ -33,8 +33,8 @@ export function AuthScreen() {
     return (
       <Pressable
         testID={`auth-tab-${target}`}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
+        role="tab"
+        aria-selected={active}
         onPress={() => form.setMode(target)}
         style={[styles.tab, active && styles.tabActive]}
       >
@@ -58,7 +58,7 @@ export function AuthScreen() {
         </View>
 
         <View style={styles.card}>
-          <View style={styles.tabs} accessibilityRole="tablist">
+          <View style={styles.tabs} role="tablist">
             {tab('Iniciar Sesión', 'login')}
             {tab('Crear Cuenta', 'register')}
           </View>
@@ -101,7 +101,10 @@ export function AuthScreen() {
                 trackColor={{ false: colors.line, true: colors.primary }}
                 thumbColor={fixed.onFill}
               />
-              <Text style={styles.termsText}>Acepto los términos y condiciones de uso de Velmo-Bonsai.</Text>
+              {/* The text is the switch's label: pressing it toggles the switch. */}
+              <Text style={styles.termsText} onPress={() => form.setTermsAccepted(!form.termsAccepted)}>
+                Acepto los términos y condiciones de uso de Velmo-Bonsai.
+              </Text>
             </View>
           )}
 

@@ -62,7 +62,7 @@ function type(placeholder: string, text: string) {
 }
 
 const valueOf = (placeholder: string) => screen.getByPlaceholderText(placeholder).props.value;
-const chosenPill = () => screen.getByRole('button', { selected: true });
+const chosenPill = () => screen.getByRole('radio', { checked: true });
 const rowTexts = () => screen.queryAllByTestId('catalog-entry').map((row) => within(row).queryAllByText(/.+/).map((t) => t.props.children));
 
 beforeEach(() => service.on('catalogs_all', CATALOGS));

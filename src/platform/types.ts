@@ -71,6 +71,20 @@ export interface ImagePicker {
   pickFromLibrary(options: { quality: number }): Promise<PickedImage | null>;
 }
 
+/** A file the person chose, read a slice at a time. */
+export interface PickedDocument {
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** The bytes [start, end) as base64. */
+  readBase64(start: number, end: number): Promise<string>;
+}
+
+export interface DocumentPickerModule {
+  /** null when the person closes the chooser. `types` are MIME types or file name endings. */
+  pickDocument(options: { types: string[] }): Promise<PickedDocument | null>;
+}
+
 export interface ShareModule {
   /** Hands a text message to the system share sheet (web: navigator.share or clipboard). */
   shareMessage(message: string): Promise<void>;

@@ -50,7 +50,9 @@ export function MainNavigator() {
     return (
       <View style={[styles.root, top]}>
         <AppStatusBar dark={isDark} />
-        <AuthScreen />
+        <View style={styles.fill} role="main">
+          <AuthScreen />
+        </View>
       </View>
     );
   }
@@ -61,7 +63,7 @@ export function MainNavigator() {
       <ShellHeader navigator={navigator} />
       {isDemoUser(user) ? <DemoBanner /> : null}
       <ScreenBackContext.Provider value={registry}>
-        <View style={styles.fill}>
+        <View style={styles.fill} role="main">
           <ContentArea navigator={navigator} />
         </View>
       </ScreenBackContext.Provider>

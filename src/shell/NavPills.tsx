@@ -2,6 +2,7 @@ import { Pressable, ScrollView, Text } from 'react-native';
 import { makeStyles } from '../theme';
 import { NAV_PILLS, isPillMarked } from './navigation';
 import type { Navigator } from './useNavigator';
+import { HIT_SLOP } from '../ui/hitArea';
 
 export function NavPills({ navigator }: { navigator: Navigator }) {
   const styles = useStyles();
@@ -12,14 +13,17 @@ export function NavPills({ navigator }: { navigator: Navigator }) {
       showsHorizontalScrollIndicator={false}
       style={styles.scroller}
       contentContainerStyle={styles.row}
+      role="tablist"
+      aria-label="Secciones"
     >
       {NAV_PILLS.map((pill) => {
         const marked = isPillMarked(state, pill);
         return (
           <Pressable
             key={pill.label}
-            accessibilityRole="button"
+            role="tab"
             aria-selected={marked}
+            hitSlop={HIT_SLOP}
             testID={`pill-${pill.kind ?? pill.tab}`}
             onPress={() => navigateTo(pill.tab, pill.kind)}
             style={[styles.pill, marked ? styles.pillMarked : styles.pillPlain]}

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
-import { makeStyles, translucent } from '../theme';
+import { makeStyles, toneOnTint, translucent } from '../theme';
 import { displayName } from './demoUser';
 import { NavPills } from './NavPills';
 import type { MainTab } from './navigation';
@@ -28,7 +28,7 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
   };
 
   return (
-    <View style={styles.header}>
+    <View style={styles.header} role="banner">
       <View style={styles.row}>
         <Pressable accessibilityRole="button" testID="brand" onPress={() => navigateTo('bonsais')} style={styles.brand}>
           <View style={styles.dot} />
@@ -69,6 +69,6 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radius.pill, flexShrink: 1 },
   buttonMarked: { backgroundColor: translucent(colors.primary, '25') },
   buttonLabel: { color: colors.text, fontSize: fontSize.caption, fontWeight: fontWeight.semibold },
-  buttonLabelMarked: { color: colors.primary },
+  buttonLabelMarked: { color: toneOnTint(colors.primary, '25', colors.panel, colors.text) },
   themeIcon: { fontSize: fontSize.subtitle },
 }));

@@ -94,6 +94,9 @@ describe('the sign-in token', () => {
       'dashboard',
       'reminders_due',
       'reminders_due',
+      'export_request',
+      'import_collection',
+      'account_delete',
       'vivero_info',
       'feedback_my_list',
     ]);

@@ -2,6 +2,7 @@ import { resetAppConfigFake } from '../platform/appConfig/fake';
 import { resetBackButtonFake } from '../platform/backButton/fake';
 import { resetBrowserFake } from '../platform/browser/fake';
 import { resetDialogsFake } from '../platform/dialogs/fake';
+import { resetDocumentPickerFake } from '../platform/documentPicker/fake';
 import { resetImagePickerFake } from '../platform/imagePicker/fake';
 import { resetLogFake } from '../platform/log/fake';
 import { resetNotificationsFake } from '../platform/notifications/fake';
@@ -20,6 +21,7 @@ export function resetPlatformFakes(): void {
   resetBackButtonFake();
   resetQrScannerFake();
   resetImagePickerFake();
+  resetDocumentPickerFake();
   resetShareFake();
   resetBrowserFake();
   resetLogFake();

@@ -4,3 +4,4 @@ export { darkTheme, lightTheme, type Palette } from './palettes';
 export { themeFor, type Theme } from './theme';
 export { ThemeProvider, useTheme } from './ThemeProvider';
 export { borderWidth, fontSize, fontWeight, lineHeight, opacity, radius, spacing } from './tokens';
+export { blendOver, contrastRatio, toneOnTint } from './contrast';

@@ -1,9 +1,18 @@
 import { Pressable, Text, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { makeStyles, useTheme } from '../theme';
+import { HIT_SLOP } from './hitArea';
 
-export interface ChipProps extends Omit<PressableProps, 'style' | 'children'> {
+/**
+ * How a chip is announced: one choice among several (radio), one of several that can be
+ * chosen together (checkbox), or a tab of a tab list. Each role has its own ARIA state, so
+ * react-native-web emits valid ARIA and TalkBack reads the same.
+ */
+export type ChipKind = 'radio' | 'checkbox' | 'tab';
+
+export interface ChipProps extends Omit<PressableProps, 'style' | 'children' | 'role'> {
   label: string;
   chosen: boolean;
+  kind?: ChipKind;
   /** Background of an unchosen chip; panel2 unless a screen says panel. */
   plain?: 'panel' | 'panel2';
   /** Text colour of an unchosen chip; text unless a screen says muted. */
@@ -12,23 +21,30 @@ export interface ChipProps extends Omit<PressableProps, 'style' | 'children'> {
   labelStyle?: StyleProp<TextStyle>;
 }
 
+/** The ARIA state of a chosen or unchosen control of the given kind. */
+export function choiceState(kind: ChipKind, chosen: boolean) {
+  return kind === 'tab' ? { 'aria-selected': chosen } : { 'aria-checked': chosen };
+}
+
 /** One choice: primary with white text when chosen, plain otherwise. */
 export function Chip({
   label,
   chosen,
+  kind = 'radio',
   plain = 'panel2',
   plainText = 'text',
   style,
   labelStyle,
-  accessibilityRole = 'button',
+  hitSlop = HIT_SLOP,
   ...pressable
 }: ChipProps) {
   const styles = useStyles();
   const { colors, fixed } = useTheme();
   return (
     <Pressable
-      accessibilityRole={accessibilityRole}
-      aria-selected={chosen}
+      role={kind}
+      {...choiceState(kind, chosen)}
+      hitSlop={hitSlop}
       {...pressable}
       style={[
         styles.chip,

@@ -21,13 +21,17 @@ interface ChipRowProps<V> {
   /** Text colour of unchosen chips; text unless a screen says muted. */
   plainText?: 'text' | 'muted';
   testID?: string;
+  /** The group's name, read before its choices (the visible label above the row, say). */
+  label?: string;
+  /** Several chips may be chosen together: checkboxes in a group instead of radio buttons. */
+  multiple?: boolean;
 }
 
 export const CHIP_FILTER_PLACEHOLDER = 'Filtrar opciones...';
 export const CHIP_FILTER_NONE = 'Ninguna opción coincide con el filtro.';
 
 /** A horizontally scrolling row of choice chips; a long row gets a filter field above it. */
-export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID }: ChipRowProps<V>) {
+export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID, label, multiple = false }: ChipRowProps<V>) {
   const styles = useStyles();
   const [filter, setFilter] = useState('');
   const filterable = chips.length >= CHIP_FILTER_FROM;
@@ -35,12 +39,20 @@ export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID
   // The chosen chip stays in view, but it is no match for what was typed.
   const noneMatch = filterable && filterChips(chips, filter, () => false).length === 0;
   const row = (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID={testID}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      testID={testID}
+      role={multiple ? 'group' : 'radiogroup'}
+      aria-label={label}
+    >
       {shown.map((chip) => (
         <ChipView
           key={chip.key}
           label={chip.label}
           chosen={isChosen(chip)}
+          kind={multiple ? 'checkbox' : 'radio'}
           plain={plain}
           plainText={plainText}
           onPress={() => onChoose(chip.value)}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
+import { nameModal } from '../platform/dialogRole';
 import { Modal } from '../platform/modal';
 import { makeStyles } from '../theme';
 
@@ -12,15 +13,23 @@ interface ModalSheetProps {
   testID?: string;
 }
 
-/** A scrolling card over a dimmed backdrop. */
+/** A scrolling card over a dimmed backdrop: a dialog named by its title. */
 export function ModalSheet({ visible, title, onRequestClose, children, testID }: ModalSheetProps) {
   const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
-        <View style={styles.card} testID={testID}>
+        <View
+          style={styles.card}
+          testID={testID}
+          role="dialog"
+          aria-label={title}
+          ref={(card) => nameModal(card, title)}
+        >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
             {children}
           </ScrollView>
         </View>

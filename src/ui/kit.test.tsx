@@ -1,7 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { darkTheme, fixedColours, lightTheme, makeStyles, opacity, ThemeProvider, type Palette } from '../theme';
 import { Button } from './Button';
+import { Chip } from './Chip';
+import { ChipRow } from './ChipRow';
+import { ModalSheet } from './ModalSheet';
 import { TextField } from './TextField';
 
 const useSwatch = makeStyles(({ colors }) => ({ swatch: { color: colors.text, backgroundColor: colors.panel } }));
@@ -71,5 +74,47 @@ describe('TextField', () => {
     render(inTheme(lightTheme, <TextField testID="f" borderColor={lightTheme.warn} style={{ paddingVertical: 3 }} />));
     expect(flat('f')).toMatchObject({ borderColor: lightTheme.warn, backgroundColor: lightTheme.panel2, paddingVertical: 3 });
     expect(screen.getByTestId('f').props.placeholderTextColor).toBe(lightTheme.muted);
+  });
+});
+
+describe('roles and names', () => {
+  it.each([
+    ['radio', { checked: true }, { checked: false }],
+    ['checkbox', { checked: true }, { checked: false }],
+    ['tab', { selected: true }, { selected: false }],
+  ] as const)('a %s chip says whether it is chosen in its own state', (kind, on, off) => {
+    const view = render(<Chip label="Poda" chosen kind={kind} />);
+    expect(screen.getByRole(kind, { name: 'Poda', ...on })).toBeTruthy();
+    view.rerender(<Chip label="Poda" chosen={false} kind={kind} />);
+    expect(screen.getByRole(kind, { name: 'Poda', ...off })).toBeTruthy();
+    // A radio or checkbox never carries a tab's state (invalid ARIA on the web), nor a tab a checkbox's.
+    expect(screen.getByRole(kind).props[kind === 'tab' ? 'aria-checked' : 'aria-selected']).toBeUndefined();
+  });
+
+  it('a chip row is radio buttons, or checkboxes when several can be chosen, each pressable', () => {
+    const chips = [
+      { key: 'a', label: 'Riego', value: 1 },
+      { key: 'b', label: 'Abono', value: 2 },
+    ];
+    const onChoose = jest.fn();
+    const view = render(<ChipRow chips={chips} isChosen={(chip) => chip.value === 2} onChoose={onChoose} label="Tipo" />);
+    expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityState?.checked)).toEqual([false, true]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Riego' }));
+    expect(onChoose).toHaveBeenCalledWith(1);
+    view.rerender(<ChipRow chips={chips} isChosen={() => true} onChoose={onChoose} multiple />);
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+  });
+
+  it('a sheet is a dialog named by its title, with the title as its heading', () => {
+    render(
+      <ModalSheet visible title="Nuevo Bonsái" onRequestClose={() => {}} testID="sheet">
+        <Text>contenido</Text>
+      </ModalSheet>,
+    );
+    const sheet = screen.getByTestId('sheet');
+    expect(sheet.props.role).toBe('dialog');
+    expect(screen.getByLabelText('Nuevo Bonsái')).toBe(sheet);
+    expect(within(sheet).getByRole('heading', { name: 'Nuevo Bonsái' })).toBeTruthy();
   });
 });

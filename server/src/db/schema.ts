@@ -253,6 +253,15 @@ export interface FeedbackTable {
   answered_at: string | null;
 }
 
+export interface ImportedTreesTable {
+  user_id: number;
+  /** The exported account's lasting id in its archives. */
+  id_cuenta: string;
+  /** The tree's id in the archive. */
+  source_id: number;
+  id_bonsai: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -276,4 +285,5 @@ export interface Database {
   bids: BidsTable;
   auction_reports: AuctionReportsTable;
   feedback: FeedbackTable;
+  imported_trees: ImportedTreesTable;
 }

@@ -1,8 +1,9 @@
 import { FEEDBACK_KINDS, type FeedbackState } from '@velmo/protocol';
 import { z } from 'zod';
+import { checkAccountPassword, deleteAccount, DELETION_MESSAGES } from '../account/deletion';
 import { checkInstagram, checkPhone, checkWebsite } from '../account/rules';
 import { recordAccountChange } from '../auth/accountChanges';
-import { emailSchema, newPasswordSchema } from '../auth/rules';
+import { emailSchema, loginPasswordSchema, newPasswordSchema } from '../auth/rules';
 import { userAnswer } from '../auth/session';
 import { isUniqueViolation, writeTransaction } from '../db';
 import { ApiError } from '../errors';
@@ -195,6 +196,19 @@ export const accountFamily = defineFamily('account', {
           fecha_respuesta: answered_at ? answered_at.slice(0, 10) : '',
         })),
       };
+    },
+  }),
+
+  // Everything the account owns goes; the password is asked again so a device left signed in is not enough.
+  account_delete: endpoint({
+    auth: 'user',
+    write: true,
+    params: z.object({ password: loginPasswordSchema }),
+    async handler({ params, user, ip, services, log }) {
+      await checkAccountPassword(services, user, params.password, ip);
+      await deleteAccount(services, user.id, log);
+      log.info({ deletedUser: user.id }, 'account deleted');
+      return { message: DELETION_MESSAGES.deleted };
     },
   }),
 });

@@ -7,6 +7,7 @@ import { careLogsFamily } from './careLogs';
 import { carePlansFamily } from './carePlans';
 import { catalogsFamily } from './catalogs';
 import { dashboardFamily } from './dashboard';
+import { dataExportFamily } from './dataExport';
 import type { Endpoint, Family } from './define';
 import { inventoryFamily } from './inventory';
 import { mediaFamily } from './media';
@@ -37,6 +38,7 @@ const families = [
   careLogsFamily,
   carePlansFamily,
   mediaFamily,
+  dataExportFamily,
 ] as const;
 
 // The registry and the protocol map name the same endpoints: each check fails to compile, naming the odd ones out.

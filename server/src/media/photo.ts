@@ -112,3 +112,52 @@ export async function makeRenditions(bytes: Buffer, options: RenditionOptions = 
     throw new ApiError(400, IMAGE_MESSAGES.notJpeg);
   }
 }
+
+/**
+ * Whether a JPEG carries nothing but its picture: before the scan only JFIF,
+ * tables and the frame header, one scan, nothing after the end. Such a file,
+ * as this service writes its originals, can be kept byte for byte.
+ */
+export function isBareJpeg(bytes: Buffer): boolean {
+  const n = bytes.length;
+  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return false;
+  let i = 2;
+  for (;;) {
+    if (i + 4 > n || bytes[i] !== 0xff) return false;
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    // APP0 (JFIF), DQT, DHT, DRI and the baseline or progressive frame headers.
+    const allowed = marker === 0xe0 || marker === 0xdb || marker === 0xc4 || marker === 0xdd || marker === 0xc0 || marker === 0xc1 || marker === 0xc2;
+    if (marker === 0xda) {
+      i += 2 + length;
+      break;
+    }
+    if (!allowed || length < 2) return false;
+    i += 2 + length;
+  }
+  // Entropy-coded data: only stuffed bytes and restart markers until the end.
+  for (; i < n - 2; i++) {
+    if (bytes[i] !== 0xff) continue;
+    const next = bytes[i + 1];
+    if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) {
+      i++;
+      continue;
+    }
+    return false;
+  }
+  return true;
+}
+
+/**
+ * The renditions of a photo brought back from an export: a bare original is
+ * kept as it is (its pixels come back unchanged); any other is cleaned as an
+ * upload is.
+ */
+export async function importedRenditions(bytes: Buffer, maxPixels = MAX_IMAGE_PIXELS): Promise<PhotoFiles> {
+  const made = await makeRenditions(bytes, { maxPixels });
+  if (!isBareJpeg(bytes)) return made;
+  const sharp = await loadSharp();
+  const meta = await sharp(bytes).metadata();
+  if ((meta.orientation ?? 1) !== 1 || meta.space !== 'srgb') return made;
+  return { ...made, files: { ...made.files, original: bytes } };
+}

@@ -17,8 +17,8 @@ function setup(set = catalogs) {
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;
-const chip = (row: string, label: string) => within(screen.getByTestId(`bonsai-form-${row}`)).getByRole('button', { name: label });
-const chipButtons = (row: string) => within(screen.getByTestId(`bonsai-form-${row}`)).getAllByRole('button');
+const chip = (row: string, label: string) => within(screen.getByTestId(`bonsai-form-${row}`)).getByRole('radio', { name: label });
+const chipButtons = (row: string) => within(screen.getByTestId(`bonsai-form-${row}`)).getAllByRole('radio');
 const dialogShown = () => screen.queryByTestId('bonsai-form-create') !== null;
 
 async function save() {
@@ -39,9 +39,9 @@ describe('create dialog', () => {
     expect(screen.getByLabelText('Precio Compra (€)').props).toMatchObject({ maxLength: 5, value: '0' });
     expect(screen.getByLabelText('Valor / Venta (€)').props).toMatchObject({ maxLength: 5, placeholder: 'Opcional' });
     expect(valueOf('Fecha Adquisición')).toBe(todayIso());
-    expect(chip('stage', 'Bonsái')).toBeSelected();
-    expect(chip('size', '(Sin especificar)')).toBeSelected();
-    expect(chip('status', 'Vivo')).toBeSelected();
+    expect(chip('stage', 'Bonsái')).toBeChecked();
+    expect(chip('size', '(Sin especificar)')).toBeChecked();
+    expect(chip('status', 'Vivo')).toBeChecked();
     // A species without a common name is labelled by its scientific name.
     expect(chip('species', 'Acer palmatum')).toBeTruthy();
     expect(screen.queryByLabelText('Fecha de Muerte / Baja')).toBeNull();
@@ -114,12 +114,12 @@ describe('create dialog', () => {
     expect(shownDialogs).toHaveLength(0);
 
     fireEvent.press(screen.getByText('+ Nuevo'));
-    expect(chip('species', 'Olmo chino')).toBeSelected();
+    expect(chip('species', 'Olmo chino')).toBeChecked();
     expect(valueOf('Fecha Adquisición')).toBe('2023-02-02');
-    expect(chip('style', '(Sin asignar)')).toBeSelected();
-    expect(chip('stage', 'Bonsái')).toBeSelected();
-    expect(chip('size', '(Sin especificar)')).toBeSelected();
-    expect(chip('status', 'Vivo')).toBeSelected();
+    expect(chip('style', '(Sin asignar)')).toBeChecked();
+    expect(chip('stage', 'Bonsái')).toBeChecked();
+    expect(chip('size', '(Sin especificar)')).toBeChecked();
+    expect(chip('status', 'Vivo')).toBeChecked();
     expect(screen.queryByLabelText('Fecha de Muerte / Baja')).toBeNull();
     expect(['Nombre Propio', 'Origen / Vivero', 'Año Nacimiento (Est.)', 'Valor / Venta (€)'].map(valueOf)).toEqual(['', '', '', '']);
     expect(valueOf('Precio Compra (€)')).toBe('0');

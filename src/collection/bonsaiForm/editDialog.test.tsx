@@ -33,11 +33,10 @@ function setup(record: BonsaiRecord = tree) {
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;
 const chip = (row: string, label: string) =>
-  within(screen.getByTestId(`bonsai-form-${row}`)).getByRole('button', { name: label });
+  within(screen.getByTestId(`bonsai-form-${row}`)).getByRole('radio', { name: label });
 const selectedIn = (row: string) =>
   within(screen.getByTestId(`bonsai-form-${row}`))
-    .getAllByRole('button')
-    .filter((button) => button.props.accessibilityState?.selected === true);
+    .queryAllByRole('radio', { checked: true });
 const dialogShown = () => screen.queryByTestId('bonsai-form-edit') !== null;
 const prompt = () => screen.queryByTestId('bonsai-form-regenerate');
 const switchOn = () => screen.getByLabelText(/Generar nuevo código/).props.accessibilityState?.checked;
@@ -62,9 +61,9 @@ describe('edit dialog', () => {
     expect(valueOf('Precio Adquisición (€)')).toBe('120');
     expect(valueOf('Precio Venta (€)')).toBe('0');
     // A digit-text id chooses the same chip as a number would.
-    expect(chip('species', 'Olmo chino')).toBeSelected();
-    expect(chip('style', 'Chokkan')).toBeSelected();
-    expect(chip('stage', 'Semilla')).toBeSelected();
+    expect(chip('species', 'Olmo chino')).toBeChecked();
+    expect(chip('style', 'Chokkan')).toBeChecked();
+    expect(chip('stage', 'Semilla')).toBeChecked();
     expect(prompt()).toBeNull();
 
     service.on('bonsai_save', { ok: true });
@@ -84,7 +83,7 @@ describe('edit dialog', () => {
     expect(selectedIn('stage')).toHaveLength(0);
     expect(selectedIn('size')).toHaveLength(0);
     fireEvent.press(chip('size', 'Mame'));
-    expect(chip('size', 'Mame')).toBeSelected();
+    expect(chip('size', 'Mame')).toBeChecked();
     service.on('bonsai_save', { ok: true });
     service.on('bonsai_detail', { ok: true });
     await save();

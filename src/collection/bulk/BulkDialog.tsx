@@ -44,7 +44,7 @@ export function BulkDialog({
 
   return (
     <ModalSheet visible={visible} title={`Acción en Lote (${count} árboles)`} onRequestClose={onCancel} testID="bulk-dialog">
-      <View style={styles.types}>
+      <View style={styles.types} role="radiogroup" aria-label="Tipo de acción">
         {BULK_TYPES.map((type) => (
           <Chip
             key={type}

@@ -87,7 +87,7 @@ const valueOf = (label: string) => screen.getByLabelText(label).props.value;
 const loads = () => service.sent('bonsai_detail').length;
 const bodies = (endpoint: string) => service.sent(endpoint).map((request) => request.body);
 const chosen = (row: string, label: string) =>
-  within(screen.getByTestId(row)).getByRole('button', { name: label }).props.accessibilityState?.selected;
+  within(screen.getByTestId(row)).getByRole('radio', { name: label }).props.accessibilityState?.checked;
 
 const TODAY = todayIso();
 

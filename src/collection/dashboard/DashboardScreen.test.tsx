@@ -54,8 +54,9 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Total Hist: 7')).toBeTruthy();
     expect(screen.getByText('VB-09 · Sin nombre')).toBeTruthy();
     expect(screen.getByText('Especie no asignada')).toBeTruthy();
-    expect(screen.getByTestId('species-bar-0').props.accessibilityLabel).toBe('100 %');
-    expect(screen.getByTestId('species-bar-1').props.accessibilityLabel).toBe('50 %');
+    // The bars are images whose text says what their length shows.
+    expect(screen.getByRole('img', { name: 'Arce japonés: 4 (100 %)' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Olmo chino: 2 (50 %)' })).toBeTruthy();
     expect(screen.getAllByText('2').length).toBeGreaterThan(0);
     expect(screen.getByText('Pinzado de brotes')).toBeTruthy();
     expect(screen.getByText(/Riego · /).props.children).not.toContain(' ()');

@@ -143,7 +143,9 @@ function SpeciesCard({ species }: { species: SpeciesCount[] }) {
             <View style={styles.track}>
               <View
                 testID={`species-bar-${index}`}
-                accessibilityLabel={`${percents[index]} %`}
+                accessible
+                role="img"
+                aria-label={`${shown(entry.name)}: ${entry.count == null ? 0 : String(entry.count)} (${percents[index]} %)`}
                 style={[styles.bar, { width: `${percents[index]}%` }]}
               />
             </View>

@@ -93,10 +93,10 @@ const back = () => act(() => void pressBack());
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 const selectedLabels = (row: ReturnType<typeof screen.getByTestId>) =>
   within(row)
-    .queryAllByRole('button', { selected: true })
+    .queryAllByRole('radio', { checked: true })
     .map((chip) => within(chip).getByText(/./).props.children);
 const chosenSection = () =>
-  screen.getAllByRole('tab').find((pill) => pill.props.accessibilityState?.selected || pill.props['aria-selected']);
+  screen.getByRole('tab', { selected: true });
 
 describe('loading', () => {
   it('asks "bonsai_detail" by the given id and shows header, pills and summary', async () => {

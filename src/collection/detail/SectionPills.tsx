@@ -12,13 +12,19 @@ interface SectionPillsProps {
 export function SectionPills({ section, onChoose }: SectionPillsProps) {
   const styles = useStyles();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      role="tablist"
+      aria-label="Secciones del bonsái"
+    >
       {SECTION_PILLS.map((pill) => (
         <Chip
           key={pill.key}
           label={pill.label}
           chosen={pill.key === section}
-          accessibilityRole="tab"
+          kind="tab"
           testID={`section-${pill.key}`}
           onPress={() => onChoose(pill.key)}
           style={styles.pill}

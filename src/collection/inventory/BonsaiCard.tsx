@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Photo } from '../../platform/photo';
 import type { BonsaiListItem, NumberOrText } from '../../records';
-import { makeStyles, translucent, type Palette } from '../../theme';
+import { makeStyles, toneOnTint, translucent, type Palette } from '../../theme';
+import { HIT_SLOP } from '../../ui/hitArea';
 import { statusColorKey } from './inventoryRules';
 
 /** Every row has this height (card plus the gap above it), so the list can skip measuring. */
@@ -35,59 +36,60 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
 
   return (
     <View style={styles.row}>
-      <Pressable
-        testID={`bonsai-card-${String(id)}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Bonsái ${code}`}
-        onPress={() => onOpen(id)}
-        onLongPress={() => onToggle(id)}
-        style={[styles.card, selected && styles.selected]}
-      >
-        {photo !== '' ? (
-          <Photo uri={photo} style={styles.photo} testID="bonsai-photo" />
-        ) : (
-          <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
-            🌳
-          </Text>
-        )}
-        <View style={styles.middle}>
-          <View style={styles.topLine}>
-            <Text numberOfLines={1} style={styles.code}>
-              {code}
+      {/* The open button (named by the texts it shows) and the selection box side by side: a control inside a button is not reachable. */}
+      <View style={[styles.card, selected && styles.selected]} testID={`bonsai-frame-${String(id)}`}>
+        <Pressable
+          testID={`bonsai-card-${String(id)}`}
+          role="button"
+          onPress={() => onOpen(id)}
+          onLongPress={() => onToggle(id)}
+          style={styles.open}
+        >
+          {photo !== '' ? (
+            <Photo uri={photo} style={styles.photo} testID="bonsai-photo" />
+          ) : (
+            <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
+              🌳
             </Text>
-            {status !== '' ? (
-              <Text numberOfLines={1} style={[styles.badge, styles[BADGE_STYLE[statusColorKey(status)] ?? 'badgeMuted']]}>
-                {status}
+          )}
+          <View style={styles.middle}>
+            <View style={styles.topLine}>
+              <Text numberOfLines={1} style={styles.code}>
+                {code}
               </Text>
-            ) : null}
+              {status !== '' ? (
+                <Text numberOfLines={1} style={[styles.badge, styles[BADGE_STYLE[statusColorKey(status)] ?? 'badgeMuted']]}>
+                  {status}
+                </Text>
+              ) : null}
+            </View>
+            <Text numberOfLines={1} style={styles.name}>
+              {name !== '' ? name : 'Sin nombre propio'}
+            </Text>
+            <Text numberOfLines={1} style={styles.species}>
+              {species !== '' ? species : 'Especie sin asignar'}
+              {scientific !== '' ? ` (${scientific})` : ''}
+            </Text>
+            <View style={styles.chips}>
+              {size !== '' ? (
+                <Text numberOfLines={1} style={styles.chip}>
+                  {`📏 ${size}`}
+                </Text>
+              ) : null}
+              {stage !== '' ? (
+                <Text numberOfLines={1} style={styles.chip}>
+                  {`🌿 ${stage}`}
+                </Text>
+              ) : null}
+            </View>
           </View>
-          <Text numberOfLines={1} style={styles.name}>
-            {name !== '' ? name : 'Sin nombre propio'}
-          </Text>
-          <Text numberOfLines={1} style={styles.species}>
-            {species !== '' ? species : 'Especie sin asignar'}
-            {scientific !== '' ? ` (${scientific})` : ''}
-          </Text>
-          <View style={styles.chips}>
-            {size !== '' ? (
-              <Text numberOfLines={1} style={styles.chip}>
-                {`📏 ${size}`}
-              </Text>
-            ) : null}
-            {stage !== '' ? (
-              <Text numberOfLines={1} style={styles.chip}>
-                {`🌿 ${stage}`}
-              </Text>
-            ) : null}
-          </View>
-        </View>
+        </Pressable>
         <Pressable
           testID={`bonsai-select-${String(id)}`}
-          accessibilityRole="checkbox"
-          accessibilityLabel={`Seleccionar ${code}`}
+          role="checkbox"
+          aria-label={`Seleccionar ${code}`}
           aria-checked={selected}
-          accessibilityState={{ checked: selected }}
-          hitSlop={8}
+          hitSlop={HIT_SLOP}
           onPress={() => onToggle(id)}
           style={styles.box}
         >
@@ -95,7 +97,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
             {selected ? '☑️' : '⬜'}
           </Text>
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -112,8 +114,9 @@ const BADGE_STYLE: Partial<Record<keyof Palette, BadgeStyle>> = {
   muted: 'badgeMuted',
 };
 
-function badgeColours(colour: string) {
-  return { color: colour, backgroundColor: translucent(colour, '25') };
+// The tint tells the status; the letters keep its colour where that reads at AA on the tint.
+function badgeColours(colour: string, colors: Palette) {
+  return { color: toneOnTint(colour, '25', colors.panel, colors.text), backgroundColor: translucent(colour, '25') };
 }
 
 const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
@@ -130,6 +133,7 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderRadius: radius.card,
     overflow: 'hidden',
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.lg, alignSelf: 'stretch' },
   selected: { borderColor: colors.primary },
   photo: { width: PHOTO, height: PHOTO, borderRadius: radius.lg },
   // One text, not a box around a text: a card mounts as few elements as it can.
@@ -160,11 +164,11 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     fontWeight: fontWeight.bold,
   },
   // Each status colour in the sheet, so that no card builds a style object of its own.
-  badgePrimary: badgeColours(colors.primary),
-  badgeInfo: badgeColours(colors.info),
-  badgeWarn: badgeColours(colors.warn),
-  badgeDanger: badgeColours(colors.danger),
-  badgeMuted: badgeColours(colors.muted),
+  badgePrimary: badgeColours(colors.primary, colors),
+  badgeInfo: badgeColours(colors.info, colors),
+  badgeWarn: badgeColours(colors.warn, colors),
+  badgeDanger: badgeColours(colors.danger, colors),
+  badgeMuted: badgeColours(colors.muted, colors),
   name: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
   species: { color: colors.muted, fontSize: fontSize.caption },
   chips: { flexDirection: 'row', gap: spacing.xs, minHeight: 20 },

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { RefreshControl } from '../../platform/refreshControl';
-import { darkTheme } from '../../theme';
+import { StyleSheet } from 'react-native';
+import { blendOver, contrastRatio, darkTheme } from '../../theme';
 import { lastDialog, shownDialogs } from '../../platform/dialogs/fake';
 import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermission } from '../../platform/qrScanner/fake';
 import { todayIso, type BonsaiListItem } from '../../records';
@@ -62,7 +63,7 @@ async function type(label: string, text: string) {
 
 const listParams = () => service.sent('bonsais_list').map((request) => request.params);
 const cards = () => screen.queryAllByTestId(/^bonsai-card-/).map((card) => card.props.testID as string);
-const chip = (label: string | RegExp) => within(screen.getByTestId('status-chips')).getByRole('button', { name: label });
+const chip = (label: string | RegExp) => within(screen.getByTestId('status-chips')).getByRole('radio', { name: label });
 
 /** A script whose answers the test gives one by one, in any order. */
 function deferred(endpoint: string) {
@@ -217,8 +218,8 @@ describe('status chips', () => {
     );
     await press(chip('Vendido'));
     expect(chip('Todos (3)')).toBeTruthy();
-    expect(chip('Vendido')).toBeSelected();
-    expect(chip('Todos (3)')).not.toBeSelected();
+    expect(chip('Vendido')).toBeChecked();
+    expect(chip('Todos (3)')).not.toBeChecked();
   });
 
   it('tapping the chosen chip again, or "Todos", clears the filter', async () => {
@@ -228,7 +229,7 @@ describe('status chips', () => {
     await press(chip('En Venta'));
     await press(chip(/^Todos/));
     expect(listParams()).toEqual([{}, { estado: 'Muerto' }, {}, { estado: 'En Venta' }, {}]);
-    expect(chip(/^Todos/)).toBeSelected();
+    expect(chip(/^Todos/)).toBeChecked();
   });
 
   it('filter and search go together', async () => {
@@ -264,7 +265,15 @@ describe('cards', () => {
     expect(card.getByText('📏 Shohin')).toBeTruthy();
     // Older stage values are shown as the service gives them.
     expect(card.getByText('🌿 Pre-bonsái')).toBeTruthy();
-    expect(card.getByText('En Venta')).toHaveStyle({ color: darkTheme.info });
+    expect(card.getByText('En Venta')).toHaveStyle({ backgroundColor: `${darkTheme.info}25` });
+    // Its name is what it shows (no label of its own); the selection box stands beside it, not inside it.
+    const open = screen.getByTestId('bonsai-card-8');
+    expect(open.props.role).toBe('button');
+    expect(open.props.accessibilityLabel ?? open.props['aria-label']).toBeUndefined();
+    const box = screen.getByRole('checkbox', { name: 'Seleccionar VB-8', checked: false });
+    expect(within(open).queryByRole('checkbox')).toBeNull();
+    fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: 'Seleccionar VB-8', checked: true })).toBeTruthy();
   });
 
   it('a card without name, species, scientific name, size, stage or photo', async () => {
@@ -298,10 +307,12 @@ describe('cards', () => {
     ['Vendido', darkTheme.warn],
     ['Muerto', darkTheme.danger],
     ['Prestado', darkTheme.muted],
-  ])('status %s is shown in its colour', async (status, colour) => {
+  ])('status %s is shown in its colour, its letters readable on the tint', async (status, colour) => {
     service.on('bonsais_list', { ok: true, items: [tree(1, { estado_actual: status })] });
     await renderList();
-    expect(within(screen.getByTestId('bonsai-card-1')).getByText(status)).toHaveStyle({ color: colour });
+    const badge = StyleSheet.flatten(within(screen.getByTestId('bonsai-card-1')).getByText(status).props.style);
+    expect(badge.backgroundColor).toBe(`${colour}25`);
+    expect(contrastRatio(badge.color, blendOver(colour, '25', darkTheme.panel))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('a tap opens the tree with its id as the list gave it; the box does not open it', async () => {
@@ -426,9 +437,9 @@ describe('selection and the bulk bar', () => {
     await act(async () => fireEvent(screen.getByTestId('bonsai-card-2'), 'longPress'));
     await press(screen.getByTestId('bonsai-select-1'));
     expect(screen.getByText('2 seleccionados')).toBeTruthy();
-    expect(within(screen.getByTestId('bonsai-card-2')).getByText('☑️')).toBeTruthy();
-    expect(screen.getByTestId('bonsai-card-2')).toHaveStyle({ borderColor: darkTheme.primary });
-    expect(screen.getByTestId('bonsai-card-3')).toHaveStyle({ borderColor: darkTheme.line });
+    expect(within(screen.getByTestId('bonsai-select-2')).getByText('☑️')).toBeTruthy();
+    expect(screen.getByTestId('bonsai-frame-2')).toHaveStyle({ borderColor: darkTheme.primary });
+    expect(screen.getByTestId('bonsai-frame-3')).toHaveStyle({ borderColor: darkTheme.line });
 
     // Long-pressing the same card twice gives the selection back.
     await act(async () => fireEvent(screen.getByTestId('bonsai-card-3'), 'longPress'));
@@ -451,7 +462,7 @@ describe('selection and the bulk bar', () => {
     await type(SEARCH_PLACEHOLDER, 'Árbol 2');
     expect(cards()).toEqual(['bonsai-card-2']);
     expect(screen.getByText('3 seleccionados')).toBeTruthy();
-    expect(within(screen.getByTestId('bonsai-card-2')).getByText('☑️')).toBeTruthy();
+    expect(within(screen.getByTestId('bonsai-select-2')).getByText('☑️')).toBeTruthy();
 
     await press(screen.getByText('⚡ Aplicar Lote'));
     expect(screen.getByText('Acción en Lote (3 árboles)')).toBeTruthy();
@@ -469,7 +480,7 @@ describe('selection and the bulk bar', () => {
     await press(screen.getByTestId('bonsai-select-2'));
     service.on('bonsais_list', { ok: true, items: [tree('2')] });
     await type(SEARCH_PLACEHOLDER, 'a');
-    expect(within(screen.getByTestId('bonsai-card-2')).getByText('☑️')).toBeTruthy();
+    expect(within(screen.getByTestId('bonsai-select-2')).getByText('☑️')).toBeTruthy();
     await press(screen.getByTestId('bonsai-select-2'));
     expect(screen.queryByTestId('bulk-bar')).toBeNull();
   });
@@ -518,7 +529,7 @@ describe('the bulk dialog', () => {
     expect(service.sent('bonsais_list')).toHaveLength(1);
 
     await openBulk('3');
-    expect(screen.getByRole('button', { name: 'PODA' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'PODA' })).toBeChecked();
     expect(screen.getByLabelText('Tipo de poda (Ej: Pinzado)').props.value).toBe('');
     expect(screen.getByLabelText('Notas u observaciones para todos los árboles...').props.value).toBe('');
   });

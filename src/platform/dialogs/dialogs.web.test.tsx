@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { alertColours, darkAlertColours, darkTheme, lightTheme, ThemeProvider } from '../../theme';
 
 const { alert, DialogHost } = jest.requireActual<typeof import('./index.web')>('./index.web');
@@ -67,6 +67,26 @@ describe('web dialogs', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Segundo')).toBeTruthy();
     fireEvent.press(button('OK'));
+  });
+
+  it('Escape answers as the cancel button, or the only button; a choice without cancel waits', () => {
+    const order: string[] = [];
+    const escape = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    render(<DialogHost />);
+    act(() => {
+      alert('Eliminar', '¿Seguro?', [
+        { text: 'Eliminar', style: 'destructive', onPress: () => order.push('eliminar') },
+        { text: 'Cancelar', style: 'cancel', onPress: () => order.push('cancelar') },
+      ]);
+      alert('Guardado', undefined, [{ text: 'Vale', onPress: () => order.push('vale') }]);
+      alert('Elige', undefined, [{ text: 'Uno' }, { text: 'Dos' }]);
+    });
+    expect(screen.getByLabelText('Eliminar').props.role).toBe('alertdialog');
+    escape();
+    escape();
+    expect(order).toEqual(['cancelar', 'vale']);
+    escape();
+    expect(screen.getByText('Elige')).toBeTruthy();
   });
 });
 

@@ -43,15 +43,23 @@ function press(dialog: QueuedDialog, button: DialogButton): void {
   button.onPress?.();
 }
 
+/**
+ * Escape (and a back press) answers as the cancel button would, or as the only button of an
+ * alert that has one; an alert asking between several answers without a cancel waits for one.
+ */
+function dismiss(dialog: QueuedDialog): void {
+  const button = dialog.buttons.find((b) => b.style === 'cancel') ?? (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined);
+  if (button) press(dialog, button);
+}
+
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot)[0];
   const styles = useStyles();
   if (!current) return null;
   return (
-    // Escape does not dismiss it, as on Android where an alert waits for a button.
-    <Modal visible transparent animationType="none" onRequestClose={() => {}}>
+    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(current)}>
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert">
+        <View style={styles.card} role="alertdialog" aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>

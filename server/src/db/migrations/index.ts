@@ -8,6 +8,7 @@ import * as m006 from './006_dashboard';
 import * as m007 from './007_photo_renditions';
 import * as m008 from './008_account_changes';
 import * as m009 from './009_care_plans';
+import * as m010 from './010_imported_trees';
 
 // Imported statically (not read from the folder) so it works the same under tsx and bundlers.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '007_photo_renditions': m007,
   '008_account_changes': m008,
   '009_care_plans': m009,
+  '010_imported_trees': m010,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,1 @@
+export function nameModal(_card: unknown, _title: string): void {}
