@@ -87,6 +87,9 @@ describe('web dialogs', () => {
     expect(order).toEqual(['cancelar', 'vale']);
     escape();
     expect(screen.getByText('Elige')).toBeTruthy();
+    // The queue outlives the test: answer it so the next test starts empty.
+    fireEvent.press(button('Uno'));
+    expect(screen.toJSON()).toBeNull();
   });
 });
 
@@ -101,7 +104,7 @@ describe('web dialogs in either palette', () => {
       </ThemeProvider>,
     );
     act(() => alert('Atención', 'Texto'));
-    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style)).toMatchObject({ backgroundColor: colours.card });
+    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ role: 'alertdialog' }).props.style)).toMatchObject({ backgroundColor: colours.card });
     expect(StyleSheet.flatten(screen.getByText('Atención').props.style)).toMatchObject({ color: colours.title });
     fireEvent.press(button('OK'));
   });
