@@ -23,7 +23,7 @@ describe('web alerts', () => {
     await page.getByLabel('Contraseña *').fill('no-es-la-clave');
     await page.getByText('Entrar a mi Colección').click();
     await page.getByText('Error de acceso', { exact: true }).waitFor();
-    const card = await page.locator('[role="alert"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const card = await page.locator('[role="alertdialog"]').evaluate((el) => getComputedStyle(el).backgroundColor);
     const title = await page.getByText('Error de acceso', { exact: true }).evaluate((el) => getComputedStyle(el).color);
     assert.equal(card, 'rgb(17, 24, 39)');
     assert.equal(title, 'rgb(249, 250, 251)');
