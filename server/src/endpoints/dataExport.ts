@@ -35,11 +35,18 @@ function decodeBase64(value: string): Buffer {
   return Buffer.from(data, 'base64');
 }
 
+// Number() on an object runs its own toString, which a client chooses: only plain values are converted.
+const partNumber = () =>
+  z.preprocess(
+    (v) => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? Number(v) : v),
+    z.number({ invalid_type_error: DATA_MESSAGES.badPart }).int(DATA_MESSAGES.badPart),
+  );
+
 const importParams = z.object({
   datos: z.string({ required_error: DATA_MESSAGES.missingData, invalid_type_error: DATA_MESSAGES.missingData }),
   subida: z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, DATA_MESSAGES.badUpload).optional(),
-  parte: z.coerce.number({ invalid_type_error: DATA_MESSAGES.badPart }).int(DATA_MESSAGES.badPart).min(0, DATA_MESSAGES.badPart).optional(),
-  partes: z.coerce.number({ invalid_type_error: DATA_MESSAGES.badPart }).int(DATA_MESSAGES.badPart).min(1, DATA_MESSAGES.badPart).max(IMPORT_MAX_PARTS, DATA_MESSAGES.badPart).optional(),
+  parte: partNumber().pipe(z.number().min(0, DATA_MESSAGES.badPart)).optional(),
+  partes: partNumber().pipe(z.number().min(1, DATA_MESSAGES.badPart).max(IMPORT_MAX_PARTS, DATA_MESSAGES.badPart)).optional(),
 });
 
 function importsDir(config: Pick<Config, 'dataDir'>): string {
