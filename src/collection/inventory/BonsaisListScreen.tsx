@@ -7,6 +7,7 @@ import { makeStyles, useTheme } from '../../theme';
 import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import { StillCell } from '../../ui/StillCell';
 import { TextField } from '../../ui/TextField';
 import { BonsaiFormDialog } from '../bonsaiForm';
 import { BonsaiCard, CARD_ROW_HEIGHT } from './BonsaiCard';
@@ -107,6 +108,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
+          CellRendererComponent={StillCell}
           extraData={selectedKeys}
           // About three screens of cards stay mounted: the first six (kept by the
           // list for a jump to the top) and 1.8 screens around the visible ones,
