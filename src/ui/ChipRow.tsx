@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { makeStyles } from '../theme';
 import { CHIP_HEIGHT, Chip as ChipView } from './Chip';
-import { MIN_TARGET } from './HitArea';
+import { scrollerRoom } from './HitArea';
 import { CHIP_FILTER_FROM, filterChips } from './chipFilter';
 import { TextField } from './TextField';
 
@@ -81,14 +81,11 @@ export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID
   );
 }
 
-// The scroller clips: the chips' hit areas need room inside it, lent by its neighbours above
-// and below so the row takes no more space than it is drawn with.
-const ROW_PADDING = 4;
-const LENT = Math.max(0, Math.ceil((MIN_TARGET - CHIP_HEIGHT) / 2) - ROW_PADDING);
+const room = scrollerRoom(CHIP_HEIGHT, 4);
 
 const useStyles = makeStyles(({ colors, spacing, fontSize }) => ({
-  scroller: { marginVertical: -LENT },
-  row: { gap: spacing.sm, paddingVertical: ROW_PADDING + LENT },
+  scroller: room.scroller,
+  row: { gap: spacing.sm, ...room.row },
   filtered: { gap: spacing.xs },
   filter: { paddingVertical: spacing.xs, fontSize: fontSize.body },
   none: { color: colors.muted, fontSize: fontSize.body },

@@ -18,7 +18,28 @@ export function HitArea() {
   );
 }
 
+/**
+ * Styles for a clipping row (a horizontal scroller) of controls drawn `drawn` high with `padding`
+ * above and below: the hit areas get room inside it, lent by the neighbours above and below, so
+ * the row keeps the place it is drawn in. The neighbours must leave that much space.
+ */
+export function scrollerRoom(drawn: number, padding: number) {
+  const lent = Math.max(0, Math.ceil((MIN_TARGET - drawn) / 2) - padding);
+  return { scroller: { marginVertical: -lent }, row: { paddingVertical: padding + lent } };
+}
+
 const styles = StyleSheet.create({
-  frame: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  // On the web every view stacks its own children (react-native-web gives each a z-index), so
+  // content drawn later than the control covers the area: the room around it must be free.
+  frame: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
   area: { width: '100%', height: '100%', minWidth: MIN_TARGET, minHeight: MIN_TARGET },
 });

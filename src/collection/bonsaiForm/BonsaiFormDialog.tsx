@@ -1,4 +1,4 @@
-import { Switch, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, View, type KeyboardTypeOptions } from 'react-native';
 import {
   DEAD_STATUS,
   SIZE_VALUES,
@@ -17,6 +17,7 @@ import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { ColumnField, LabelledField } from '../../ui/LabelledField';
 import { ModalSheet } from '../../ui/ModalSheet';
+import { SwitchRow } from '../../ui/SwitchRow';
 import { needsRegeneratePrompt } from './formBody';
 import {
   BIRTH_YEAR_DIGITS,
@@ -232,17 +233,17 @@ export function BonsaiFormDialog({
       </View>
 
       {showPrompt && (
-        <View style={styles.prompt} testID="bonsai-form-regenerate">
-          <Text style={styles.promptText}>{REGENERATE_PROMPT}</Text>
-          <Switch
-            accessibilityLabel={REGENERATE_PROMPT}
-            accessibilityState={{ checked: regenerate }}
-            value={regenerate}
-            onValueChange={(on) => onRegenerateChange?.(on)}
-            trackColor={{ true: colors.primary, false: colors.line }}
-            thumbColor={regenerate ? fixed.onFill : colors.muted}
-          />
-        </View>
+        <SwitchRow
+          testID="bonsai-form-regenerate"
+          label={REGENERATE_PROMPT}
+          labelFirst
+          value={regenerate}
+          onValueChange={(on) => onRegenerateChange?.(on)}
+          trackColor={{ true: colors.primary, false: colors.line }}
+          thumbColor={regenerate ? fixed.onFill : colors.muted}
+          style={styles.prompt}
+          labelStyle={styles.promptText}
+        />
       )}
 
       <ColumnField

@@ -3,6 +3,7 @@ import type { BonsaiRecord } from '../../records';
 import { makeStyles } from '../../theme';
 import { Button } from '../../ui/Button';
 import { detailSubtitle, detailTitle } from './detailText';
+import { HitArea } from '../../ui/HitArea';
 
 interface DetailHeaderProps {
   bonsai: BonsaiRecord;
@@ -21,6 +22,7 @@ export function DetailHeader({ bonsai, onBack, onShare, onUnshare, onEdit, onDel
     <View style={styles.box}>
       <View style={styles.topRow}>
         <Pressable accessibilityRole="link" onPress={onBack} hitSlop={8}>
+          <HitArea />
           <Text style={styles.back}>← Inventario</Text>
         </Pressable>
         <View style={styles.actions}>

@@ -7,6 +7,7 @@ import { Card } from '../../ui/Card';
 import { CarePlanCard, maintenanceTypes } from '../reminders';
 import { fichaLines, lastHealthText, lastMaintenanceText, textOf, type FichaLine } from './detailText';
 import type { BonsaiDetail, MediaEntry } from './detailTypes';
+import { HitArea } from '../../ui/HitArea';
 
 interface SummarySectionProps {
   detail: BonsaiDetail;
@@ -72,6 +73,7 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
         title="Últimas Fotos"
         aside={
           <Pressable accessibilityRole="link" onPress={onOpenGallery} hitSlop={6}>
+            <HitArea />
             <Text style={styles.link}>Subir / Ver galería →</Text>
           </Pressable>
         }

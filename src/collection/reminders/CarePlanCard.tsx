@@ -6,6 +6,7 @@ import { CarePlanEditor } from './CarePlanEditor';
 import { daysFrom, planItemLine } from './planText';
 import { useCarePlan } from './useCarePlan';
 import type { MaintenanceType } from './usePlanItemPicker';
+import { HitArea } from '../../ui/HitArea';
 
 interface CarePlanCardProps {
   bonsaiId: number;
@@ -28,6 +29,7 @@ export function CarePlanCard({ bonsaiId, reloadKey, types }: CarePlanCardProps) 
       aside={
         plan.status === 'ready' ? (
           <Pressable accessibilityRole="button" onPress={plan.openEditor} hitSlop={6}>
+            <HitArea />
             <Text style={styles.link}>✏️ Editar plan</Text>
           </Pressable>
         ) : null
