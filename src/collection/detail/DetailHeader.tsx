@@ -80,7 +80,7 @@ const useStyles = makeStyles(({ colors, spacing, fontSize, fontWeight, borderWid
   actionText: { fontSize: fontSize.caption, fontWeight: fontWeight.bold },
   title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.heavy },
   subtitle: { color: colors.muted, fontSize: fontSize.caption },
-  shareRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.xxxs },
+  shareRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.xxxs, marginBottom: spacing.sm },
   shareState: { color: colors.muted, fontSize: fontSize.small },
   unshare: { paddingVertical: spacing.xxxs },
   unshareText: { fontSize: fontSize.caption, textDecorationLine: 'underline' },
