@@ -21,7 +21,7 @@ export function DetailHeader({ bonsai, onBack, onShare, onUnshare, onEdit, onDel
   return (
     <View style={styles.box}>
       <View style={styles.topRow}>
-        <Pressable accessibilityRole="link" onPress={onBack} hitSlop={8}>
+        <Pressable accessibilityRole="link" onPress={onBack}>
           <HitArea />
           <Text style={styles.back}>← Inventario</Text>
         </Pressable>

@@ -72,7 +72,7 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
       <Card
         title="Últimas Fotos"
         aside={
-          <Pressable accessibilityRole="link" onPress={onOpenGallery} hitSlop={6}>
+          <Pressable accessibilityRole="link" onPress={onOpenGallery}>
             <HitArea />
             <Text style={styles.link}>Subir / Ver galería →</Text>
           </Pressable>

@@ -28,7 +28,7 @@ export function CarePlanCard({ bonsaiId, reloadKey, types }: CarePlanCardProps) 
       testID="care-plan-card"
       aside={
         plan.status === 'ready' ? (
-          <Pressable accessibilityRole="button" onPress={plan.openEditor} hitSlop={6}>
+          <Pressable accessibilityRole="button" onPress={plan.openEditor}>
             <HitArea />
             <Text style={styles.link}>✏️ Editar plan</Text>
           </Pressable>

@@ -39,7 +39,7 @@ export function CarePlanEditor({ visible, draft, types, busy, onAdd, onRemove, o
       {draft.map((item, index) => (
         <View key={`${item.clase}-${item.idTipoMant}`} style={styles.row}>
           <Text style={styles.rowText}>{draftLine(item)}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={`Quitar ${draftLine(item)}`} onPress={() => onRemove(index)} hitSlop={6}>
+          <Pressable accessibilityRole="button" accessibilityLabel={`Quitar ${draftLine(item)}`} onPress={() => onRemove(index)}>
             <HitArea />
             <Text style={styles.remove}>✕ Quitar</Text>
           </Pressable>
