@@ -1,21 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { api, registerUser } from './api';
+import { openSignedIn, shot, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 function today(): string {
   return new Date().toISOString().slice(0, 10);
@@ -23,9 +11,8 @@ function today(): string {
 
 describe('dashboard', () => {
   it('follows the trees and care of a registered user; a neglected tree opens its detail', async () => {
-    const user = await registerUser(service, 'tablero');
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const user = await registerUser(stage.service, 'tablero');
+    const { context, page } = await openSignedIn(stage, user);
     await page.getByTestId('pill-dashboard').click();
     await page.getByText('Inversión Histórica: 0 €').waitFor();
     await page.getByText('Aún no hay actuaciones registradas.').waitFor();
@@ -33,7 +20,7 @@ describe('dashboard', () => {
 
     const tree = (nombre: string, precio: number) =>
       api(
-        service,
+        stage.service,
         'bonsai_save',
         {
           nombre_propio: nombre,
@@ -53,7 +40,7 @@ describe('dashboard', () => {
       );
     const cuidado = await tree('Cuidado', 120);
     const olvidado = await tree('Olvidado', 80);
-    await api(service, 'bulk_save', { bonsai_ids: [cuidado.id_bonsai], bulk_type: 'poda', fecha: today(), tipo_poda: 'Pinzado', observaciones: '' }, user.token);
+    await api(stage.service, 'bulk_save', { bonsai_ids: [cuidado.id_bonsai], bulk_type: 'poda', fecha: today(), tipo_poda: 'Pinzado', observaciones: '' }, user.token);
 
     // The screen loads when it is created: leave and come back.
     await page.getByTestId('pill-bonsais').click();
@@ -64,7 +51,7 @@ describe('dashboard', () => {
     await page.getByText(/Poda · .*\(Cuidado\)/).waitFor();
     await shot(page, 'dashboard');
 
-    const detail = await api(service, 'bonsai_detail', { id: olvidado.id_bonsai }, user.token);
+    const detail = await api(stage.service, 'bonsai_detail', { id: olvidado.id_bonsai }, user.token);
     const row = page.getByTestId('forgotten-trees').getByText(/· Olvidado/);
     await row.click();
     await page.getByText(detail.bonsai.codigo_etiqueta).first().waitFor();
