@@ -2,8 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { openApp, shot, stageForFile } from './harness';
+import { registerUser, signInThroughUi, type TestUser } from './api';
+import { FULL_TREE, openApp, seedTree, shot, stageForFile } from './harness';
 
 // axe-core's own script, evaluated in the page (not a script tag, which the page's policy refuses).
 const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -68,25 +68,7 @@ let treeId: number;
 const stage = stageForFile({
   setUp: async ({ service }) => {
     user = await registerUser(service, 'Ana_Bonsai_Largo');
-    const saved = await api(
-      service,
-      'bonsai_save',
-      {
-        nombre_propio: 'Dragón',
-        id_especie: null,
-        id_estilo: null,
-        etapa_desarrollo: 'Bonsái',
-        tamano: '',
-        estado_actual: 'Vivo',
-        fecha_muerte: null,
-        fecha_adquisicion: '2025-03-01',
-        ano_nacimiento: null,
-        origen: '',
-        precio_adquisicion: 0,
-        precio_venta: null,
-      },
-      user.token,
-    );
+    const saved = await seedTree(service, user, { ...FULL_TREE, nombre_propio: 'Dragón', fecha_adquisicion: '2025-03-01' });
     treeId = Number(saved.id_bonsai);
   },
 });

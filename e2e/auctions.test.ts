@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { drawJpeg } from '../server/src/media/drawJpeg';
 import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { openApp, pressDialogButton, shot, stageForFile } from './harness';
+import { FULL_TREE, openApp, pressDialogButton, seedTree, shot, stageForFile } from './harness';
 
 // Two collectors in two browser contexts: one auctions a tree, the other bids,
 // the service's clock moves past the end (a test-only setting), the seller sees
@@ -21,25 +21,7 @@ async function useLightTheme(page: Page) {
 }
 
 async function sellerTree(seller: TestUser): Promise<number> {
-  const saved = await api(
-    stage.service,
-    'bonsai_save',
-    {
-      nombre_propio: 'Pino del Sur',
-      id_especie: null,
-      id_estilo: null,
-      etapa_desarrollo: 'Bonsái',
-      tamano: 'Shohin',
-      estado_actual: 'Vivo',
-      fecha_muerte: null,
-      fecha_adquisicion: '2019-04-02',
-      ano_nacimiento: 2005,
-      origen: 'Vivero Mistral',
-      precio_adquisicion: 60,
-      precio_venta: null,
-    },
-    seller.token,
-  );
+  const saved = await seedTree(stage.service, seller, { ...FULL_TREE, nombre_propio: 'Pino del Sur', tamano: 'Shohin', fecha_adquisicion: '2019-04-02', ano_nacimiento: 2005, origen: 'Vivero Mistral', precio_adquisicion: 60 });
   const id = saved.id_bonsai;
   await api(stage.service, 'poda_add', { id_bonsai: id, fecha: '2025-05-10', tipo_poda: 'Alambrado', notas: 'Ramas bajas.' }, seller.token);
   const jpeg = await drawJpeg(64, 48, (x, y) => [40 + x, 110 + y, 60]);

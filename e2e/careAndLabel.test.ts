@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { api, registerUser } from './api';
-import { openSignedIn, pressDialogButton, shot, stageForFile, watchPolicyViolations } from './harness';
+import { FULL_TREE, openSignedIn, pressDialogButton, seedTree, shot, stageForFile, watchPolicyViolations } from './harness';
 
 const stage = stageForFile();
 
@@ -23,25 +23,7 @@ describe('care logs and the QR label of a tree', () => {
   it('records one entry of each kind, sees them in the history and the timeline, deletes one', async () => {
     const user = await registerUser(stage.service, 'cuidador');
     await api(stage.service, 'tipo_mant_save', { nombre_accion: 'Riego profundo' }, user.token);
-    const { id_bonsai: id } = await api(
-      stage.service,
-      'bonsai_save',
-      {
-        nombre_propio: 'Pino del Patio',
-        id_especie: null,
-        id_estilo: null,
-        etapa_desarrollo: 'Bonsái',
-        tamano: '',
-        estado_actual: 'Vivo',
-        fecha_muerte: null,
-        fecha_adquisicion: '2024-04-10',
-        ano_nacimiento: null,
-        origen: '',
-        precio_adquisicion: 40,
-        precio_venta: null,
-      },
-      user.token,
-    );
+    const { id_bonsai: id } = await seedTree(stage.service, user, { ...FULL_TREE, nombre_propio: 'Pino del Patio', fecha_adquisicion: '2024-04-10', precio_adquisicion: 40 });
     const { context, page } = await openSignedIn(stage, user);
     await page.getByTestId(`bonsai-card-${id}`).click();
     await page.getByText('Ficha Técnica').waitFor();
@@ -97,25 +79,7 @@ describe('care logs and the QR label of a tree', () => {
 
   it("the printable label's QR code decodes to the tree's label code", async () => {
     const user = await registerUser(stage.service, 'etiquetas');
-    const { id_bonsai: id } = await api(
-      stage.service,
-      'bonsai_save',
-      {
-        nombre_propio: 'Olmo',
-        id_especie: null,
-        id_estilo: null,
-        etapa_desarrollo: 'Bonsái',
-        tamano: '',
-        estado_actual: 'Vivo',
-        fecha_muerte: null,
-        fecha_adquisicion: '2023-09-01',
-        ano_nacimiento: null,
-        origen: '',
-        precio_adquisicion: 0,
-        precio_venta: null,
-      },
-      user.token,
-    );
+    const { id_bonsai: id } = await seedTree(stage.service, user, { ...FULL_TREE, nombre_propio: 'Olmo', fecha_adquisicion: '2023-09-01' });
     const { bonsai } = await api(stage.service, 'bonsai_detail', { id }, user.token);
     const context = await stage.browser.newContext();
     watchPolicyViolations(context);

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { api, registerUser } from './api';
-import { openSignedIn, shot, stageForFile } from './harness';
+import { FULL_TREE, openSignedIn, seedTree, shot, stageForFile } from './harness';
 
 const stage = stageForFile();
 
@@ -19,25 +19,7 @@ describe('dashboard', () => {
     assert.equal(await page.getByTestId('forgotten-trees').count(), 0);
 
     const tree = (nombre: string, precio: number) =>
-      api(
-        stage.service,
-        'bonsai_save',
-        {
-          nombre_propio: nombre,
-          id_especie: null,
-          id_estilo: null,
-          etapa_desarrollo: 'Bonsái',
-          tamano: '',
-          estado_actual: 'Vivo',
-          fecha_muerte: null,
-          fecha_adquisicion: '2025-03-01',
-          ano_nacimiento: null,
-          origen: '',
-          precio_adquisicion: precio,
-          precio_venta: null,
-        },
-        user.token,
-      );
+      seedTree(stage.service, user, { ...FULL_TREE, nombre_propio: nombre, fecha_adquisicion: '2025-03-01', precio_adquisicion: precio });
     const cuidado = await tree('Cuidado', 120);
     const olvidado = await tree('Olvidado', 80);
     await api(stage.service, 'bulk_save', { bonsai_ids: [cuidado.id_bonsai], bulk_type: 'poda', fecha: today(), tipo_poda: 'Pinzado', observaciones: '' }, user.token);

@@ -2,7 +2,7 @@ import type { EndpointName, ParamsOf } from '@velmo/protocol';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, pressDialogButton, shot, stageForFile } from './harness';
+import { FULL_TREE, openApp, pressDialogButton, shot, stageForFile } from './harness';
 import { api as callService } from './api';
 
 const stage = stageForFile();
@@ -107,20 +107,7 @@ describe('bonsai detail', () => {
     const { token } = (await api('login', { email, password })) as { token: string };
     const saved = await api(
       'bonsai_save',
-      {
-        nombre_propio: 'Arce de prueba',
-        id_especie: null,
-        id_estilo: null,
-        etapa_desarrollo: 'Bonsái',
-        tamano: 'Shohin',
-        estado_actual: 'Vivo',
-        fecha_muerte: null,
-        fecha_adquisicion: '2021-03-14',
-        ano_nacimiento: 2015,
-        origen: 'Vivero Mistral',
-        precio_adquisicion: 80,
-        precio_venta: null,
-      },
+      { ...FULL_TREE, nombre_propio: 'Arce de prueba', tamano: 'Shohin', fecha_adquisicion: '2021-03-14', ano_nacimiento: 2015, origen: 'Vivero Mistral', precio_adquisicion: 80 },
       token,
     );
     const id = Number(saved.id_bonsai);

@@ -169,6 +169,20 @@ export function stageForFile(
   return stage;
 }
 
+/** Every field of the tree form, as it sends them, with plain values for a living tree: the tests override what they need. */
+export const FULL_TREE = {
+  id_especie: null,
+  id_estilo: null,
+  etapa_desarrollo: 'Bonsái',
+  tamano: '',
+  estado_actual: 'Vivo',
+  fecha_muerte: null,
+  ano_nacimiento: null,
+  origen: '',
+  precio_adquisicion: 0,
+  precio_venta: null,
+} satisfies ParamsOf<'bonsai_save'>;
+
 /** One tree of the user's, saved through the service; alive and bought on 2024-03-15 unless `fields` say otherwise. */
 export async function seedTree(service: Service, user: TestUser, fields: ParamsOf<'bonsai_save'>) {
   return api(service, 'bonsai_save', { estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15', ...fields }, user.token);
