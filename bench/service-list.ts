@@ -12,7 +12,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { issueToken } from '../server/src/auth/session';
 import { migrateToLatest, openDatabase, writeTransaction } from '../server/src/db';
-import { makeTarget, type Target } from './lib/database';
+import { makeTarget, targetEnv, type Target } from './lib/database';
 import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
 import { TREE_NAMES, treeRow } from './lib/trees';
 
@@ -80,15 +80,9 @@ async function startServer(target: Target): Promise<{ base: string; child: Child
     env: {
       ...SERVICE_ENV,
       ...process.env,
-      DATABASE_URL: target.dialect === 'postgres' ? process.env.DATABASE_URL : '',
-      DATABASE_SCHEMA: target.schema ?? '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: target.dataDir,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      ...targetEnv(target, port),
       SCRYPT_COST: '16384',
       LOG_LEVEL: 'warn',
-      WEB_DIR: '',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

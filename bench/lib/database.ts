@@ -25,6 +25,19 @@ export interface Target {
   cleanup(): Promise<void>;
 }
 
+/** The environment that puts a service on `target`, listening on `port` of the loopback, with no web app. */
+export function targetEnv(target: Target, port: number): Record<string, string> {
+  return {
+    DATABASE_URL: target.dialect === 'postgres' ? (process.env.DATABASE_URL ?? '') : '',
+    DATABASE_SCHEMA: target.schema ?? '',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: target.dataDir,
+    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    WEB_DIR: '',
+  };
+}
+
 export async function makeTarget(dialect: Target['dialect'], dirPrefix: string): Promise<Target> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), dirPrefix));
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
