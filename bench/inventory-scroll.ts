@@ -12,7 +12,8 @@
 import fs from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
-import { collectorWithTrees, openInventory, setCpuThrottling, VIEWPORT } from './lib/inventoryPage';
+import { collectorWithTrees, openInventory, VIEWPORT } from './lib/inventoryPage';
+import { throttle } from './lib/throttle';
 import { fixed, machineLine, percentile, printNotes, printTable, verdict } from './lib/report';
 
 const TREES = 10_000;
@@ -93,7 +94,7 @@ function scrollInPage([frames, step, idleFrames]: readonly [number, number, numb
 async function run(browser: Browser, service: Service, token: string, rate: number): Promise<ScrollRun> {
   const { context, page } = await openInventory(browser, service, token);
   try {
-    await setCpuThrottling(page, rate);
+    await throttle(page, rate);
     await settle(page);
     const cdp = await page.context().newCDPSession(page);
     const trace = rate > 1 ? process.env.BENCH_TRACE : undefined;
