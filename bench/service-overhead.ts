@@ -10,6 +10,7 @@
 //   node --import tsx bench/service-overhead.ts
 //   BENCH_SECONDS=8 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10 BENCH_LOG_LEVEL=info BENCH_ENDPOINTS=me,bonsai_detail,bonsai_detail_small
 //   BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" (flags for the service only)
+//   BENCH_BARE_NODE_ARGS="…" (flags for the bare server only)
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { cannon, type CannonFigures } from './lib/cannon';
@@ -31,7 +32,8 @@ const API = '/public/api.php';
 
 async function startBare(dbFile: string): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freePort();
-  const [cmd, args] = onCores(serverCore, [path.join(__dirname, 'lib/bare-sqlite-server.js')]);
+  const bareArgs = (process.env.BENCH_BARE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const [cmd, args] = onCores(serverCore, [...bareArgs, path.join(__dirname, 'lib/bare-sqlite-server.js')]);
   const child = spawn(cmd, args, { env: { ...process.env, PORT: String(port), DB_FILE: dbFile }, stdio: ['ignore', 'ignore', 'inherit'] });
   const origin = `http://127.0.0.1:${port}`;
   for (const deadline = Date.now() + 20_000; ; ) {
