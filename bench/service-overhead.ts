@@ -14,6 +14,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { cannon, type CannonFigures } from './lib/cannon';
+import { cpuSeconds } from './lib/cpu';
 import { canPin, keepSelfOffServerCore, onCores, otherCores, pinText, serverCore } from './lib/pin';
 import { fixed, machineLine, median, printNotes, printTable, verdict } from './lib/report';
 import { CATALOG_ENDPOINTS, CATALOG_ID_FIELDS, CATALOG_KINDS } from '@velmo/protocol';
@@ -133,14 +134,29 @@ async function main(): Promise<void> {
     }
 
     const figures = new Map<string, { service: CannonFigures[]; bare: CannonFigures[] }>();
-    for (const c of cases) figures.set(c.name, { service: [], bare: [] });
+    // The servers' own CPU time per answered request: what each costs, whatever share of its core the machine left it.
+    const cpuUs = new Map<string, { service: number[]; bare: number[] }>();
+    const busy = new Map<string, { service: number[]; bare: number[] }>();
+    for (const c of cases) {
+      figures.set(c.name, { service: [], bare: [] });
+      cpuUs.set(c.name, { service: [], bare: [] });
+      busy.set(c.name, { service: [], bare: [] });
+    }
     for (let round = 1; round <= ROUNDS; round++) {
       for (const c of cases) {
         for (const side of ['service', 'bare'] as const) {
           const origin = side === 'service' ? service.origin : bare.origin;
-          const f = await cannon({ url: `${origin}${API}?${c.query}`, token: c.token, connections: CONNECTIONS, seconds: SECONDS, warmupSeconds: WARMUP_SECONDS }, canPin ? otherCores() : undefined);
+          const pid = side === 'service' ? service.child.pid : bare.child.pid;
+          const job = { url: `${origin}${API}?${c.query}`, token: c.token, connections: CONNECTIONS };
+          const generators = canPin ? otherCores() : undefined;
+          await cannon({ ...job, seconds: WARMUP_SECONDS, warmupSeconds: 0 }, generators);
+          const before = cpuSeconds(pid);
+          const f = await cannon({ ...job, seconds: SECONDS, warmupSeconds: 0 }, generators);
+          const cpu = cpuSeconds(pid) - before;
           figures.get(c.name)![side].push(f);
-          process.stderr.write(`round ${round} ${c.name} ${side}: ${fixed(f.perSecond, 0)} req/s, p99 ${f.p99} ms\n`);
+          cpuUs.get(c.name)![side].push((cpu / f.requests) * 1e6);
+          busy.get(c.name)![side].push(cpu / SECONDS);
+          process.stderr.write(`round ${round} ${c.name} ${side}: ${fixed(f.perSecond, 0)} req/s, p99 ${f.p99} ms, ${fixed((cpu / f.requests) * 1e6, 0)} µs CPU a request, core ${fixed((100 * cpu) / SECONDS, 0)} % busy\n`);
         }
       }
     }
@@ -168,10 +184,28 @@ async function main(): Promise<void> {
     }
     console.log(`service-overhead: ${CONNECTIONS} connections, ${SECONDS} s per row after ${WARMUP_SECONDS} s warm-up, median of ${ROUNDS} rounds, servers ${pinText()}, load generator on the other cores, LOG_LEVEL=${LOG_LEVEL} (${machineLine()})`);
     printTable('Requests per second against the bare floor', ['endpoint', 'server', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'target', 'result', 'p99 vs bare', 'result'], rows);
+    printTable(
+      'CPU time of the server per answered request (from /proc), median of the rounds',
+      ['endpoint', 'bare µs', 'service µs', 'bare / service', 'target', 'result', 'core busy: bare', 'service'],
+      cases.map((c) => {
+        const [b, sv] = [median(cpuUs.get(c.name)!.bare), median(cpuUs.get(c.name)!.service)];
+        const pct = (list: number[]) => `${fixed(100 * median(list), 0)} %`;
+        return [c.name, fixed(b, 0), fixed(sv, 0), fixed(b / sv, 2), `≥ ${TARGET_RATE}`, verdict(b / sv, TARGET_RATE, 'min'), pct(busy.get(c.name)!.bare), pct(busy.get(c.name)!.service)];
+      }),
+    );
     printNotes([
       ...sameRows,
+      // Each round's two servers ran back to back, so their ratio is the least moved by the machine's load.
+      `ratio by round (service / bare of the same round), median: ${cases
+        .map((c) => {
+          const { service: s, bare: b } = figures.get(c.name)!;
+          const ratios = s.map((f, i) => f.perSecond / b[i].perSecond);
+          return `${c.name} ${ratios.map((r) => fixed(r, 2)).join('/')} → ${fixed(median(ratios), 2)}`;
+        })
+        .join('; ')}`,
       `every round, req/s: ${cases.map((c) => `${c.name} service ${figures.get(c.name)!.service.map((f) => fixed(f.perSecond, 0)).join('/')} bare ${figures.get(c.name)!.bare.map((f) => fixed(f.perSecond, 0)).join('/')}`).join('; ')}`,
       'autocannon reports whole milliseconds, so a bare p99 of 0–1 ms is read as 1 ms for the p99 ratio',
+      'CPU per request: the rate a server reaches when it has its core to itself; on a shared machine it moves far less than req/s (a core busy under 100 % was shared or waited on the load generator)',
       'the service also signs the dossier and label links and builds the timeline; the bare server only reads and answers the rows',
     ]);
   } finally {
