@@ -17,7 +17,7 @@ import { mediaUrl } from '../media/urls';
 import { toBonsaiRecord, treeQuery, type TreeRow } from './record';
 
 // Everything about one tree, read with a fixed number of queries whatever the
-// number of entries: the tree, each log, the photos and the five catalogs.
+// number of entries: the tree, its logs and photos (one), and the five catalogs.
 
 /** Shown in place of the name of a maintenance without a type (a batch may record one). */
 export const UNTYPED_MAINTENANCE = 'Mantenimiento';
