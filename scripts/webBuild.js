@@ -7,6 +7,7 @@ const fs = require('fs');
 const path = require('path');
 const { precompress } = require('./web/precompress');
 const { writeServiceWorker } = require('./web/serviceWorkerBuild');
+const { orderStartScripts } = require('./web/startScripts');
 
 const root = path.resolve(__dirname, '..');
 // Each build lands in its own folder named after its sources, written under
@@ -80,6 +81,7 @@ function ensureWebBuild({ force = false } = {}) {
     fs.rmSync(tmpDir, { recursive: true, force: true });
     throw new Error('La construcción de la app web ha fallado.');
   }
+  orderStartScripts(tmpDir);
   // The service worker names every file of the build; the compressed copies come last so it has its own.
   writeServiceWorker(tmpDir, stamp);
   precompress(tmpDir);
