@@ -10,7 +10,7 @@ import {
   type NumberOrText,
 } from '../../records';
 import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
-import { useCreateBonsaiForm, type CreateBonsaiForm } from '../bonsaiForm';
+import { useCreateBonsaiForm, type CreateBonsaiForm } from '../bonsaiForm/useCreateBonsaiForm';
 import { useBulkActions, type BulkActions } from '../bulk/useBulkActions';
 import { listRequestParams, openableId } from './inventoryRules';
 
