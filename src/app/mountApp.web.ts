@@ -5,8 +5,15 @@
 // page's deferred scripts, the common chunk among them, have run.
 import './chunkLoader';
 
+/** DOMContentLoaded has been dispatched already (the entry ran late, as a dev server may load it). */
+function contentLoadedAlready(): boolean {
+  if (document.readyState === 'complete') return true;
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return navigation !== undefined && navigation.domContentLoadedEventStart > 0;
+}
+
 export function mountApp(): void {
   const mount = () => void import('./mount').then((m) => m.mount());
-  if (document.readyState === 'complete') mount();
+  if (contentLoadedAlready()) mount();
   else document.addEventListener('DOMContentLoaded', mount, { once: true });
 }
