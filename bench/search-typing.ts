@@ -181,7 +181,7 @@ async function main(): Promise<void> {
     const levels: Level[] = [];
     for (let k = 0; k <= TEXT.length; k++) {
       const prefix = TEXT.slice(0, k);
-      const { items } = await api<{ items: { id_bonsai: number }[] }>(service, 'bonsais_list', prefix ? { q: prefix } : {}, token);
+      const { items } = await api(service, 'bonsais_list', prefix ? { q: prefix } : {}, token);
       levels.push({ prefix, count: items.length, ids: new Set(items.map((i) => i.id_bonsai)) });
     }
     if (new Set(levels.map((l) => l.count)).size !== levels.length) throw new Error('two prefixes have lists of the same size');
