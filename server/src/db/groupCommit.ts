@@ -312,7 +312,6 @@ class Member implements DatabaseConnection {
     return result as QueryResult<R>;
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     // All rows at once: an open iterator would keep the connection busy for everyone else.
     yield await this.executeQuery<R>(query);
