@@ -26,11 +26,6 @@ export async function collectorWithTrees(service: Service, count: number, name?:
   return user.token;
 }
 
-export async function setCpuThrottling(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
 /**
  * The inventory, signed in, with its first cards shown. `prepare` runs on the
  * new page before it navigates (to watch or route its requests).
