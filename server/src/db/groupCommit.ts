@@ -28,6 +28,9 @@ import {
  * - A member's promise settles only after the COMMIT that holds its write has
  *   returned: an answered write is on disk. If the commit fails, every member
  *   of the group fails with it.
+ * - A transaction that waits for I/O (a photo placed in the object store) holds
+ *   the turn, and with it the answers of the group's earlier members: they
+ *   cannot be committed without its unfinished work.
  * - Reads outside a transaction run on a second connection, which sees only
  *   committed data: nobody is shown a write that a failed commit or a crash
  *   could still take back, and a caller's own writes are committed before it
