@@ -14,7 +14,8 @@ let browser: Browser;
 
 before(async () => {
   service = await startService();
-  browser = await launchBrowser();
+  // Chromium's own fake camera, for the label scanner's screen.
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 });
 
 after(async () => {
@@ -106,9 +107,10 @@ describe('touch targets', () => {
     assert.deepEqual(found, [], found.join('\n'));
   });
 
-  it('an own collection\'s screens too: the first tree, photos, the care plan, an alert, the auction terms, the profile', async () => {
+  it('an own collection\'s screens too: the first tree, photos, the care plan, an alert, the auction terms, the profile, the label scanner', async () => {
     const user = await registerUser(service, 'Dedos_Grandes');
     const { context, page } = await openApp(browser, service);
+    await context.grantPermissions(['camera'], { origin: service.baseUrl });
     await signInThroughUi(page, user);
     const found: string[] = [];
     let treeId = 0;
@@ -151,6 +153,14 @@ describe('touch targets', () => {
         }],
         ['condiciones', async (p) => { await p.getByTestId('header-auctions').click(); await p.getByText('Acepto las Condiciones').waitFor(); }],
         ['perfil', async (p) => { await p.getByTestId('header-profile').click(); await p.getByText('Cerrar Sesión', { exact: false }).first().waitFor(); }],
+        ['eliminar cuenta', async (p) => { await p.getByText('🗑️ Eliminar mi cuenta').click(); await p.getByTestId('delete-account-sheet').waitFor(); }],
+        ['cámara', async (p) => {
+          await p.keyboard.press('Escape');
+          await p.getByTestId('delete-account-sheet').waitFor({ state: 'hidden' });
+          await p.getByTestId('pill-bonsais').click();
+          await p.getByTestId('inventory-camera-button').click();
+          await p.getByText('Cerrar Cámara').waitFor();
+        }],
       ],
       found,
     );

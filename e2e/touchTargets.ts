@@ -14,10 +14,6 @@ export interface SmallTarget {
 
 export const MIN_TARGET_PX = 44;
 
-/**
- * The interactive elements of the page (of the dialog on top, when one is open)
- * whose hit area is smaller than the minimum or taken in part by another element.
- */
 // Plain JavaScript, evaluated in the page: the test runner's transform would name its
 // inner functions with a helper the page does not have.
 const MEASURE = `(min) => {
@@ -74,6 +70,7 @@ const MEASURE = `(min) => {
     const steps = 6;
     let lost = 0;
     let total = 0;
+    let first = '';
     const takers = new Set();
     for (let i = 0; i <= steps; i++) {
       for (let j = 0; j <= steps; j++) {
@@ -82,14 +79,13 @@ const MEASURE = `(min) => {
         total++;
         const hit = document.elementFromPoint(x, y);
         const taker = targetOf(hit);
-        if (taker !== el) {
-          if (lost === 0 && hit) { const hr = hit.getBoundingClientRect(); takers.add('first at ' + Math.round(x - cx) + ',' + Math.round(y - cy) + ' by ' + Math.round(hr.top) + '-' + Math.round(hr.bottom) + ' el ' + Math.round(top) + '-' + Math.round(bottom)); }
-          lost++;
-          takers.add(taker ? (taker.getAttribute('aria-label') || taker.innerText || taker.tagName).slice(0, 30) : (hit ? hit.tagName : 'nothing'));
-        }
+        if (taker === el) continue;
+        if (lost === 0) first = ' (first at ' + Math.round(x - cx) + ', ' + Math.round(y - cy) + ' px from the centre)';
+        lost++;
+        takers.add(taker ? (taker.getAttribute('aria-label') || taker.innerText || taker.tagName).slice(0, 30) : (hit ? hit.tagName : 'nothing'));
       }
     }
-    if (lost > 0) out.push({ role, name, width, height, fault: lost + '/' + total + ' points reach ' + [...takers].join(', ') });
+    if (lost > 0) out.push({ role, name, width, height, fault: lost + '/' + total + ' points reach ' + [...takers].join(', ') + first });
   }
   window.scrollTo(0, 0);
   return out;
