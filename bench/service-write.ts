@@ -7,11 +7,11 @@
 // Afterwards the stored rows are checked against the answers the clients got.
 // Run: node --import tsx bench/service-write.ts
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db';
 import { makeTarget, targetEnv, type Target } from './lib/database';
+import { keepSelfOffServerCore, onCores, pinText, serverCore } from './lib/pin';
 import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
@@ -39,32 +39,6 @@ const BIDDERS = 10;
 const PRUNED_TREES = 50;
 const PASSWORD = 'ficus retusa 2026';
 const API = '/public/api.php';
-
-// BENCH_PIN=0 lets the servers run on any core.
-const hasTaskset = (() => {
-  if (process.env.BENCH_PIN === '0') return false;
-  try {
-    execFileSync('taskset', ['-V'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
-/** Keeps the load generator off core 0, where the measured server runs. */
-function pinSelfAwayFromCoreZero(): void {
-  const cores = os.cpus().length;
-  if (!hasTaskset || cores < 2) return;
-  try {
-    execFileSync('taskset', ['-a', '-pc', `1-${cores - 1}`, String(process.pid)], { stdio: 'ignore' });
-  } catch {
-    // Not allowed here: the figures are then a little lower, nothing more.
-  }
-}
-
-function pinned(args: string[]): [string, string[]] {
-  return hasTaskset ? ['taskset', ['-c', '0', process.execPath, ...args]] : [process.execPath, args];
-}
 
 async function waitForPort(port: number, child: ChildProcess, pathToAsk: string): Promise<void> {
   const deadline = Date.now() + 60_000;
@@ -94,7 +68,7 @@ async function startService(target: Target): Promise<{ port: number; child: Chil
   const port = await freePort();
   // BENCH_NODE_ARGS: extra Node flags for the service, e.g. "--cpu-prof" to see where the time goes.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const [cmd, args] = pinned([...extra, ...serviceArgs()]);
+  const [cmd, args] = onCores(serverCore, [...extra, ...serviceArgs()]);
   const child = spawn(cmd, args, {
     cwd: root,
     env: {
@@ -115,7 +89,7 @@ async function startService(target: Target): Promise<{ port: number; child: Chil
 
 async function startPlain(): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
-  const [cmd, args] = pinned([path.join(__dirname, 'lib/plain-server.js')]);
+  const [cmd, args] = onCores(serverCore, [path.join(__dirname, 'lib/plain-server.js')]);
   const child = spawn(cmd, args, { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
   await waitForPort(port, child, '/');
   return { port, child };
@@ -240,7 +214,7 @@ interface Row {
 
 /** One-row transactions straight through better-sqlite3 on the same disk and core: the ceiling. */
 function sqliteCommits(dir: string): Record<'FULL' | 'NORMAL', number> {
-  const [cmd, args] = pinned([path.join(__dirname, 'lib/sqlite-commits.js'), dir, '3']);
+  const [cmd, args] = onCores(serverCore, [path.join(__dirname, 'lib/sqlite-commits.js'), dir, '3']);
   return JSON.parse(execFileSync(cmd, args, { cwd: root, encoding: 'utf8' })) as Record<'FULL' | 'NORMAL', number>;
 }
 
@@ -405,7 +379,7 @@ async function measurePlain(): Promise<Measured> {
 const perSecond = (m: Measured) => m.accepted / m.result.duration;
 
 async function main(): Promise<void> {
-  pinSelfAwayFromCoreZero();
+  keepSelfOffServerCore();
   const dialects: Target['dialect'][] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   process.stderr.write(`service-write: plain node:http reference, ${SECONDS} s…\n`);
   const plain = await measurePlain();
@@ -455,7 +429,7 @@ async function main(): Promise<void> {
     ]);
   }
   console.log(
-    `service-write: ${CONNECTIONS} connections, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, servers pinned to ${hasTaskset ? 'core 0 (taskset)' : 'no core (taskset missing)'}, LOG_LEVEL=${LOG_LEVEL} (${machineLine()})`,
+    `service-write: ${CONNECTIONS} connections, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, servers ${pinText()}, LOG_LEVEL=${LOG_LEVEL} (${machineLine()})`,
   );
   printTable(
     'Accepted writes per second',
