@@ -204,17 +204,27 @@ interface Row {
 }
 
 /** One-row transactions straight through better-sqlite3 on the same disk and core: the ceiling. */
-function sqliteCommitCeiling(dir: string): Row[] {
+function sqliteCommits(dir: string): Record<'FULL' | 'NORMAL', number> {
   const [cmd, args] = onCores(serverCore, [path.join(__dirname, 'lib/sqlite-commits.js'), dir, '3']);
-  const out = JSON.parse(execFileSync(cmd, args, { cwd: root, encoding: 'utf8' })) as Record<'FULL' | 'NORMAL', number>;
+  return JSON.parse(execFileSync(cmd, args, { cwd: root, encoding: 'utf8' })) as Record<'FULL' | 'NORMAL', number>;
+}
+
+/**
+ * The ceiling measured before the service's rows and again after them: the
+ * disk is shared, and one reading taken a minute away from the writes it is
+ * compared with can be off by half. The FULL figure is their mean.
+ */
+function ceilingRows(before: Record<'FULL' | 'NORMAL', number>, after: Record<'FULL' | 'NORMAL', number>): Row[] {
+  const mean = (k: 'FULL' | 'NORMAL') => (before[k] + after[k]) / 2;
   return [
-    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=FULL', rate: out.FULL },
-    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=NORMAL', rate: out.NORMAL },
+    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=FULL', rate: mean('FULL'), note: `before the service ${fixed(before.FULL, 0)}/s, after it ${fixed(after.FULL, 0)}/s, the mean is the floor` },
+    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=NORMAL', rate: mean('NORMAL') },
   ];
 }
 
 async function measureService(target: Target): Promise<Row[]> {
-  const rows: Row[] = target.dialect === 'sqlite' ? sqliteCommitCeiling(target.dataDir) : [];
+  const rows: Row[] = [];
+  const ceilingBefore = target.dialect === 'sqlite' ? sqliteCommits(target.dataDir) : undefined;
   const { port, child } = await startService(target);
   try {
     const owner = await newUser(port, 'vendedor');
@@ -263,13 +273,20 @@ async function measureService(target: Target): Promise<Row[]> {
       // Read the rows only once every request in flight has been finished and the service is gone.
       await stopChild(child);
       const check = await checkBids(target, auction, bids, bidders.map((b) => b.id));
-      rows.push({ dialect: target.dialect, endpoint: 'auction_bid', measured: bids, check });
+      const decided = (bids.accepted + bids.refused) / bids.result.duration;
+      rows.push({
+        dialect: target.dialect,
+        endpoint: 'auction_bid',
+        measured: bids,
+        check: `${check}; ${fixed(decided, 0)} bids decided per second (accepted or refused as outbid)`,
+      });
     } else {
       rows.push({ dialect: target.dialect, endpoint: 'auction_bid', note: 'skipped: the service does not know "auction_bid" yet (404)' });
     }
   } finally {
     await stopChild(child);
   }
+  if (ceilingBefore) rows.unshift(...ceilingRows(ceilingBefore, sqliteCommits(target.dataDir)));
   return rows;
 }
 
@@ -413,6 +430,7 @@ async function main(): Promise<void> {
   const notes = rows.filter((r) => r.note).map((r) => `${r.dialect} ${r.endpoint}: ${r.note}`);
   notes.push(...rows.filter((r) => r.check).map((r) => `${r.dialect} ${r.endpoint}: ${r.check}`));
   notes.push('writes/s counts answers with ok: true; "refused" are answers without it (for bids: outbid by a bid sent just before, 409)');
+  notes.push('bids arrive out of the order they were sent whenever a server answers several at once: a bid overtaken by a higher one is rightly refused, so the accepted rate of one hot auction depends on the load as much as on the service');
   notes.push('"bare commit": BEGIN IMMEDIATE + one INSERT + COMMIT in a loop through better-sqlite3 on the same disk and core, no HTTP: the most one-row durable transactions the disk allows (the service runs synchronous=FULL)');
   notes.push('the clients keep 100 requests waiting on a saturated single-threaded server, so the p99 of a long run mostly shows queueing: a few requests wait most of the run');
   if (!process.env.DATABASE_URL) notes.push('PostgreSQL not measured: DATABASE_URL is not set');
