@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db';
 import { makeTarget, targetEnv, type Target } from './lib/database';
 import { keepSelfOffServerCore, onCores, pinText, serverCore } from './lib/pin';
-import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
+import { freePort, SERVICE_ENV, serviceArgs, stopChild } from './lib/service';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -52,15 +52,6 @@ async function waitForPort(port: number, child: ChildProcess, pathToAsk: string)
       await new Promise((r) => setTimeout(r, 150));
     }
   }
-}
-
-async function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 
@@ -280,7 +271,7 @@ async function measureService(target: Target): Promise<Row[]> {
       const auction = await auctionFor('Subasta medida');
       const bids = await fire(port, API, bidLoad(auction), SECONDS, true);
       // Read the rows only once every request in flight has been finished and the service is gone.
-      await stop(child);
+      await stopChild(child);
       const check = await checkBids(target, auction, bids, bidders.map((b) => b.id));
       const decided = (bids.accepted + bids.refused) / bids.result.duration;
       rows.push({
@@ -293,7 +284,7 @@ async function measureService(target: Target): Promise<Row[]> {
       rows.push({ dialect: target.dialect, endpoint: 'auction_bid', note: 'skipped: the service does not know "auction_bid" yet (404)' });
     }
   } finally {
-    await stop(child);
+    await stopChild(child);
   }
   if (ceilingBefore) rows.unshift(...ceilingRows(ceilingBefore, sqliteCommits(target.dataDir)));
   return rows;
@@ -372,7 +363,7 @@ async function measurePlain(): Promise<Measured> {
     await fire(port, API, load, WARMUP_SECONDS, false);
     return await fire(port, API, load, SECONDS, false);
   } finally {
-    await stop(child);
+    await stopChild(child);
   }
 }
 
