@@ -19,7 +19,7 @@ import { canPin, keepSelfOffServerCore, onCores, otherCores, pinText, serverCore
 import { fixed, machineLine, median, printNotes, printTable, verdict } from './lib/report';
 import { CATALOG_ENDPOINTS, CATALOG_ID_FIELDS, CATALOG_KINDS } from '@velmo/protocol';
 import { drawJpeg } from '../server/src/media/drawJpeg';
-import { freePort, startBareService } from './lib/service';
+import { freePort, startBareService, stopChild } from './lib/service';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -209,11 +209,7 @@ async function main(): Promise<void> {
       'the service also signs the dossier and label links and builds the timeline; the bare server only reads and answers the rows',
     ]);
   } finally {
-    if (bare && bare.child.exitCode === null) {
-      const exited = new Promise((r) => bare!.child.once('exit', r));
-      bare.child.kill('SIGTERM');
-      await exited;
-    }
+    await stopChild(bare?.child);
     await service.stop();
   }
 }
