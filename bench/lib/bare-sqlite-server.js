@@ -28,13 +28,16 @@ const logs = {
   podas: sel('select id_poda, fecha, tipo_poda, notas from podas where user_id = ? and id_bonsai = ? order by fecha desc, id_poda desc'),
   multimedia: sel('select id_media, file_name, momento, fecha_registro, is_cover from media where user_id = ? and id_bonsai = ? order by fecha_registro desc, id_media desc'),
 };
+// Each catalog with its id and name columns: sorted by name as the service sorts them (Spanish
+// order, the id breaking ties), so that both answers hold the same rows in the same order.
 const catalogs = {
-  especies: sel('select id_especie, nombre_comun, nombre_cientifico from especies where user_id = ?'),
-  estilos: sel('select id_estilo, nombre_estilo from estilos where user_id = ?'),
-  tipos_mantenimiento: sel('select id_tipo_mant, nombre_accion from tipos_mantenimiento where user_id = ?'),
-  plagas: sel('select id_plaga, nombre_comun, tipo, descripcion from plagas where user_id = ?'),
-  fitosanitarios: sel('select id_producto, nombre_comercial, principio_activo, dosis_recomendada from fitosanitarios where user_id = ?'),
+  especies: [sel('select id_especie, nombre_comun, nombre_cientifico from especies where user_id = ?'), 'id_especie', 'nombre_comun'],
+  estilos: [sel('select id_estilo, nombre_estilo from estilos where user_id = ?'), 'id_estilo', 'nombre_estilo'],
+  tipos_mantenimiento: [sel('select id_tipo_mant, nombre_accion from tipos_mantenimiento where user_id = ?'), 'id_tipo_mant', 'nombre_accion'],
+  plagas: [sel('select id_plaga, nombre_comun, tipo, descripcion from plagas where user_id = ?'), 'id_plaga', 'nombre_comun'],
+  fitosanitarios: [sel('select id_producto, nombre_comercial, principio_activo, dosis_recomendada from fitosanitarios where user_id = ?'), 'id_producto', 'nombre_comercial'],
 };
+const collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
 
 function answer(res, status, body) {
   const text = JSON.stringify(body);
@@ -56,7 +59,9 @@ function handle(req, res, params) {
     const bonsai = tree.get(id, user.id);
     if (!bonsai) return answer(res, 404, { ok: false, error: 'No existe' });
     const out = { ok: true, bonsai, catalogs: {} };
-    for (const [name, stmt] of Object.entries(catalogs)) out.catalogs[name] = stmt.all(user.id);
+    for (const [name, [stmt, id, label]] of Object.entries(catalogs)) {
+      out.catalogs[name] = stmt.all(user.id).sort((a, b) => collator.compare(String(a[label]), String(b[label])) || a[id] - b[id]);
+    }
     for (const [name, stmt] of Object.entries(logs)) out[name] = stmt.all(user.id, id);
     return answer(res, 200, out);
   }
