@@ -10,11 +10,13 @@ import { HitArea, MIN_TARGET } from '../../ui/HitArea';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { StillCell } from '../../ui/StillCell';
 import { TextField } from '../../ui/TextField';
-import { BonsaiFormDialog } from '../bonsaiForm';
+// The modules themselves, not the folders' indexes: the inventory is the first screen, and
+// the indexes bring code only other screens run.
+import { BonsaiFormDialog } from '../bonsaiForm/BonsaiFormDialog';
 import { BonsaiCard, CARD_ROW_HEIGHT } from './BonsaiCard';
 import { BULK_BAR_ROOM, BulkBar } from '../bulk/BulkBar';
 import { BulkDialog } from '../bulk/BulkDialog';
-import { BulkPlanSection } from '../reminders';
+import { BulkPlanSection } from '../reminders/BulkPlanSection';
 import { InventoryCamera } from './InventoryCamera';
 import { selectionKey } from './inventoryRules';
 import { useBonsaisList } from './useBonsaisList';
