@@ -9,11 +9,13 @@ import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { HitArea, MIN_TARGET } from '../../ui/HitArea';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { TextField } from '../../ui/TextField';
-import { BonsaiFormDialog } from '../bonsaiForm';
+// The modules themselves, not the folders' indexes: the inventory is the first screen, and
+// the indexes bring code only other screens run.
+import { BonsaiFormDialog } from '../bonsaiForm/BonsaiFormDialog';
 import { BonsaiCard, CARD_ROW_HEIGHT } from './BonsaiCard';
 import { BULK_BAR_ROOM, BulkBar } from '../bulk/BulkBar';
 import { BulkDialog } from '../bulk/BulkDialog';
-import { BulkPlanSection } from '../reminders';
+import { BulkPlanSection } from '../reminders/BulkPlanSection';
 import { InventoryCamera } from './InventoryCamera';
 import { selectionKey } from './inventoryRules';
 import { useBonsaisList } from './useBonsaisList';
