@@ -199,10 +199,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const endpoints = options.registry ?? defaultRegistry;
   const metrics = createMetrics(database, endpoints, config.metricsToken !== undefined);
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks on every request take a callback: an async one costs a promise and a microtask turn each.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     metrics.observe(request, reply.statusCode, reply.elapsedTime / 1000);
     request.log.info(
       {
@@ -215,6 +217,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
       'request',
     );
+    done();
   });
 
   registerHealth(app, services);

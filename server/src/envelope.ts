@@ -187,8 +187,9 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
 
   app.register(async (api) => {
     // Tokens travel in headers, never in cookies, so any origin may call.
-    api.addHook('onRequest', async (_request, reply) => {
+    api.addHook('onRequest', (_request, reply, done) => {
       reply.headers(CORS_HEADERS);
+      done();
     });
     api.addHook('preParsing', guardBody);
     for (const url of API_PATHS) {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
 /** The path of a URL without its query: query strings carry api_token and reset tokens. */
@@ -61,8 +62,59 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
         res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
       },
     },
-    // Written off the event loop: lines that arrive while one write is under way go out
-    // together in the next, instead of one blocking write per request.
-    stream ?? pino.destination({ dest: 1, sync: false }),
+    // One write per turn of the event loop, made at once: a write handed to the thread pool
+    // cost more in its hand-off and completion than the line (a tenth of the core under load),
+    // and a line written in its own turn is not lost if the process is killed.
+    stream ?? linesByTurn(pino.destination({ dest: 1, sync: true }), 1),
   );
+}
+
+type Destination = DestinationStream & { flushSync?: () => void; flush?: (cb?: (err?: Error) => void) => void };
+
+/**
+ * Hands `inner` the lines of one turn of the event loop as one write, so that the
+ * requests answered in one turn share a system call. A line waits at most until the
+ * end of the current turn; lines still pending at exit are written to `fd`, the file
+ * `inner` writes to, if `inner` was already closed by then.
+ */
+export function linesByTurn(inner: Destination, fd: number): Destination {
+  let pending = '';
+  let queued = false;
+  const drain = () => {
+    queued = false;
+    if (pending === '') return;
+    const lines = pending;
+    pending = '';
+    inner.write(lines);
+  };
+  process.once('exit', () => {
+    const lines = pending;
+    pending = '';
+    if (lines === '') return;
+    try {
+      inner.write(lines);
+      inner.flushSync?.();
+    } catch {
+      // Already closed at exit (pino ends its destination first): after what it wrote.
+      fs.writeSync(fd, lines);
+    }
+  });
+  return {
+    write(line: string) {
+      pending += line;
+      if (!queued) {
+        queued = true;
+        setImmediate(drain);
+      }
+    },
+    flushSync() {
+      drain();
+      inner.flushSync?.();
+    },
+    flush(cb?: (err?: Error) => void) {
+      drain();
+      if (typeof inner.flush === 'function') inner.flush(cb);
+      else cb?.();
+    },
+  };
 }

@@ -83,7 +83,7 @@ export function registerWebSecurity(app: FastifyInstance, options: WebSecurityOp
     return cached.policy;
   };
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // No address with a token in it leaves as a referrer, from any page.
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
@@ -92,6 +92,6 @@ export function registerWebSecurity(app: FastifyInstance, options: WebSecurityOp
       reply.header('content-security-policy', policy());
       reply.header('x-frame-options', 'DENY');
     }
-    return payload;
+    done(null, payload);
   });
 }

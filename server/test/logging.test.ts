@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createLogger, redactSecrets } from '../src/logging';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { createLogger, linesByTurn, redactSecrets } from '../src/logging';
 import { API, call, DIALECTS, latestResetToken, startService, type TestService } from './helpers';
 import { insertTree } from './treeFixtures';
 
@@ -104,5 +106,32 @@ describe('redactSecrets', () => {
     log.error({ err: Object.assign(new Error('falló'), { token: 'secreto-de-error' }), endpoint: 'me' }, 'request failed');
     assert.match(lines[0], /"message":"falló"/);
     assert.doesNotMatch(lines[0], /secreto-de-error/);
+  });
+});
+
+describe('log lines by turn', () => {
+  test('the lines of one turn go out as one write, in order, and the next turn\'s in another', async () => {
+    const writes: string[] = [];
+    const out = linesByTurn({ write: (chunk: string) => void writes.push(chunk) }, 1);
+    out.write('a\n');
+    out.write('b\n');
+    assert.deepEqual(writes, [], 'nothing is written before the turn ends');
+    await new Promise((r) => setImmediate(r));
+    out.write('c\n');
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(writes, ['a\nb\n', 'c\n']);
+  });
+
+  test('lines logged just before the process exits still reach stdout', () => {
+    const logging = path.resolve(__dirname, '../src/logging.ts');
+    const script = `const { createLogger } = require(${JSON.stringify(logging)});
+      const log = createLogger('info');
+      log.info({ n: 1 }, 'uno');
+      setImmediate(() => { log.info({ n: 2 }, 'dos'); log.warn({ n: 3 }, 'tres'); process.exit(0); });`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { encoding: 'utf8' });
+    assert.deepEqual(
+      out.trim().split('\n').map((l) => JSON.parse(l).msg),
+      ['uno', 'dos', 'tres'],
+    );
   });
 });
