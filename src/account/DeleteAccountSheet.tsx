@@ -18,7 +18,14 @@ interface DeleteAccountSheetProps {
 /** Says what goes with the account and takes the password before anything is sent. */
 export function DeleteAccountSheet({ styles, visible, password, onPassword, busy, onCancel, onConfirm }: DeleteAccountSheetProps) {
   return (
-    <ModalSheet visible={visible} title={DATA_TEXTS.deleteTitle} onRequestClose={onCancel} testID="delete-account-sheet">
+    <ModalSheet
+      visible={visible}
+      title={DATA_TEXTS.deleteTitle}
+      onRequestClose={onCancel}
+      onSubmit={onConfirm}
+      submitDisabled={busy}
+      testID="delete-account-sheet"
+    >
       <Text style={styles.body}>{DATA_TEXTS.deleteWarning}</Text>
       <LabelledField
         label={DATA_TEXTS.passwordLabel}
@@ -28,7 +35,6 @@ export function DeleteAccountSheet({ styles, visible, password, onPassword, busy
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        onSubmitEditing={onConfirm}
       />
       <View style={styles.buttonRow}>
         <Button label="Cancelar" variant="secondary" onPress={onCancel} style={[styles.button, styles.rowButton]} />

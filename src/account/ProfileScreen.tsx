@@ -37,7 +37,7 @@ export function ProfileScreen() {
         />
       )}
 
-      <AccountCard styles={styles} texts={profile.texts} setText={profile.setText} onSave={() => void profile.handleSaveProfile()} />
+      <AccountCard styles={styles} texts={profile.texts} setText={profile.setText} onSave={profile.handleSaveProfile} />
 
       <RemindersSettingsCard styles={styles} />
 
@@ -51,7 +51,7 @@ export function ProfileScreen() {
         onSubject={profile.setSubject}
         message={profile.message}
         onMessage={profile.setMessage}
-        onSend={() => void profile.handleSendFeedback()}
+        onSend={profile.handleSendFeedback}
         messages={profile.messages}
       />
 

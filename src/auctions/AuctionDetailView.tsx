@@ -3,6 +3,7 @@ import { Photo } from '../platform/photo';
 import { makeStyles } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { Form } from '../ui/Form';
 import { TextField } from '../ui/TextField';
 import { bidsOf, detailOffers, euros, shownText, treeName, type AuctionDetail, type AuctionRecord, type BidRecord } from './auctionTypes';
 import type { AuctionDetailState } from './useAuctionDetail';
@@ -56,14 +57,16 @@ export function AuctionDetailView({ detail, state, busy }: AuctionDetailViewProp
               {`Tu puja (€) — Mínimo ${shownText(detail.min_next_bid)} €:`}
             </Text>
             <View style={styles.bidRow}>
-              <TextField
-                accessibilityLabel="Tu puja (€)"
-                value={state.bidText}
-                onChangeText={state.setBidText}
-                keyboardType="numeric"
-                style={styles.bidInput}
-                testID="auction-bid-input"
-              />
+              <Form onSubmit={state.handleBid} disabled={busy}>
+                <TextField
+                  accessibilityLabel="Tu puja (€)"
+                  value={state.bidText}
+                  onChangeText={state.setBidText}
+                  keyboardType="numeric"
+                  style={styles.bidInput}
+                  testID="auction-bid-input"
+                />
+              </Form>
               <Button
                 label="🔨 Pujar"
                 disabled={busy}

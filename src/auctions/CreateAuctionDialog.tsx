@@ -30,7 +30,14 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
     value: heldId(tree.id_bonsai),
   }));
   return (
-    <ModalSheet visible={props.visible} title="🔨 Subastar un Bonsái" onRequestClose={props.onCancel} testID="auction-create-dialog">
+    <ModalSheet
+      visible={props.visible}
+      title="🔨 Subastar un Bonsái"
+      onRequestClose={props.onCancel}
+      onSubmit={props.onPublish}
+      submitDisabled={busy}
+      testID="auction-create-dialog"
+    >
       <Text style={styles.hint}>Elige el bonsái de tu colección:</Text>
       {/* Wrapped: a bare horizontal scroller would grow to fill the sheet on the web. */}
       <View>

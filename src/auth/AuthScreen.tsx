@@ -188,6 +188,7 @@ export function AuthScreen() {
               autoCorrect={false}
               keyboardType="url"
               style={styles.input}
+              onSubmitEditing={() => form.saveServerUrl(form.address)}
             />
             <Button
               testID="auth-save-url"

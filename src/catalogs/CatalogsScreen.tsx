@@ -61,7 +61,7 @@ export function CatalogsScreen({ initialTab = 'especies', onTabChange }: Catalog
         testID="catalog-load-base"
       />
 
-      <Card>
+      <Card onSubmit={screen.handleAdd}>
         <Text style={styles.heading}>Añadir nuevo registro</Text>
         {field('main', config.mainPlaceholder)}
         {field('second', config.secondPlaceholder)}

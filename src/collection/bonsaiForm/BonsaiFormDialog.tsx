@@ -140,6 +140,8 @@ export function BonsaiFormDialog({
       visible={visible}
       title={texts.title}
       onRequestClose={onCancel}
+      onSubmit={onSave}
+      submitDisabled={busy}
       testID={editing ? 'bonsai-form-edit' : 'bonsai-form-create'}
     >
       {editing && (

@@ -43,7 +43,14 @@ export function BulkDialog({
   const placeholder = extraPlaceholder(bulkType);
 
   return (
-    <ModalSheet visible={visible} title={`Acción en Lote (${count} árboles)`} onRequestClose={onCancel} testID="bulk-dialog">
+    <ModalSheet
+      visible={visible}
+      title={`Acción en Lote (${count} árboles)`}
+      onRequestClose={onCancel}
+      onSubmit={onSave}
+      submitDisabled={busy}
+      testID="bulk-dialog"
+    >
       <View style={styles.types} role="radiogroup" aria-label="Tipo de acción">
         {BULK_TYPES.map((type) => (
           <Chip
