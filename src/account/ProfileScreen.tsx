@@ -18,7 +18,7 @@ export function ProfileScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="profile-screen">
       <View style={styles.headingRow}>
-        <Text style={styles.title}>👤 Mi Perfil</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>👤 Mi Perfil</Text>
         <Button
           variant="secondary"
           label={isDark ? '☀️ Modo Claro' : '🌙 Modo Oscuro'}

@@ -36,7 +36,9 @@ export function AuctionDetailView({ detail, state, busy }: AuctionDetailViewProp
       )}
 
       <Card style={styles.main}>
-        <Text style={styles.name}>{treeName(auction)}</Text>
+        <Text role="heading" aria-level={1} style={styles.name}>
+          {treeName(auction)}
+        </Text>
         <Text style={styles.muted}>
           {`Vendedor: ${shownText(auction.seller_name)} · Fin: ${shownText(auction.end_date)}`}
         </Text>

@@ -41,7 +41,7 @@ export function CatalogsScreen({ initialTab = 'especies', onTabChange }: Catalog
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="catalogs-screen">
-      <Text style={styles.title}>📚 Mis Catálogos</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>📚 Mis Catálogos</Text>
 
       <ChipRow
         testID="catalog-kinds"

@@ -6,6 +6,7 @@ import { useScreenBackHandler } from '../../navigation/screenBack';
 import { makeStyles, useTheme } from '../../theme';
 import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
+import { HiddenHeading } from '../../ui/HiddenHeading';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { TextField } from '../../ui/TextField';
 import { BonsaiFormDialog } from '../bonsaiForm';
@@ -67,6 +68,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
 
   return (
     <View style={styles.screen}>
+      <HiddenHeading text="Inventario" />
       <View style={styles.top}>
         <View style={styles.searchRow}>
           <TextField
