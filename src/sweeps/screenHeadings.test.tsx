@@ -28,6 +28,7 @@ const SCREENS: [string, () => ReactElement, string, (() => Promise<void>)?][] = 
   ['detail', () => <BonsaiDetailScreen bonsaiId={7} onBack={jest.fn(() => true)} />, 'VB-0007 · Dragón'],
   ['dashboard', () => <DashboardScreen onOpenBonsai={jest.fn()} />, 'Dashboard'],
   ['catalogs', () => <CatalogsScreen initialTab="especies" onTabChange={jest.fn()} />, '📚 Mis Catálogos'],
+  ['auction terms', () => (service.on('auctions_list', { ...SAMPLES.auctions_list, accepted_terms: false }), <AuctionsScreen />), '📜 Condiciones del Tablón de Subastas'],
   ['auction board', () => <AuctionsScreen />, '🔨 Tablón de Subastas'],
   ['an auction', () => <AuctionsScreen />, 'Junípero', async () => void fireEvent.press(screen.getByTestId('auction-card-12'))],
   ['profile', () => <ProfileScreen />, '👤 Mi Perfil'],

@@ -40,8 +40,10 @@ function focusHeading(heading: HTMLElement): void {
   focus(heading);
 }
 
+/** The shown screen's top-level heading (the sign-in screen has no main landmark). */
 function screenHeading(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('main h1, [role="main"] h1, main [role="heading"], [role="main"] [role="heading"]');
+  const headings = document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  return Array.from(headings).find((heading) => dialogOf(heading) === null && heading.isConnected) ?? null;
 }
 
 /**
