@@ -63,6 +63,14 @@ function countRequests(page: Page, endpoint: string): () => number {
   return () => count;
 }
 
+/** Holds each request to one endpoint for a while: a second Enter then surely lands while the first is on its way. */
+async function slowDown(page: Page, endpoint: string, ms = 600): Promise<void> {
+  await page.route('**/public/api.php**', async (route) => {
+    if ((route.request().postData() ?? '').includes(`"endpoint":"${endpoint}"`)) await new Promise((r) => setTimeout(r, ms));
+    await route.continue();
+  });
+}
+
 async function signedIn(prefix: string, tree?: string): Promise<{ page: Page; close: () => Promise<void>; user: TestUser }> {
   const user = await registerUser(service, prefix);
   if (tree) await treeFor(user, tree);
@@ -76,6 +84,7 @@ describe('Enter in a dialog field', () => {
   it('the create dialog takes the focus in its first field, and a double Enter saves one tree', async () => {
     const { page, close } = await signedIn('teclado');
     const saves = countRequests(page, 'bonsai_save');
+    await slowDown(page, 'bonsai_save');
     await tabTo(page, '+ Nuevo');
     await page.keyboard.press('Enter');
     await focusIs(page, 'Nombre Propio');
@@ -94,6 +103,7 @@ describe('Enter in a dialog field', () => {
     const { page, user, close } = await signedIn('subastador', 'Pino Silvestre');
     await api(service, 'accept_auction_terms', {}, user.token);
     const publishes = countRequests(page, 'auction_create');
+    await slowDown(page, 'auction_create');
     await page.getByTestId('header-auctions').click();
     await tabTo(page, '+ Subastar');
     await page.keyboard.press('Enter');

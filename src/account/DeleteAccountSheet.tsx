@@ -12,7 +12,7 @@ interface DeleteAccountSheetProps {
   onPassword: (text: string) => void;
   busy: boolean;
   onCancel: () => void;
-  onConfirm: () => void;
+  onConfirm: () => Promise<void>;
 }
 
 /** Says what goes with the account and takes the password before anything is sent. */
@@ -42,7 +42,7 @@ export function DeleteAccountSheet({ styles, visible, password, onPassword, busy
           label={DATA_TEXTS.deleteConfirm}
           tone="danger"
           disabled={busy}
-          onPress={onConfirm}
+          onPress={() => void onConfirm()}
           style={[styles.button, styles.rowButton]}
         />
       </View>

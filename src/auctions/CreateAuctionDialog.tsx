@@ -18,7 +18,7 @@ interface CreateAuctionDialogProps {
   onStartPriceChange: (text: string) => void;
   onDaysChange: (text: string) => void;
   onCancel: () => void;
-  onPublish: () => void;
+  onPublish: () => Promise<void>;
 }
 
 export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
@@ -62,7 +62,7 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
         <Button
           label="Publicar Subasta"
           disabled={busy}
-          onPress={props.onPublish}
+          onPress={() => void props.onPublish()}
           style={styles.button}
           labelStyle={styles.buttonText}
           testID="auction-publish"

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 /** What the single-line fields inside a form call on Enter. */
 type Submit = () => void;
@@ -21,17 +21,21 @@ export function Form({ onSubmit, disabled = false, children }: FormProps) {
   const latest = useRef({ onSubmit, disabled });
   latest.current = { onSubmit, disabled };
   // A held or repeated Enter arrives before React re-renders with the busy
-  // flag: the running action is remembered here.
+  // flag: the running action is remembered here. It is forgotten only once
+  // what the action did is drawn (a closed dialog, a cleared form): an Enter
+  // in between would send the same values again.
   const running = useRef(false);
+  const [settled, setSettled] = useState(0);
+  useEffect(() => {
+    running.current = false;
+  }, [settled]);
   const submit = useMemo<Submit>(
     () => () => {
       if (running.current || latest.current.disabled) return;
       const result = latest.current.onSubmit();
       if (!isThenable(result)) return;
       running.current = true;
-      const done = () => {
-        running.current = false;
-      };
+      const done = () => setSettled((count) => count + 1);
       result.then(done, done);
     },
     [],

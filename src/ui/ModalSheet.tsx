@@ -36,7 +36,8 @@ export function ModalSheet({ visible, title, onRequestClose, children, testID, o
               {title}
             </Text>
             {onSubmit ? (
-              <Form onSubmit={onSubmit} disabled={submitDisabled}>
+              // A closing sheet still holds the focus until its fade ends: Enter there sends nothing.
+              <Form onSubmit={onSubmit} disabled={submitDisabled || !visible}>
                 {children}
               </Form>
             ) : (

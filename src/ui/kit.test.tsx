@@ -158,7 +158,7 @@ describe('Form', () => {
     expect([onSubmit.mock.calls.length, onInner.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('a disabled form ignores Enter; a running one ignores it until its promise settles, even when it fails', async () => {
+  it('a disabled form ignores Enter; a running one ignores it until its promise settles (even failing) and what it did is drawn', async () => {
     let finish: (ok: boolean) => void = () => undefined;
     const onSubmit = jest.fn(() => new Promise<void>((resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('x'))))));
     const view = render(<Sheet onSubmit={onSubmit} disabled />);
@@ -171,6 +171,15 @@ describe('Form', () => {
     await act(async () => finish(false));
     enter('Nombre');
     expect(onSubmit).toHaveBeenCalledTimes(2);
+    // Settled but not yet drawn (the dialog still open with the values sent): still ignored.
+    await act(async () => {
+      finish(true);
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+      enter('Nombre');
+    });
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+    enter('Nombre');
+    expect(onSubmit).toHaveBeenCalledTimes(3);
   });
 
   it('ModalSheet and Card send their main action on Enter when given one', () => {

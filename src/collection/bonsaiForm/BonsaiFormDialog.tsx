@@ -42,7 +42,7 @@ export interface BonsaiFormDialogProps {
   regenerate?: boolean;
   onRegenerateChange?: (on: boolean) => void;
   busy: boolean;
-  onSave: () => void;
+  onSave: () => Promise<void>;
   onCancel: () => void;
 }
 
@@ -265,7 +265,7 @@ export function BonsaiFormDialog({
         <Button
           label={busy ? 'Guardando...' : texts.save}
           disabled={busy}
-          onPress={onSave}
+          onPress={() => void onSave()}
           style={styles.button}
           labelStyle={styles.saveText}
         />

@@ -19,7 +19,7 @@ interface BulkDialogProps {
   notes: string;
   onNotesChange: (text: string) => void;
   busy: boolean;
-  onSave: () => void;
+  onSave: () => Promise<void>;
   onCancel: () => void;
   /** More that can be done to the selected trees, below the care entry. */
   children?: ReactNode;
@@ -80,7 +80,7 @@ export function BulkDialog({
           label="Guardar Lote"
           disabled={busy}
           aria-disabled={busy}
-          onPress={onSave}
+          onPress={() => void onSave()}
           style={styles.button}
           labelStyle={styles.saveText}
           testID="bulk-save"

@@ -161,7 +161,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
         notes={bulk.notes}
         onNotesChange={bulk.setNotes}
         busy={list.busy.busy}
-        onSave={() => void bulk.handleBulkSave()}
+        onSave={bulk.handleBulkSave}
         onCancel={bulk.closeDialog}
       >
         <BulkPlanSection selection={bulk.selection} />

@@ -16,7 +16,7 @@ interface CarePlanEditorProps {
   busy: boolean;
   onAdd: (item: PlanDraftItem) => void;
   onRemove: (index: number) => void;
-  onSave: () => void;
+  onSave: () => Promise<void>;
   onCancel: () => void;
 }
 
@@ -59,7 +59,7 @@ export function CarePlanEditor({ visible, draft, types, busy, onAdd, onRemove, o
       <Button label="+ Añadir al plan" variant="outline" onPress={add} style={styles.addButton} labelStyle={styles.addText} />
       <View style={styles.buttons}>
         <Button label="Cancelar" variant="plain" onPress={onCancel} style={styles.button} />
-        <Button label="Guardar Plan" disabled={busy} aria-disabled={busy} onPress={onSave} style={styles.button} labelStyle={styles.saveText} />
+        <Button label="Guardar Plan" disabled={busy} aria-disabled={busy} onPress={() => void onSave()} style={styles.button} labelStyle={styles.saveText} />
       </View>
     </ModalSheet>
   );
