@@ -5,6 +5,7 @@ import { displayName } from './demoUser';
 import { NavPills } from './NavPills';
 import type { MainTab } from './navigation';
 import type { Navigator } from './useNavigator';
+import { HitArea, MIN_TARGET } from '../ui/HitArea';
 
 export function ShellHeader({ navigator }: { navigator: Navigator }) {
   const { user, isDark, toggleTheme } = useAuth();
@@ -20,6 +21,7 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
         onPress={() => navigateTo(tab)}
         style={[styles.button, marked && styles.buttonMarked]}
       >
+        <HitArea />
         <Text numberOfLines={1} style={[styles.buttonLabel, marked && styles.buttonLabelMarked]}>
           {label}
         </Text>
@@ -31,6 +33,7 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
     <View style={styles.header} role="banner">
       <View style={styles.row}>
         <Pressable accessibilityRole="button" testID="brand" onPress={() => navigateTo('bonsais')} style={styles.brand}>
+          <HitArea />
           <View style={styles.dot} />
           <Text style={styles.brandText}>Velmo-Bonsai</Text>
         </Pressable>
@@ -44,6 +47,7 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
             onPress={() => void toggleTheme()}
             style={styles.button}
           >
+            <HitArea />
             <Text style={styles.themeIcon}>{isDark ? '🌙' : '☀️'}</Text>
           </Pressable>
         </View>
@@ -59,9 +63,10 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderBottomColor: colors.line,
     borderBottomWidth: borderWidth.hairline,
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
+    paddingTop: spacing.xxxs,
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // A target's height: the buttons' hit areas stay clear of the pills below.
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, minHeight: MIN_TARGET },
   brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 0, paddingVertical: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   brandText: { color: colors.text, fontWeight: fontWeight.heavy, fontSize: fontSize.lead },

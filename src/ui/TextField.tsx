@@ -1,6 +1,7 @@
 import { TextInput, type TextInputProps } from 'react-native';
 import { makeStyles, useTheme } from '../theme';
 import { useFormSubmit } from './Form';
+import { MIN_TARGET } from './HitArea';
 
 export interface TextFieldProps extends TextInputProps {
   /** A border other than the line colour (a field that warns, say). */
@@ -38,6 +39,7 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, borderWidth }
     borderRadius: radius.md,
     paddingHorizontal: spacing.lg,
     paddingVertical: 9,
+    minHeight: MIN_TARGET,
     fontSize: fontSize.input,
   },
 }));

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Photo } from '../../platform/photo';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { makeStyles, toneOnTint, translucent, type Palette } from '../../theme';
-import { HIT_SLOP } from '../../ui/hitArea';
+import { MIN_TARGET } from '../../ui/HitArea';
 import { statusColorKey } from './inventoryRules';
 
 /** Every row has this height (card plus the gap above it), so the list can skip measuring. */
@@ -89,7 +89,6 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
           role="checkbox"
           aria-label={`Seleccionar ${code}`}
           aria-checked={selected}
-          hitSlop={HIT_SLOP}
           onPress={() => onToggle(id)}
           style={styles.box}
         >
@@ -181,7 +180,8 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderRadius: radius.sm,
     overflow: 'hidden',
   },
-  box: { paddingVertical: spacing.sm, paddingLeft: spacing.xxs },
+  // A full-size target inside the clipping card, reaching into the gap and padding beside it.
+  box: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, marginHorizontal: -spacing.xs, alignItems: 'center', justifyContent: 'center' },
   boxMark: { color: colors.muted, fontSize: 22 },
   boxMarkOn: { color: colors.primary },
 }));

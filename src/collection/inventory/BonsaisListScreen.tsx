@@ -7,6 +7,7 @@ import { makeStyles, useTheme } from '../../theme';
 import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { HiddenHeading } from '../../ui/HiddenHeading';
+import { HitArea, MIN_TARGET } from '../../ui/HitArea';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { TextField } from '../../ui/TextField';
 import { BonsaiFormDialog } from '../bonsaiForm';
@@ -88,6 +89,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
             style={styles.iconButton}
             testID="inventory-camera-button"
           >
+            <HitArea />
             <Text style={styles.icon}>📷</Text>
           </Pressable>
           <Button label="+ Nuevo" onPress={createForm.open} style={styles.newButton} labelStyle={styles.newText} />
@@ -195,6 +197,10 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderRadius: radius.md,
     paddingHorizontal: 7,
     paddingVertical: 7,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   icon: { fontSize: fontSize.title },
   newButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.md },
