@@ -35,68 +35,66 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
   const code = textOf(item.codigo_etiqueta);
 
   return (
-    <View style={styles.row}>
-      {/* The open button (named by the texts it shows) and the selection box side by side: a control inside a button is not reachable. */}
-      <View style={[styles.card, selected && styles.selected]} testID={`bonsai-frame-${String(id)}`}>
-        <Pressable
-          testID={`bonsai-card-${String(id)}`}
-          role="button"
-          onPress={() => onOpen(id)}
-          onLongPress={() => onToggle(id)}
-          style={styles.open}
-        >
-          {photo !== '' ? (
-            <Photo uri={photo} style={styles.photo} testID="bonsai-photo" />
-          ) : (
-            <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
-              🌳
-            </Text>
-          )}
-          <View style={styles.middle}>
-            <View style={styles.topLine}>
-              <Text numberOfLines={1} style={styles.code}>
-                {code}
-              </Text>
-              {status !== '' ? (
-                <Text numberOfLines={1} style={[styles.badge, styles[BADGE_STYLE[statusColorKey(status)] ?? 'badgeMuted']]}>
-                  {status}
-                </Text>
-              ) : null}
-            </View>
-            <Text numberOfLines={1} style={styles.name}>
-              {name !== '' ? name : 'Sin nombre propio'}
-            </Text>
-            <Text numberOfLines={1} style={styles.species}>
-              {species !== '' ? species : 'Especie sin asignar'}
-              {scientific !== '' ? ` (${scientific})` : ''}
-            </Text>
-            <View style={styles.chips}>
-              {size !== '' ? (
-                <Text numberOfLines={1} style={styles.chip}>
-                  {`📏 ${size}`}
-                </Text>
-              ) : null}
-              {stage !== '' ? (
-                <Text numberOfLines={1} style={styles.chip}>
-                  {`🌿 ${stage}`}
-                </Text>
-              ) : null}
-            </View>
-          </View>
-        </Pressable>
-        <Pressable
-          testID={`bonsai-select-${String(id)}`}
-          role="checkbox"
-          aria-label={`Seleccionar ${code}`}
-          aria-checked={selected}
-          onPress={() => onToggle(id)}
-          style={styles.box}
-        >
-          <Text style={[styles.boxMark, selected && styles.boxMarkOn]}>
-            {selected ? '☑️' : '⬜'}
+    // The open button (named by the texts it shows) and the selection box side by side: a control inside a button is not reachable.
+    <View style={selected ? styles.cardSelected : styles.card} testID={`bonsai-frame-${String(id)}`}>
+      <Pressable
+        testID={`bonsai-card-${String(id)}`}
+        role="button"
+        onPress={() => onOpen(id)}
+        onLongPress={() => onToggle(id)}
+        style={styles.open}
+      >
+        {photo !== '' ? (
+          <Photo uri={photo} style={styles.photo} testID="bonsai-photo" />
+        ) : (
+          <Text style={styles.placeholder} testID="bonsai-photo-placeholder">
+            🌳
           </Text>
-        </Pressable>
-      </View>
+        )}
+        <View style={styles.middle}>
+          <View style={styles.topLine}>
+            <Text numberOfLines={1} style={styles.code}>
+              {code}
+            </Text>
+            {status !== '' ? (
+              <Text numberOfLines={1} style={styles[BADGE_STYLE[statusColorKey(status)] ?? 'badgeMuted']}>
+                {status}
+              </Text>
+            ) : null}
+          </View>
+          <Text numberOfLines={1} style={styles.name}>
+            {name !== '' ? name : 'Sin nombre propio'}
+          </Text>
+          <Text numberOfLines={1} style={styles.species}>
+            {species !== '' ? species : 'Especie sin asignar'}
+            {scientific !== '' ? ` (${scientific})` : ''}
+          </Text>
+          <View style={styles.chips}>
+            {size !== '' ? (
+              <Text numberOfLines={1} style={styles.chip}>
+                {`📏 ${size}`}
+              </Text>
+            ) : null}
+            {stage !== '' ? (
+              <Text numberOfLines={1} style={styles.chip}>
+                {`🌿 ${stage}`}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </Pressable>
+      <Pressable
+        testID={`bonsai-select-${String(id)}`}
+        role="checkbox"
+        aria-label={`Seleccionar ${code}`}
+        aria-checked={selected}
+        onPress={() => onToggle(id)}
+        style={styles.box}
+      >
+        <Text style={selected ? styles.boxMarkOn : styles.boxMark}>
+          {selected ? '☑️' : '⬜'}
+        </Text>
+      </Pressable>
     </View>
   );
 }
@@ -113,15 +111,12 @@ const BADGE_STYLE: Partial<Record<keyof Palette, BadgeStyle>> = {
   muted: 'badgeMuted',
 };
 
-// The tint tells the status; the letters keep its colour where that reads at AA on the tint.
-function badgeColours(colour: string, colors: Palette) {
-  return { color: toneOnTint(colour, '25', colors.panel, colors.text), backgroundColor: translucent(colour, '25') };
-}
-
-const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
-  row: { height: CARD_ROW_HEIGHT, paddingTop: GAP },
-  card: {
-    flex: 1,
+// Each state's style is whole (no arrays to merge per card): a card is mounted
+// on nearly every frame of a fast scroll.
+const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => {
+  const card = {
+    height: CARD_ROW_HEIGHT - GAP,
+    marginTop: GAP,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.lg,
@@ -131,29 +126,8 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderWidth: borderWidth.hairline,
     borderRadius: radius.card,
     overflow: 'hidden',
-  },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.lg, alignSelf: 'stretch' },
-  selected: { borderColor: colors.primary },
-  photo: { width: PHOTO, height: PHOTO, borderRadius: radius.lg },
-  // One text, not a box around a text: a card mounts as few elements as it can.
-  // The border keeps the square visible where panel2 is close to panel (light palette).
-  placeholder: {
-    width: PHOTO,
-    height: PHOTO,
-    borderRadius: radius.lg,
-    overflow: 'hidden',
-    backgroundColor: colors.panel2,
-    borderColor: colors.line,
-    borderWidth: borderWidth.hairline,
-    fontSize: 30,
-    lineHeight: PHOTO - 2 * borderWidth.hairline,
-    textAlign: 'center',
-    textAlignVertical: 'center',
-  },
-  middle: { flex: 1, gap: 3, minWidth: 0 },
-  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  code: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.caption, flexShrink: 1 },
-  badge: {
+  } as const;
+  const badge = {
     borderRadius: radius.pill,
     overflow: 'hidden',
     paddingHorizontal: spacing.sm,
@@ -161,27 +135,58 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     flexShrink: 0,
     fontSize: fontSize.tiny,
     fontWeight: fontWeight.bold,
-  },
-  // Each status colour in the sheet, so that no card builds a style object of its own.
-  badgePrimary: badgeColours(colors.primary, colors),
-  badgeInfo: badgeColours(colors.info, colors),
-  badgeWarn: badgeColours(colors.warn, colors),
-  badgeDanger: badgeColours(colors.danger, colors),
-  badgeMuted: badgeColours(colors.muted, colors),
-  name: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
-  species: { color: colors.muted, fontSize: fontSize.caption },
-  chips: { flexDirection: 'row', gap: spacing.xs, minHeight: 20 },
-  chip: {
-    color: colors.muted,
-    backgroundColor: colors.panel2,
-    fontSize: fontSize.tiny,
-    paddingHorizontal: 7,
-    paddingVertical: spacing.xxxs,
-    borderRadius: radius.sm,
-    overflow: 'hidden',
-  },
-  // A full-size target inside the clipping card, reaching into the gap and padding beside it.
-  box: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, marginHorizontal: -spacing.xs, alignItems: 'center', justifyContent: 'center' },
-  boxMark: { color: colors.muted, fontSize: 22 },
-  boxMarkOn: { color: colors.primary },
-}));
+  } as const;
+  const boxMark = { color: colors.muted, fontSize: 22 };
+  // The tint tells the status; the letters keep its colour where that reads at AA on the tint.
+  const badgeIn = (colour: string) => ({
+    ...badge,
+    color: toneOnTint(colour, '25', colors.panel, colors.text),
+    backgroundColor: translucent(colour, '25'),
+  });
+  return {
+    card,
+    cardSelected: { ...card, borderColor: colors.primary },
+    open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.lg, alignSelf: 'stretch' },
+    photo: { width: PHOTO, height: PHOTO, borderRadius: radius.lg },
+    // One text, not a box around a text: a card mounts as few elements as it can.
+    // The border keeps the square visible where panel2 is close to panel (light palette).
+    placeholder: {
+      width: PHOTO,
+      height: PHOTO,
+      borderRadius: radius.lg,
+      overflow: 'hidden',
+      backgroundColor: colors.panel2,
+      borderColor: colors.line,
+      borderWidth: borderWidth.hairline,
+      fontSize: 30,
+      lineHeight: PHOTO - 2 * borderWidth.hairline,
+      textAlign: 'center',
+      textAlignVertical: 'center',
+    },
+    middle: { flex: 1, gap: 3, minWidth: 0 },
+    topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+    code: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.caption, flexShrink: 1 },
+    // Each status colour in the sheet, so that no card builds a style object of its own.
+    badgePrimary: badgeIn(colors.primary),
+    badgeInfo: badgeIn(colors.info),
+    badgeWarn: badgeIn(colors.warn),
+    badgeDanger: badgeIn(colors.danger),
+    badgeMuted: badgeIn(colors.muted),
+    name: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
+    species: { color: colors.muted, fontSize: fontSize.caption },
+    chips: { flexDirection: 'row', gap: spacing.xs, minHeight: 20 },
+    chip: {
+      color: colors.muted,
+      backgroundColor: colors.panel2,
+      fontSize: fontSize.tiny,
+      paddingHorizontal: 7,
+      paddingVertical: spacing.xxxs,
+      borderRadius: radius.sm,
+      overflow: 'hidden',
+    },
+    // A full-size target inside the clipping card, reaching into the gap and padding beside it.
+    box: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, marginHorizontal: -spacing.xs, alignItems: 'center', justifyContent: 'center' },
+    boxMark,
+    boxMarkOn: { ...boxMark, color: colors.primary },
+  };
+});

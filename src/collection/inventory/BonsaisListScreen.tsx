@@ -9,12 +9,15 @@ import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { HiddenHeading } from '../../ui/HiddenHeading';
 import { HitArea, MIN_TARGET } from '../../ui/HitArea';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import { StillCell } from '../../ui/StillCell';
 import { TextField } from '../../ui/TextField';
-import { BonsaiFormDialog } from '../bonsaiForm';
+// The modules themselves, not the folders' indexes: the inventory is the first screen, and
+// the indexes bring code only other screens run.
+import { BonsaiFormDialog } from '../bonsaiForm/BonsaiFormDialog';
 import { BonsaiCard, CARD_ROW_HEIGHT } from './BonsaiCard';
 import { BULK_BAR_ROOM, BulkBar } from '../bulk/BulkBar';
 import { BulkDialog } from '../bulk/BulkDialog';
-import { BulkPlanSection } from '../reminders';
+import { BulkPlanSection } from '../reminders/BulkPlanSection';
 import { InventoryCamera } from './InventoryCamera';
 import { selectionKey } from './inventoryRules';
 import { useBonsaisList } from './useBonsaisList';
@@ -111,6 +114,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
+          CellRendererComponent={StillCell}
           extraData={selectedKeys}
           // About three screens of cards stay mounted: the first six (kept by the
           // list for a jump to the top) and 1.8 screens around the visible ones,
