@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Modal } from '../modal';
 import { makeStyles } from '../../theme';
 import type { DialogButton, Dialogs } from '../types';
 import { MIN_TARGET } from '../../ui/HitArea';
@@ -58,7 +59,8 @@ export function DialogHost() {
   const styles = useStyles();
   if (!current) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(current)}>
+    // Each dialog its own modal: it takes the focus when it comes and gives it back when it goes.
+    <Modal key={current.id} visible transparent animationType="none" onRequestClose={() => dismiss(current)}>
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
