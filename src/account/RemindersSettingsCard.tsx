@@ -37,7 +37,7 @@ export function RemindersSettingsCard({ styles }: { styles: ProfileStyles }) {
 }
 
 const useStyles = makeStyles(({ fontSize, fontWeight }) => ({
-  switchRow: { alignItems: 'center', justifyContent: 'space-between' },
+  switchRow: { flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   state: { fontSize: fontSize.input, flexShrink: 1 },
   step: { minWidth: 48 },
   stepText: { fontWeight: fontWeight.heavy },

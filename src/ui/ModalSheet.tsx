@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { nameModal } from '../platform/dialogRole';
 import { Modal } from '../platform/modal';
 import { makeStyles } from '../theme';
+import { useNarrowWindow } from './narrowWindow';
 
 interface ModalSheetProps {
   visible: boolean;
@@ -16,9 +17,11 @@ interface ModalSheetProps {
 /** A scrolling card over a dimmed backdrop: a dialog named by its title. */
 export function ModalSheet({ visible, title, onRequestClose, children, testID }: ModalSheetProps) {
   const styles = useStyles();
+  // A narrow window keeps its width for the fields, not for margins.
+  const narrow = useNarrowWindow();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
         <View
           style={styles.card}
           testID={testID}
@@ -26,7 +29,7 @@ export function ModalSheet({ visible, title, onRequestClose, children, testID }:
           aria-label={title}
           ref={(card) => nameModal(card, title)}
         >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} keyboardShouldPersistTaps="handled">
             <Text style={styles.title} role="heading">
               {title}
             </Text>
@@ -50,6 +53,8 @@ const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontSize, fontWe
     maxWidth: 560,
     alignSelf: 'center',
   },
+  backdropNarrow: { paddingHorizontal: spacing.xs },
   content: { padding: spacing.xxxl, gap: spacing.md },
+  contentNarrow: { paddingHorizontal: spacing.md },
   title: { color: colors.text, fontSize: fontSize.heading, fontWeight: fontWeight.heavy, marginBottom: spacing.xxs },
 }));

@@ -4,24 +4,22 @@ import { Photo } from '../../platform/photo';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { makeStyles, toneOnTint, translucent, type Palette } from '../../theme';
 import { HIT_SLOP } from '../../ui/hitArea';
+import { CARD_GAP, CARD_LINES, CARD_PAD, CARD_TEXT_GAP, CHIP_PAD, PHOTO, type CardLayout } from './cardLayout';
 import { statusColorKey } from './inventoryRules';
-
-/** Every row has this height (card plus the gap above it), so the list can skip measuring. */
-export const CARD_ROW_HEIGHT = 122;
-const GAP = 10;
-const PHOTO = 72;
 
 interface BonsaiCardProps {
   item: BonsaiListItem;
   selected: boolean;
   onOpen: (id: NumberOrText) => void;
   onToggle: (id: NumberOrText) => void;
+  /** The same for every card of the list (its rows share one height). */
+  layout: CardLayout;
 }
 
 // Texts and numbers show as written; anything else a malformed answer sends shows nothing.
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
+function BonsaiCardView({ item, selected, onOpen, onToggle, layout }: BonsaiCardProps) {
   const styles = useStyles();
   // The id goes on as the list gave it, even when an item came without one.
   const id = item.id_bonsai as NumberOrText;
@@ -35,7 +33,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
   const code = textOf(item.codigo_etiqueta);
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { height: layout.rowHeight }]}>
       {/* The open button (named by the texts it shows) and the selection box side by side: a control inside a button is not reachable. */}
       <View style={[styles.card, selected && styles.selected]} testID={`bonsai-frame-${String(id)}`}>
         <Pressable
@@ -43,7 +41,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
           role="button"
           onPress={() => onOpen(id)}
           onLongPress={() => onToggle(id)}
-          style={styles.open}
+          style={[styles.open, layout.stacked && styles.openStacked]}
         >
           {photo !== '' ? (
             <Photo uri={photo} style={styles.photo} testID="bonsai-photo" />
@@ -52,7 +50,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
               🌳
             </Text>
           )}
-          <View style={styles.middle}>
+          <View style={[styles.middle, layout.stacked ? styles.middleStacked : styles.middleBeside]}>
             <View style={styles.topLine}>
               <Text numberOfLines={1} style={styles.code}>
                 {code}
@@ -91,7 +89,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
           aria-checked={selected}
           hitSlop={HIT_SLOP}
           onPress={() => onToggle(id)}
-          style={styles.box}
+          style={[styles.box, layout.stacked && styles.boxStacked]}
         >
           <Text style={[styles.boxMark, selected && styles.boxMarkOn]}>
             {selected ? '☑️' : '⬜'}
@@ -120,20 +118,22 @@ function badgeColours(colour: string, colors: Palette) {
 }
 
 const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
-  row: { height: CARD_ROW_HEIGHT, paddingTop: GAP },
+  row: { paddingTop: CARD_GAP },
   card: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.lg,
-    paddingHorizontal: spacing.lg,
+    gap: CARD_PAD,
+    paddingHorizontal: CARD_PAD,
     backgroundColor: colors.panel,
     borderColor: colors.line,
     borderWidth: borderWidth.hairline,
     borderRadius: radius.card,
     overflow: 'hidden',
   },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.lg, alignSelf: 'stretch' },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: CARD_PAD, alignSelf: 'stretch' },
+  // Photo on top, texts under it across the card; the selection box stays at the top right.
+  openStacked: { flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'flex-start', paddingVertical: CARD_PAD },
   selected: { borderColor: colors.primary },
   photo: { width: PHOTO, height: PHOTO, borderRadius: radius.lg },
   // One text, not a box around a text: a card mounts as few elements as it can.
@@ -151,9 +151,11 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     textAlign: 'center',
     textAlignVertical: 'center',
   },
-  middle: { flex: 1, gap: 3, minWidth: 0 },
+  middle: { gap: CARD_TEXT_GAP, minWidth: 0 },
+  middleBeside: { flex: 1 },
+  middleStacked: { alignSelf: 'stretch' },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  code: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.caption, flexShrink: 1 },
+  code: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.caption, lineHeight: CARD_LINES.code, flexShrink: 1 },
   badge: {
     borderRadius: radius.pill,
     overflow: 'hidden',
@@ -169,19 +171,22 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
   badgeWarn: badgeColours(colors.warn, colors),
   badgeDanger: badgeColours(colors.danger, colors),
   badgeMuted: badgeColours(colors.muted, colors),
-  name: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
-  species: { color: colors.muted, fontSize: fontSize.caption },
+  name: { color: colors.text, fontSize: fontSize.input, lineHeight: CARD_LINES.name, fontWeight: fontWeight.bold },
+  species: { color: colors.muted, fontSize: fontSize.caption, lineHeight: CARD_LINES.species },
   chips: { flexDirection: 'row', gap: spacing.xs, minHeight: 20 },
   chip: {
     color: colors.muted,
     backgroundColor: colors.panel2,
     fontSize: fontSize.tiny,
+    lineHeight: CARD_LINES.chip,
     paddingHorizontal: 7,
-    paddingVertical: spacing.xxxs,
+    paddingVertical: CHIP_PAD,
+    flexShrink: 1,
     borderRadius: radius.sm,
     overflow: 'hidden',
   },
   box: { paddingVertical: spacing.sm, paddingLeft: spacing.xxs },
+  boxStacked: { position: 'absolute', top: CARD_PAD, right: CARD_PAD },
   boxMark: { color: colors.muted, fontSize: 22 },
   boxMarkOn: { color: colors.primary },
 }));

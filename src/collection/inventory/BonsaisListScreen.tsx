@@ -1,5 +1,5 @@
-import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { RefreshControl } from '../../platform/refreshControl';
 import { STATUS_VALUES, idKey, type BonsaiId, type BonsaiListItem } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
@@ -9,8 +9,9 @@ import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { TextField } from '../../ui/TextField';
 import { BonsaiFormDialog } from '../bonsaiForm';
-import { BonsaiCard, CARD_ROW_HEIGHT } from './BonsaiCard';
-import { BULK_BAR_ROOM, BulkBar } from '../bulk/BulkBar';
+import { BonsaiCard } from './BonsaiCard';
+import { cardLayout } from './cardLayout';
+import { BULK_BAR_ROOM, BulkBar, bulkBarRoom } from '../bulk/BulkBar';
 import { BulkDialog } from '../bulk/BulkDialog';
 import { BulkPlanSection } from '../reminders';
 import { InventoryCamera } from './InventoryCamera';
@@ -28,11 +29,6 @@ export const FIRST_TREE_BUTTON = '+ Añadir mi primer bonsái';
 
 // The id is a row's identity; a row without one still needs a key of its own.
 const keyExtractor = (item: BonsaiListItem, index: number) => idKey(item.id_bonsai) || `sin-id-${index}`;
-const getItemLayout = (_: ArrayLike<BonsaiListItem> | null | undefined, index: number) => ({
-  length: CARD_ROW_HEIGHT,
-  offset: CARD_ROW_HEIGHT * index,
-  index,
-});
 
 export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
   const styles = useStyles();
@@ -51,6 +47,8 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
 
   const { selectedKeys, toggle } = bulk;
   const { openBonsai } = list;
+  const { width, fontScale } = useWindowDimensions();
+  const layout = useMemo(() => cardLayout(width, fontScale), [width, fontScale]);
   const renderItem = useCallback<ListRenderItem<BonsaiListItem>>(
     ({ item }) => (
       <BonsaiCard
@@ -58,12 +56,22 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
         selected={selectedKeys.has(selectionKey(item.id_bonsai))}
         onOpen={openBonsai}
         onToggle={toggle}
+        layout={layout}
       />
     ),
-    [selectedKeys, openBonsai, toggle],
+    [selectedKeys, openBonsai, toggle, layout],
+  );
+  // Every row has the same height, so the list can skip measuring.
+  const { rowHeight } = layout;
+  const getItemLayout = useCallback(
+    (_: ArrayLike<BonsaiListItem> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
   );
 
   const count = bulk.selection.length;
+  // The bar covers the list's foot; the list leaves room for it as drawn.
+  const [barHeight, setBarHeight] = useState(0);
+  const barRoom = count > 0 ? { paddingBottom: bulkBarRoom(barHeight) } : null;
 
   return (
     <View style={styles.screen}>
@@ -116,7 +124,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           maxToRenderPerBatch={8}
           windowSize={1.8}
           scrollEventThrottle={16}
-          contentContainerStyle={[styles.listContent, items.length === 0 && styles.emptyContent]}
+          contentContainerStyle={[styles.listContent, barRoom, items.length === 0 && styles.emptyContent]}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
             list.collectionEmpty ? (
@@ -145,7 +153,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
       )}
 
       {count > 0 ? (
-        <BulkBar count={count} onApply={bulk.openDialog} onCancel={bulk.clearSelection} />
+        <BulkBar count={count} onApply={bulk.openDialog} onCancel={bulk.clearSelection} onHeight={setBarHeight} />
       ) : null}
 
       <BonsaiFormDialog {...createForm.dialogProps} catalogs={list.createCatalogs} />
@@ -184,8 +192,10 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderBottomWidth: borderWidth.hairline,
     gap: spacing.sm,
   },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  search: { flex: 1, minWidth: 0, paddingHorizontal: spacing.md, fontSize: fontSize.body },
+  // On a narrow screen (or with large text) the field takes a line of its own and the
+  // two buttons go under it, at the right.
+  searchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.xs },
+  search: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, paddingHorizontal: spacing.md, fontSize: fontSize.body },
   iconButton: {
     backgroundColor: colors.panel2,
     borderColor: colors.line,

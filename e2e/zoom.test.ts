@@ -1,0 +1,181 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { drawJpeg } from '../server/src/media/drawJpeg';
+import { api, type TestUser } from './api';
+import { launchBrowser, shot, startService, watchPolicyViolations, type Service } from './harness';
+
+// Text that grows: at 200 % browser zoom (a 360 or 412 px window at zoom 2 is a
+// 180 or 206 CSS px viewport) and at 360 px with a 20-character user name, no
+// screen scrolls sideways and every control lies inside the window. A control
+// in a row that scrolls sideways (the pills) counts by the row's own box.
+
+const LONG_NAME = 'Ana_Bonsais_Kyoto_20';
+
+interface Window {
+  name: string;
+  width: number;
+  height: number;
+  scale: number;
+}
+
+const WINDOWS: Window[] = [
+  { name: 'zoom200-360', width: 180, height: 400, scale: 2 },
+  { name: 'zoom200-412', width: 206, height: 457, scale: 2 },
+  { name: '360', width: 360, height: 800, scale: 1 },
+];
+
+// Evaluated as text: the test runner's compiler names inner functions through a
+// helper that the page does not have.
+const OVERFLOW_SCRIPT = `(() => {
+  const found = [];
+  const root = document.scrollingElement || document.documentElement;
+  if (root.scrollWidth > root.clientWidth) found.push('page scrolls sideways: ' + root.scrollWidth + ' > ' + root.clientWidth);
+  const width = document.documentElement.clientWidth;
+  // Behind a dialog the screen is inert: only the dialog on top counts.
+  const dialogs = document.querySelectorAll('[aria-modal="true"]');
+  const scope = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document;
+  const controls = scope.querySelectorAll(
+    'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"]',
+  );
+  for (const el of controls) {
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    let frame = box;
+    for (let up = el.parentElement; up && up !== root; up = up.parentElement) {
+      const x = getComputedStyle(up).overflowX;
+      if (x === 'auto' || x === 'scroll') { frame = up.getBoundingClientRect(); break; }
+    }
+    if (frame.left < -0.5 || frame.right > width + 0.5) {
+      const name = (el.getAttribute('aria-label') || el.innerText || el.getAttribute('placeholder') || el.tagName).replace(/\\s+/g, ' ').slice(0, 40);
+      found.push('"' + name + '" at ' + Math.round(frame.left) + '–' + Math.round(frame.right) + ' of ' + width);
+    }
+  }
+  return found;
+})()`;
+
+/** What breaks the rule on the page as it stands: sideways scrolling and controls outside the window. */
+async function overflow(page: Page): Promise<string[]> {
+  return (await page.evaluate(OVERFLOW_SCRIPT)) as string[];
+}
+
+let service: Service;
+let browser: Browser;
+let user: TestUser;
+let treeId: number;
+let auctionId: number;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  const email = 'ana.kyoto@example.com';
+  const password = 'ficus retusa 2026';
+  await api(service, 'register', { username: LONG_NAME, email, password, terms: '1' });
+  const login = await api(service, 'login', { email, password, device_name: 'E2E' });
+  user = { username: LONG_NAME, email, password, token: login.token };
+  const token = user.token;
+  const catalogs = await api(service, 'catalogs_all', {}, token);
+  const tree = (nombre: string) =>
+    api(
+      service,
+      'bonsai_save',
+      {
+        nombre_propio: nombre,
+        id_especie: catalogs.especies[0]?.id_especie ?? null,
+        id_estilo: null,
+        etapa_desarrollo: 'Bonsái',
+        tamano: 'Hachi-Uye',
+        estado_actual: 'Vivo',
+        fecha_muerte: null,
+        fecha_adquisicion: '2019-04-02',
+        ano_nacimiento: 2005,
+        origen: 'Vivero Mistral, Sierra de Guadarrama',
+        precio_adquisicion: 1250,
+        precio_venta: null,
+      },
+      token,
+    );
+  treeId = Number((await tree('Dragón de la Montaña Nevada')).id_bonsai);
+  const sold = Number((await tree('Pino del Sur')).id_bonsai);
+  await api(service, 'poda_add', { id_bonsai: treeId, fecha: '2025-05-10', tipo_poda: 'Alambrado', notas: 'Ramas bajas alambradas con cobre recocido de 2 mm.' }, token);
+  const jpeg = await drawJpeg(64, 48, (x, y) => [40 + x, 110 + y, 60]);
+  const photo = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+  await api(service, 'media_add', { id_bonsai: treeId, momento: 'GENERAL', fecha_registro: '2025-05-10', image_base64: photo }, token);
+  await api(service, 'media_add', { id_bonsai: sold, momento: 'GENERAL', fecha_registro: '2025-05-10', image_base64: photo }, token);
+  await api(service, 'accept_auction_terms', {}, token);
+  auctionId = Number((await api(service, 'auction_create', { id_bonsai: sold, start_price: 120, days: 7 }, token)).id_auction);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Step = [name: string, go: (page: Page) => Promise<void>];
+
+const dialog = (page: Page) => page.locator('[aria-modal="true"]').last();
+
+const SIGNED_OUT: Step[] = [
+  ['acceso', async (page) => { await page.getByLabel('Correo Electrónico *').waitFor(); }],
+  ['registro', async (page) => { await page.getByTestId('auth-tab-register').click(); await page.getByTestId('auth-tab-register').waitFor(); }],
+];
+
+const SIGNED_IN: Step[] = [
+  ['inventario', async (page) => { await page.getByTestId('pill-bonsais').click(); await page.getByText('Dragón de la Montaña Nevada').first().waitFor(); }],
+  ['seleccion', async (page) => { await page.getByTestId(`bonsai-select-${treeId}`).click(); await page.getByTestId('bulk-bar').waitFor(); }],
+  ['lote', async (page) => { await page.getByText('⚡ Aplicar Lote').click(); await page.getByTestId('bulk-dialog').waitFor(); }],
+  ['cerrar lote', async (page) => { await page.keyboard.press('Escape'); await page.getByTestId('bulk-dialog').waitFor({ state: 'hidden' }); await page.getByTestId('bulk-bar-cancel').click(); }],
+  ['crear', async (page) => { await page.getByText('+ Nuevo').click(); await page.getByTestId('bonsai-form-create').waitFor(); }],
+  ['cerrar crear', async (page) => { await page.keyboard.press('Escape'); await page.getByTestId('bonsai-form-create').waitFor({ state: 'hidden' }); }],
+  ['ficha', async (page) => { await page.getByTestId(`bonsai-card-${treeId}`).click(); await page.getByTestId('detail-title').waitFor(); }],
+  ...(['mantenimiento', 'salud', 'trasplantes', 'podas', 'multimedia', 'timeline', 'resumen'] as const).map(
+    (key): Step => [`ficha ${key}`, async (page) => { await page.getByTestId(`section-${key}`).click(); await page.waitForTimeout(300); }],
+  ),
+  ['editar', async (page) => { await page.getByRole('button', { name: '✏️ Editar', exact: true }).click(); await dialog(page).waitFor(); }],
+  ['cerrar editar', async (page) => { await page.keyboard.press('Escape'); await dialog(page).waitFor({ state: 'detached' }); }],
+  ['dashboard', async (page) => { await page.getByTestId('pill-dashboard').click(); await page.getByText(/Inversión Histórica/).waitFor(); }],
+  ['especies', async (page) => { await page.getByTestId('pill-especies').click(); await page.getByTestId('catalogs-screen').waitFor(); }],
+  ['subastas', async (page) => { await page.getByTestId('header-auctions').click(); await page.getByTestId(`auction-card-${auctionId}`).waitFor(); }],
+  ['subastar', async (page) => { await page.getByText('+ Subastar').click(); await page.getByTestId('auction-create-dialog').waitFor(); }],
+  ['cerrar subastar', async (page) => { await page.keyboard.press('Escape'); await page.getByTestId('auction-create-dialog').waitFor({ state: 'hidden' }); }],
+  ['subasta', async (page) => { await page.getByTestId(`auction-card-${auctionId}`).click(); await page.getByTestId('auction-detail').waitFor(); }],
+  ['perfil', async (page) => { await page.getByTestId('header-profile').click(); await page.getByText('Cerrar Sesión').first().waitFor(); }],
+];
+
+async function walk(page: Page, steps: Step[], label: string, found: string[]) {
+  for (const [name, go] of steps) {
+    try {
+      await go(page);
+    } catch (error) {
+      await shot(page, `zoom-${label}-${name.replace(/\s+/g, '-')}-fallo`);
+      throw error;
+    }
+    if (name.startsWith('cerrar')) continue;
+    await page.waitForTimeout(250);
+    for (const problem of await overflow(page)) found.push(`${label} ${name}: ${problem}`);
+    await shot(page, `zoom-${label}-${name.replace(/\s+/g, '-')}`);
+  }
+}
+
+describe('text that grows', () => {
+  for (const win of WINDOWS) {
+    it(`at ${win.name}: no screen scrolls sideways and every control lies inside the window`, async () => {
+      const context = await browser.newContext({ viewport: { width: win.width, height: win.height }, deviceScaleFactor: win.scale });
+      watchPolicyViolations(context);
+      const page = await context.newPage();
+      await page.goto(service.baseUrl + '/');
+      const found: string[] = [];
+      await walk(page, SIGNED_OUT, win.name, found);
+      await page.getByTestId('auth-tab-login').click();
+      await page.getByLabel('Correo Electrónico *').fill(user.email);
+      await page.getByLabel('Contraseña *').fill(user.password);
+      await page.getByText('Entrar a mi Colección').click();
+      await page.getByTestId('header-profile').waitFor();
+      await walk(page, SIGNED_IN, win.name, found);
+      await context.close();
+      assert.deepEqual(found, []);
+    });
+  }
+});
