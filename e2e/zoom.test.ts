@@ -17,12 +17,15 @@ interface Window {
   width: number;
   height: number;
   scale: number;
+  /** Walks the signed-in screens again in the light palette. */
+  bothPalettes?: boolean;
 }
 
 const WINDOWS: Window[] = [
   { name: 'zoom200-360', width: 180, height: 400, scale: 2 },
   { name: 'zoom200-412', width: 206, height: 457, scale: 2 },
-  { name: '360', width: 360, height: 800, scale: 1 },
+  { name: '360', width: 360, height: 800, scale: 1, bothPalettes: true },
+  { name: '412', width: 412, height: 915, scale: 1 },
 ];
 
 // Evaluated as text: the test runner's compiler names inner functions through a
@@ -55,6 +58,22 @@ const OVERFLOW_SCRIPT = `(() => {
   }
   return found;
 })()`;
+
+// The header's controls: their texts, whether a text is cut short, and their names.
+const HEADER_SCRIPT = `(() => Array.from(document.querySelectorAll('[role="banner"] [role="button"], [role="banner"] [role="tab"]')).map((el) => {
+  const texts = Array.from(el.querySelectorAll('div[dir="auto"]'));
+  return {
+    text: el.textContent,
+    name: el.getAttribute('aria-label') || el.textContent,
+    cut: texts.some((t) => t.scrollWidth > t.clientWidth + 1),
+  };
+}))()`;
+
+interface HeaderControl {
+  text: string;
+  name: string;
+  cut: boolean;
+}
 
 /** What breaks the rule on the page as it stands: sideways scrolling and controls outside the window. */
 async function overflow(page: Page): Promise<string[]> {
@@ -173,7 +192,19 @@ describe('text that grows', () => {
       await page.getByLabel('Contraseña *').fill(user.password);
       await page.getByText('Entrar a mi Colección').click();
       await page.getByTestId('header-profile').waitFor();
+      // A 20-character name cuts no header text at phone widths; on a zoomed window a cut
+      // text is still whole in the control's name.
+      const header = (await page.evaluate(HEADER_SCRIPT)) as HeaderControl[];
+      assert.ok(header.some((c) => c.name === `👤 ${LONG_NAME}`), JSON.stringify(header));
+      for (const control of header) {
+        if (win.scale === 1) assert.equal(control.cut, false, `${win.name}: "${control.text}" is cut`);
+        else if (control.cut) assert.ok(control.name.includes(control.text), `${win.name}: "${control.text}" is cut and unnamed`);
+      }
       await walk(page, SIGNED_IN, win.name, found);
+      if (win.bothPalettes) {
+        await page.getByTestId('theme-toggle').click();
+        await walk(page, SIGNED_IN, `${win.name}-claro`, found);
+      }
       await context.close();
       assert.deepEqual(found, []);
     });

@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { TextField } from '../../ui/TextField';
+import { useNarrowWindow } from '../../ui/narrowWindow';
 import { BonsaiFormDialog } from '../bonsaiForm';
 import { BonsaiCard } from './BonsaiCard';
 import { cardLayout } from './cardLayout';
@@ -48,6 +49,8 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
   const { selectedKeys, toggle } = bulk;
   const { openBonsai } = list;
   const { width, fontScale } = useWindowDimensions();
+  const narrow = useNarrowWindow();
+  const [toolbarHeight, setToolbarHeight] = useState(0);
   const layout = useMemo(() => cardLayout(width, fontScale), [width, fontScale]);
   const renderItem = useCallback<ListRenderItem<BonsaiListItem>>(
     ({ item }) => (
@@ -61,11 +64,17 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
     ),
     [selectedKeys, openBonsai, toggle, layout],
   );
-  // Every row has the same height, so the list can skip measuring.
+  // Every row has the same height, so the list can skip measuring; the rows start
+  // below the toolbar when the toolbar is the list's header.
   const { rowHeight } = layout;
+  const headerHeight = narrow ? toolbarHeight : 0;
   const getItemLayout = useCallback(
-    (_: ArrayLike<BonsaiListItem> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
-    [rowHeight],
+    (_: ArrayLike<BonsaiListItem> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: headerHeight + rowHeight * index,
+      index,
+    }),
+    [rowHeight, headerHeight],
   );
 
   const count = bulk.selection.length;
@@ -73,39 +82,46 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
   const [barHeight, setBarHeight] = useState(0);
   const barRoom = count > 0 ? { paddingBottom: bulkBarRoom(barHeight) } : null;
 
+  // On a narrow window (200 % zoom, the largest font scale) the search and the chips
+  // scroll away with the cards instead of leaving them almost no room.
+  const toolbarInList = narrow && !list.loading;
+  const toolbar = (
+    <View style={[styles.top, toolbarInList && styles.topInList]} onLayout={toolbarInList ? (event) => setToolbarHeight(event.nativeEvent.layout.height) : undefined}>
+      <View style={styles.searchRow}>
+        <TextField
+          accessibilityLabel={SEARCH_PLACEHOLDER}
+          placeholder={SEARCH_PLACEHOLDER}
+          value={list.search}
+          onChangeText={list.handleSearchChange}
+          onSubmitEditing={list.handleSearchSubmit}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={styles.search}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Escanear etiqueta QR"
+          onPress={() => void list.openQrScanner()}
+          style={styles.iconButton}
+          testID="inventory-camera-button"
+        >
+          <Text style={styles.icon}>📷</Text>
+        </Pressable>
+        <Button label="+ Nuevo" onPress={createForm.open} style={styles.newButton} labelStyle={styles.newText} />
+      </View>
+      <ChipRow
+        chips={statusChips}
+        isChosen={(chip) => chip.value === statusFilter}
+        onChoose={list.handleStatusChip}
+        plainText="muted"
+        testID="status-chips"
+      />
+    </View>
+  );
+
   return (
     <View style={styles.screen}>
-      <View style={styles.top}>
-        <View style={styles.searchRow}>
-          <TextField
-            accessibilityLabel={SEARCH_PLACEHOLDER}
-            placeholder={SEARCH_PLACEHOLDER}
-            value={list.search}
-            onChangeText={list.handleSearchChange}
-            onSubmitEditing={list.handleSearchSubmit}
-            returnKeyType="search"
-            autoCorrect={false}
-            style={styles.search}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Escanear etiqueta QR"
-            onPress={() => void list.openQrScanner()}
-            style={styles.iconButton}
-            testID="inventory-camera-button"
-          >
-            <Text style={styles.icon}>📷</Text>
-          </Pressable>
-          <Button label="+ Nuevo" onPress={createForm.open} style={styles.newButton} labelStyle={styles.newText} />
-        </View>
-        <ChipRow
-          chips={statusChips}
-          isChosen={(chip) => chip.value === statusFilter}
-          onChoose={list.handleStatusChip}
-          plainText="muted"
-          testID="status-chips"
-        />
-      </View>
+      {toolbarInList ? null : toolbar}
 
       {list.loading ? (
         <SpinnerScreen testID="inventory-loading" />
@@ -126,6 +142,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           scrollEventThrottle={16}
           contentContainerStyle={[styles.listContent, barRoom, items.length === 0 && styles.emptyContent]}
           keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={toolbarInList ? toolbar : null}
           ListEmptyComponent={
             list.collectionEmpty ? (
               <View style={styles.empty} testID="inventory-first-tree">
@@ -194,6 +211,8 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
   },
   // On a narrow screen (or with large text) the field takes a line of its own and the
   // two buttons go under it, at the right.
+  // As the list's header the toolbar spans the list's padding.
+  topInList: { marginHorizontal: -spacing.lg },
   searchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.xs },
   search: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, paddingHorizontal: spacing.md, fontSize: fontSize.body },
   iconButton: {
