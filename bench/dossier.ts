@@ -14,9 +14,9 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BonsaiRecord } from '@velmo/protocol';
 import sharp from 'sharp';
 import { dossierStream, type DossierInput } from '../server/src/pages/dossier';
+import { dossierTree, emptyLogs } from '../server/test/dossierTree';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 200);
@@ -37,29 +37,15 @@ interface Figures {
 
 const mib = (bytes: number) => bytes / 1024 / 1024;
 
-const TREE: BonsaiRecord = {
+const TREE = dossierTree({
   id_bonsai: 1,
   codigo_etiqueta: 'VB-150401-BNCH',
   nombre_propio: 'Olmo de la abuela',
-  id_especie: 1,
-  especie: 'Olmo chino',
-  nombre_cientifico: 'Ulmus parvifolia',
-  id_estilo: 1,
-  nombre_estilo: 'Moyogi',
-  etapa_desarrollo: 'Bonsái',
-  tamano: 'Chuhin',
-  estado_actual: 'Sano',
-  fecha_adquisicion: '2015-04-01',
   ano_nacimiento: 1995,
-  fecha_muerte: '',
   origen: 'Vivero de Peñíscola',
   precio_adquisicion: 450,
   precio_venta: 1200,
-  public_token: '',
-  share_url: '',
-  dossier_url: '',
-  label_url: '',
-};
+});
 
 function day(start: Date, offset: number): string {
   return new Date(start.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
@@ -70,7 +56,7 @@ function history(years: number): DossierInput['logs'] {
   const start = new Date('2015-04-01T00:00:00Z');
   const days = years * 365;
   const note = (i: number) => `Revisión número ${i}: el árbol responde bien, brotes vigorosos en la copa y algo de amarilleo en las ramas bajas; se vigila el riego y la exposición.`.slice(0, 60 + (i % 140));
-  const logs: DossierInput['logs'] = { mantenimiento: [], salud: [], trasplantes: [], podas: [] };
+  const logs = emptyLogs();
   for (let d = 0, i = 1; d < days; d += 3, i++) {
     logs.mantenimiento.push({ id_log: i, id_tipo_mant: 1, nombre_accion: i % 4 ? 'Riego' : 'Abonado', fecha: day(start, d), producto_dosis: i % 4 ? '' : 'Biogold 5 g', notas: note(i) });
   }
@@ -117,7 +103,7 @@ async function runCase(dir: string, photos: number, years: number): Promise<Figu
   };
   const out = path.join(dir, `dossier-${photos}.pdf`);
   // The libraries load before the figure "before", as they stay loaded in a service.
-  const warm = await dossierStream({ ...input, logs: { mantenimiento: [], salud: [], trasplantes: [], podas: [] }, photos: [] });
+  const warm = await dossierStream({ ...input, logs: emptyLogs(), photos: [] });
   warm.resume();
   await once(warm, 'end');
   global.gc?.();

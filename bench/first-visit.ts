@@ -11,13 +11,14 @@
 // and encoded bodies) of the page's navigation and resource entries finished
 // by then (the list answer included).
 // Run: node --import tsx bench/first-visit.ts   (BENCH_RUNS=5 by default)
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
 import { BLANK_TEXT, buildBlankApp, type BlankBuild } from './lib/blankApp';
 import { collectorWithTrees } from './lib/inventoryPage';
 import { fixed, machineLine, median, printNotes, printTable, verdict } from './lib/report';
 import { inventoryReady, SIGN_IN_LABEL, signInReady, textVisible, TOKEN_KEY } from './lib/screens';
 import { serveStatic, type StaticSite } from './lib/staticSite';
+import { throttle, type NetworkConditions } from './lib/throttle';
 import { TREE_NAMES } from './lib/trees';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -26,7 +27,7 @@ const { precompress } = require('../scripts/web/precompress.js') as { precompres
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TREES = 2_000;
 const CPU_RATE = 4;
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1e6) / 8, uploadThroughput: (750 * 1e3) / 8 };
+const NETWORK: NetworkConditions = { latency: 150, downloadThroughput: (1.6 * 1e6) / 8, uploadThroughput: (750 * 1e3) / 8 };
 const BYTES_TARGET = 200 * 1024;
 const TIME_TARGET = 1.5;
 const WAIT_MS = 60_000;
@@ -46,13 +47,6 @@ function transferredBy(until: number): { bytes: number; requests: number } {
   return { bytes: done.reduce((sum, e) => sum + e.transferSize, 0), requests: done.length };
 }
 
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-}
-
 async function visit(browser: Browser, url: string, kind: Kind, token: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -60,7 +54,7 @@ async function visit(browser: Browser, url: string, kind: Kind, token: string): 
       await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token] as const);
     }
     const page = await context.newPage();
-    await slowDown(page);
+    await throttle(page, CPU_RATE, NETWORK);
     await page.goto(url, { waitUntil: 'commit' });
     const shown =
       kind === 'blank'

@@ -7,7 +7,8 @@
 // Run: node --import tsx bench/inventory-scroll.ts   (BENCH_FRAMES=900)
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
-import { collectorWithTrees, openInventory, setCpuThrottling, VIEWPORT } from './lib/inventoryPage';
+import { collectorWithTrees, openInventory, VIEWPORT } from './lib/inventoryPage';
+import { throttle } from './lib/throttle';
 import { fixed, machineLine, percentile, printNotes, printTable, verdict } from './lib/report';
 
 const TREES = 10_000;
@@ -79,7 +80,7 @@ function scrollInPage([frames, step, idleFrames]: readonly [number, number, numb
 async function run(browser: Browser, service: Service, token: string, rate: number): Promise<ScrollRun> {
   const { context, page } = await openInventory(browser, service, token);
   try {
-    await setCpuThrottling(page, rate);
+    await throttle(page, rate);
     await settle(page);
     return await page.evaluate(scrollInPage, [FRAMES, STEP_PX, IDLE_FRAMES] as const);
   } finally {

@@ -13,7 +13,8 @@
 import type { Browser, Route } from 'playwright-core';
 import { api } from '../e2e/api';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
-import { collectorWithTrees, openInventory, SEARCH_PLACEHOLDER, setCpuThrottling } from './lib/inventoryPage';
+import { collectorWithTrees, openInventory, SEARCH_PLACEHOLDER } from './lib/inventoryPage';
+import { throttle } from './lib/throttle';
 import { fixed, machineLine, percentile, printNotes, printTable, verdict } from './lib/report';
 
 const TEXT = 'momijigari';
@@ -93,7 +94,7 @@ function startSampler(): void {
 async function typedRun(browser: Browser, service: Service, token: string, rate: number, seed: number): Promise<TypedRun> {
   const { context, page } = await openInventory(browser, service, token);
   try {
-    await setCpuThrottling(page, rate);
+    await throttle(page, rate);
     const rand = random(seed);
     let requests = 0;
     let pending = 0;
@@ -181,7 +182,7 @@ async function main(): Promise<void> {
     const levels: Level[] = [];
     for (let k = 0; k <= TEXT.length; k++) {
       const prefix = TEXT.slice(0, k);
-      const { items } = await api<{ items: { id_bonsai: number }[] }>(service, 'bonsais_list', prefix ? { q: prefix } : {}, token);
+      const { items } = await api(service, 'bonsais_list', prefix ? { q: prefix } : {}, token);
       levels.push({ prefix, count: items.length, ids: new Set(items.map((i) => i.id_bonsai)) });
     }
     if (new Set(levels.map((l) => l.count)).size !== levels.length) throw new Error('two prefixes have lists of the same size');

@@ -12,19 +12,15 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { issueToken } from '../server/src/auth/session';
 import { migrateToLatest, openDatabase, writeTransaction } from '../server/src/db';
-import { SIZE_VALUES, STAGE_VALUES, STATUS_VALUES } from '../server/src/inventory/values';
-import { bonsaiSearchText } from '../server/src/text';
-import { makeTarget, type Target } from './lib/database';
+import { makeTarget, targetEnv, type Target } from './lib/database';
 import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
+import { TREE_NAMES, treeRow } from './lib/trees';
 
 const root = path.resolve(__dirname, '..');
 const SIZES = [2_000, 20_000];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONCURRENCY = (process.env.BENCH_CONCURRENCY ?? '1,8').split(',').map(Number);
 const WARMUP_MS = 500;
-
-
-const NAMES = ['Dragón', 'Viejo Sabio', 'Guardián', 'Sombra', 'Niebla', 'Fénix', 'Tormenta', 'Rocío', 'Peñón', 'Luna'];
 
 /** One user with `count` trees, a catalog and a cover photo on every third tree; answers a token. */
 async function seed(target: Target, count: number): Promise<string> {
@@ -57,27 +53,8 @@ async function seed(target: Target, count: number): Promise<string> {
         const rows = Array.from({ length: Math.min(BATCH, count - start) }, (_, k) => {
           const i = start + k;
           const code = `VB-BENCH-${String(i).padStart(6, '0')}`;
-          const name = `${NAMES[i % NAMES.length]} ${i}`;
-          return {
-            user_id: user.id,
-            codigo_etiqueta: code,
-            nombre_propio: name,
-            id_especie: species[i % species.length].id_especie,
-            id_estilo: styles[i % styles.length].id_estilo,
-            etapa_desarrollo: STAGE_VALUES[i % STAGE_VALUES.length],
-            tamano: SIZE_VALUES[i % SIZE_VALUES.length],
-            estado_actual: STATUS_VALUES[i % STATUS_VALUES.length],
-            fecha_adquisicion: '2024-03-15',
-            ano_nacimiento: 2000 + (i % 20),
-            fecha_muerte: null,
-            origen: 'Vivero',
-            precio_adquisicion: i % 500,
-            precio_venta: null,
-            public_token: null,
-            search_text: bonsaiSearchText(code, name),
-            created_at: new Date(Date.parse(now) - (count - i) * 1000).toISOString(),
-            updated_at: now,
-          };
+          const name = `${TREE_NAMES[i % TREE_NAMES.length]} ${i}`;
+          return treeRow(i, { userId: user.id, code, name, idEspecie: species[i % species.length].id_especie, idEstilo: styles[i % styles.length].id_estilo, count, now });
         });
         const ids = await db.insertInto('bonsais').values(rows).returning('id_bonsai').execute();
         const covers = ids
@@ -103,15 +80,9 @@ async function startServer(target: Target): Promise<{ base: string; child: Child
     env: {
       ...SERVICE_ENV,
       ...process.env,
-      DATABASE_URL: target.dialect === 'postgres' ? process.env.DATABASE_URL : '',
-      DATABASE_SCHEMA: target.schema ?? '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: target.dataDir,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      ...targetEnv(target, port),
       SCRYPT_COST: '16384',
       LOG_LEVEL: 'warn',
-      WEB_DIR: '',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

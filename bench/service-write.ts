@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db';
-import { makeTarget, type Target } from './lib/database';
+import { makeTarget, targetEnv, type Target } from './lib/database';
 import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
@@ -100,13 +100,7 @@ async function startService(target: Target): Promise<{ port: number; child: Chil
     env: {
       ...SERVICE_ENV,
       ...process.env,
-      DATABASE_URL: target.dialect === 'postgres' ? process.env.DATABASE_URL : '',
-      DATABASE_SCHEMA: target.schema ?? '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: target.dataDir,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      WEB_DIR: '',
+      ...targetEnv(target, port),
       // Only the set-up's sign-ins pay for these two; the measured writes never hash or log in.
       SCRYPT_COST: '16384',
       RATE_LIMIT_PER_IP: '1000',

@@ -14,6 +14,7 @@ import { BLANK_TEXT, buildBlankApp, type BlankBuild } from './lib/blankApp';
 import { fixed, machineLine, median, percentile, printNotes, printTable, verdict } from './lib/report';
 import { inventoryReady, SIGN_IN_LABEL, signInReady, textVisible, TOKEN_KEY } from './lib/screens';
 import { serveStatic, type StaticSite } from './lib/staticSite';
+import { throttle } from './lib/throttle';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const RATES = [1, 4];
@@ -46,11 +47,6 @@ async function collectorToken(service: Service): Promise<string> {
     await api(service, 'bonsai_save', { nombre_propio: `${TREE_PREFIX} ${i}`, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, token);
   }
   return token;
-}
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** A fixed loop timed in the page: shows the slow-down the page really got. */

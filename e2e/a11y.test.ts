@@ -1,9 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import type { Page } from 'playwright-core';
+import { registerUser, signInThroughUi, type TestUser } from './api';
+import { FULL_TREE, openApp, seedTree, shot, stageForFile } from './harness';
 
 // axe-core's own script, evaluated in the page (not a script tag, which the page's policy refuses).
 const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -62,40 +62,15 @@ async function axeHits(page: Page): Promise<Hit[]> {
     );
 }
 
-let service: Service;
-let browser: Browser;
 let user: TestUser;
 let treeId: number;
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  user = await registerUser(service, 'Ana_Bonsai_Largo');
-  const saved = await api(
-    service,
-    'bonsai_save',
-    {
-      nombre_propio: 'Dragón',
-      id_especie: null,
-      id_estilo: null,
-      etapa_desarrollo: 'Bonsái',
-      tamano: '',
-      estado_actual: 'Vivo',
-      fecha_muerte: null,
-      fecha_adquisicion: '2025-03-01',
-      ano_nacimiento: null,
-      origen: '',
-      precio_adquisicion: 0,
-      precio_venta: null,
-    },
-    user.token,
-  );
-  treeId = Number(saved.id_bonsai);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+const stage = stageForFile({
+  setUp: async ({ service }) => {
+    user = await registerUser(service, 'Ana_Bonsai_Largo');
+    const saved = await seedTree(service, user, { ...FULL_TREE, nombre_propio: 'Dragón', fecha_adquisicion: '2025-03-01' });
+    treeId = Number(saved.id_bonsai);
+  },
 });
 
 type Step = [name: string, go: (page: Page) => Promise<void>];
@@ -113,7 +88,7 @@ const SIGNED_IN: Step[] = [
 
 describe('accessibility', () => {
   it('every main screen, in both palettes, has no serious or critical axe hit beyond the listed palette pairs', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     const found: string[] = [];
     const check = async (name: string) => {
       await page.waitForTimeout(300);

@@ -1,33 +1,22 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import { openApp, openSignedIn, pressDialogButton, shot, stageForFile } from './harness';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 /** The operator's command, as the README tells it, on the test service's database. */
 async function admin(...args: string[]): Promise<string> {
   const { stdout } = await run('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: stage.service.dataDir, DATABASE_URL: '' },
   });
   return stdout;
 }
@@ -39,10 +28,10 @@ async function openProfile(page: Page, user: { username: string }) {
 
 describe('profile and support', () => {
   it('a tree marked "En Venta" shows on the public nursery page, which the profile opens and shares', async () => {
-    const user = await registerUser(service, 'vivero');
+    const user = await registerUser(stage.service, 'vivero');
     // "Arce tridente" (Acer buergerianum) comes with the account's base species.
-    const { context, page } = await openApp(browser, service);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });
+    const { context, page } = await openApp(stage.browser, stage.service);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stage.service.baseUrl });
     await signInThroughUi(page, user);
 
     await page.getByText('+ Nuevo', { exact: true }).click();
@@ -76,9 +65,8 @@ describe('profile and support', () => {
   });
 
   it('saves the contact data; a new password signs in from then on; bad input keeps what was typed', async () => {
-    const user = await registerUser(service, 'perfil');
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const user = await registerUser(stage.service, 'perfil');
+    const { context, page } = await openSignedIn(stage, user);
     await openProfile(page, user);
     assert.equal(await page.getByLabel('Correo Electrónico').inputValue(), user.email);
 
@@ -105,7 +93,7 @@ describe('profile and support', () => {
     assert.equal(await page.getByLabel('Repetir Nueva Contraseña').count(), 0);
 
     // The session kept by the test through the API was another one: it is revoked.
-    const me = await fetch(`${service.baseUrl}/public/api.php?endpoint=me`, { headers: { Authorization: `Bearer ${user.token}` } });
+    const me = await fetch(`${stage.service.baseUrl}/public/api.php?endpoint=me`, { headers: { Authorization: `Bearer ${user.token}` } });
     assert.equal(me.status, 401);
 
     await page.getByText(`Cerrar Sesión (${user.username})`).click();
@@ -118,9 +106,8 @@ describe('profile and support', () => {
   });
 
   it('a support message is answered with the operator command and the answer shows in the profile', async () => {
-    const user = await registerUser(service, 'soporte');
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const user = await registerUser(stage.service, 'soporte');
+    const { context, page } = await openSignedIn(stage, user);
     await openProfile(page, user);
 
     await page.getByText('Enviar Mensaje', { exact: true }).click();
@@ -153,7 +140,7 @@ describe('profile and support', () => {
   });
 
   it('the demo profile, in both themes', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
     await page.getByText('👀 Modo Demo (Solo lectura)').waitFor();
     await openProfile(page, { username: 'demo' });

@@ -1,24 +1,12 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, pressDialogButton, type Service, startService } from './harness';
+import { openApp, pressDialogButton, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 describe('web alerts', () => {
   it('are dark under the dark palette the app starts in', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByLabel('Correo Electrónico *').fill('nadie@example.com');
     await page.getByLabel('Contraseña *').fill('no-es-la-clave');
     await page.getByText('Entrar a mi Colección').click();

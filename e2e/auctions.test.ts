@@ -1,26 +1,15 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { drawJpeg } from '../server/src/media/drawJpeg';
 import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import { FULL_TREE, openApp, pressDialogButton, seedTree, shot, stageForFile } from './harness';
 
 // Two collectors in two browser contexts: one auctions a tree, the other bids,
 // the service's clock moves past the end (a test-only setting), the seller sees
 // the winner's address and transfers, and the tree reaches the buyer's inventory.
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService({ VELMO_TEST_MODE: '1', TEST_CLOCK: '1' });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile({ env: { VELMO_TEST_MODE: '1', TEST_CLOCK: '1' } });
 
 async function openAuctions(page: Page) {
   await page.getByText('🔨 Subastas').click();
@@ -32,30 +21,12 @@ async function useLightTheme(page: Page) {
 }
 
 async function sellerTree(seller: TestUser): Promise<number> {
-  const saved = await api(
-    service,
-    'bonsai_save',
-    {
-      nombre_propio: 'Pino del Sur',
-      id_especie: null,
-      id_estilo: null,
-      etapa_desarrollo: 'Bonsái',
-      tamano: 'Shohin',
-      estado_actual: 'Vivo',
-      fecha_muerte: null,
-      fecha_adquisicion: '2019-04-02',
-      ano_nacimiento: 2005,
-      origen: 'Vivero Mistral',
-      precio_adquisicion: 60,
-      precio_venta: null,
-    },
-    seller.token,
-  );
+  const saved = await seedTree(stage.service, seller, { ...FULL_TREE, nombre_propio: 'Pino del Sur', tamano: 'Shohin', fecha_adquisicion: '2019-04-02', ano_nacimiento: 2005, origen: 'Vivero Mistral', precio_adquisicion: 60 });
   const id = saved.id_bonsai;
-  await api(service, 'poda_add', { id_bonsai: id, fecha: '2025-05-10', tipo_poda: 'Alambrado', notas: 'Ramas bajas.' }, seller.token);
+  await api(stage.service, 'poda_add', { id_bonsai: id, fecha: '2025-05-10', tipo_poda: 'Alambrado', notas: 'Ramas bajas.' }, seller.token);
   const jpeg = await drawJpeg(64, 48, (x, y) => [40 + x, 110 + y, 60]);
   await api(
-    service,
+    stage.service,
     'media_add',
     { id_bonsai: id, momento: 'GENERAL', fecha_registro: '2025-05-10', image_base64: `data:image/jpeg;base64,${jpeg.toString('base64')}` },
     seller.token,
@@ -65,12 +36,12 @@ async function sellerTree(seller: TestUser): Promise<number> {
 
 describe('auction between two collectors', () => {
   it('publish, bid, end, transfer: the tree with its history lands in the buyer\'s collection', async () => {
-    const seller = await registerUser(service, 'vendedor');
-    const buyer = await registerUser(service, 'comprador');
+    const seller = await registerUser(stage.service, 'vendedor');
+    const buyer = await registerUser(stage.service, 'comprador');
     await sellerTree(seller);
 
     // The seller accepts the terms and publishes the tree.
-    const sellerSide = await openApp(browser, service);
+    const sellerSide = await openApp(stage.browser, stage.service);
     const s = sellerSide.page;
     await signInThroughUi(s, seller);
     await openAuctions(s);
@@ -92,7 +63,7 @@ describe('auction between two collectors', () => {
     await shot(s, 'auctions-board-dark');
 
     // The buyer finds it and bids.
-    const buyerSide = await openApp(browser, service);
+    const buyerSide = await openApp(stage.browser, stage.service);
     const b = buyerSide.page;
     await signInThroughUi(b, buyer);
     await openAuctions(b);
@@ -115,7 +86,7 @@ describe('auction between two collectors', () => {
     await shot(b, 'auctions-detail-bid-dark');
 
     // The auction ends without waiting.
-    await api(service, 'test_clock_advance', { seconds: 2 * 24 * 60 * 60 });
+    await api(stage.service, 'test_clock_advance', { seconds: 2 * 24 * 60 * 60 });
 
     // The seller refreshes the board, sees the winner and transfers.
     await s.getByRole('button', { name: 'Actualizar', exact: true }).click();
@@ -139,7 +110,7 @@ describe('auction between two collectors', () => {
     await b.getByText('Alambrado').first().waitFor();
     await shot(b, 'auctions-bought-tree-dark');
     const list = await api(
-      service,
+      stage.service,
       'bonsais_list',
       {},
       buyer.token,
@@ -148,7 +119,7 @@ describe('auction between two collectors', () => {
     assert.ok(bought, 'the tree is in the buyer\'s inventory');
     assert.equal(bought.estado_actual, 'Vivo');
     assert.ok(bought.imagen_url, 'with its cover photo');
-    const detail = await api(service, 'bonsai_detail', { id: bought.id_bonsai }, buyer.token);
+    const detail = await api(stage.service, 'bonsai_detail', { id: bought.id_bonsai }, buyer.token);
     assert.equal(detail.bonsai.origen, 'Subasta');
     assert.equal(Number(detail.bonsai.precio_adquisicion), 25);
 
@@ -166,7 +137,7 @@ describe('auction between two collectors', () => {
   });
 
   it('the demo visitor looks at the seeded board; its bid is refused as read-only; back closes the auction', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
     await page.getByText('👀 Modo Demo (Solo lectura)').waitFor();
     await openAuctions(page);

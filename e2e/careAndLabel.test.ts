@@ -1,22 +1,10 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService, watchPolicyViolations } from './harness';
+import { api, registerUser } from './api';
+import { FULL_TREE, openSignedIn, pressDialogButton, seedTree, shot, stageForFile, watchPolicyViolations } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 /** Decodes the QR codes in a PNG with the same decoder the app ships. */
 async function decodeQr(png: Buffer): Promise<string[]> {
@@ -33,29 +21,10 @@ async function decodeQr(png: Buffer): Promise<string[]> {
 
 describe('care logs and the QR label of a tree', () => {
   it('records one entry of each kind, sees them in the history and the timeline, deletes one', async () => {
-    const user = await registerUser(service, 'cuidador');
-    await api(service, 'tipo_mant_save', { nombre_accion: 'Riego profundo' }, user.token);
-    const { id_bonsai: id } = await api(
-      service,
-      'bonsai_save',
-      {
-        nombre_propio: 'Pino del Patio',
-        id_especie: null,
-        id_estilo: null,
-        etapa_desarrollo: 'Bonsái',
-        tamano: '',
-        estado_actual: 'Vivo',
-        fecha_muerte: null,
-        fecha_adquisicion: '2024-04-10',
-        ano_nacimiento: null,
-        origen: '',
-        precio_adquisicion: 40,
-        precio_venta: null,
-      },
-      user.token,
-    );
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const user = await registerUser(stage.service, 'cuidador');
+    await api(stage.service, 'tipo_mant_save', { nombre_accion: 'Riego profundo' }, user.token);
+    const { id_bonsai: id } = await seedTree(stage.service, user, { ...FULL_TREE, nombre_propio: 'Pino del Patio', fecha_adquisicion: '2024-04-10', precio_adquisicion: 40 });
+    const { context, page } = await openSignedIn(stage, user);
     await page.getByTestId(`bonsai-card-${id}`).click();
     await page.getByText('Ficha Técnica').waitFor();
 
@@ -96,11 +65,11 @@ describe('care logs and the QR label of a tree', () => {
     const row = page.locator('[data-testid^="care-poda-row-"][data-testid$="-delete"]').first();
     await row.click();
     await pressDialogButton(page, 'Cancelar');
-    assert.equal((await api(service, 'bonsai_detail', { id }, user.token)).podas.length, 1);
+    assert.equal((await api(stage.service, 'bonsai_detail', { id }, user.token)).podas.length, 1);
     await row.click();
     await pressDialogButton(page, 'Eliminar');
     await page.getByTestId('care-poda-history').getByText('Pinzado').waitFor({ state: 'detached' });
-    const detail = await api(service, 'bonsai_detail', { id }, user.token);
+    const detail = await api(stage.service, 'bonsai_detail', { id }, user.token);
     assert.deepEqual(
       (['mantenimiento', 'salud', 'trasplantes', 'podas'] as const).map((k) => detail[k].length),
       [1, 1, 1, 0],
@@ -109,28 +78,10 @@ describe('care logs and the QR label of a tree', () => {
   });
 
   it("the printable label's QR code decodes to the tree's label code", async () => {
-    const user = await registerUser(service, 'etiquetas');
-    const { id_bonsai: id } = await api(
-      service,
-      'bonsai_save',
-      {
-        nombre_propio: 'Olmo',
-        id_especie: null,
-        id_estilo: null,
-        etapa_desarrollo: 'Bonsái',
-        tamano: '',
-        estado_actual: 'Vivo',
-        fecha_muerte: null,
-        fecha_adquisicion: '2023-09-01',
-        ano_nacimiento: null,
-        origen: '',
-        precio_adquisicion: 0,
-        precio_venta: null,
-      },
-      user.token,
-    );
-    const { bonsai } = await api(service, 'bonsai_detail', { id }, user.token);
-    const context = await browser.newContext();
+    const user = await registerUser(stage.service, 'etiquetas');
+    const { id_bonsai: id } = await seedTree(stage.service, user, { ...FULL_TREE, nombre_propio: 'Olmo', fecha_adquisicion: '2023-09-01' });
+    const { bonsai } = await api(stage.service, 'bonsai_detail', { id }, user.token);
+    const context = await stage.browser.newContext();
     watchPolicyViolations(context);
     const page = await context.newPage();
     const res = await page.goto(bonsai.label_url);

@@ -1,21 +1,10 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import type { Page } from 'playwright-core';
+import { api, registerUser } from './api';
+import { openApp, openSignedIn, pressDialogButton, seedTree, shot, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 async function expectNavMarked(page: Page, label: string) {
   await page.waitForFunction(
@@ -30,12 +19,11 @@ async function count(page: Page, n: number) {
 
 describe('catalogs', () => {
   it('a new account has the base species; loading them again adds nothing; a style is added and deleted, in step with the header pills', async () => {
-    const user = await registerUser(service, 'catalogos');
-    const base = await api(service, 'catalogs_all', {}, user.token);
+    const user = await registerUser(stage.service, 'catalogos');
+    const base = await api(stage.service, 'catalogs_all', {}, user.token);
     const n = base.especies.length;
     assert.ok(n >= 40, `${n} base species`);
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const { context, page } = await openSignedIn(stage, user);
 
     await page.getByTestId('pill-especies').click();
     await page.getByText('📚 Mis Catálogos').waitFor();
@@ -85,14 +73,13 @@ describe('catalogs', () => {
   });
 
   it('a species in use cannot be deleted, and the refusal says how many trees use it', async () => {
-    const user = await registerUser(service, 'en_uso');
-    const { especies } = await api(service, 'catalogs_all', {}, user.token);
+    const user = await registerUser(stage.service, 'en_uso');
+    const { especies } = await api(stage.service, 'catalogs_all', {}, user.token);
     const especie = especies.find((e) => e.nombre_comun === 'Olmo chino')?.id_especie;
     for (const name of ['Uno', 'Dos']) {
-      await api(service, 'bonsai_save', { nombre_propio: name, id_especie: especie, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
+      await seedTree(stage.service, user, { nombre_propio: name, id_especie: especie });
     }
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const { context, page } = await openSignedIn(stage, user);
     await page.getByTestId('pill-especies').click();
     await page.getByLabel('Eliminar Olmo chino').click();
     await pressDialogButton(page, 'Eliminar');
@@ -104,9 +91,8 @@ describe('catalogs', () => {
   });
 
   it('a species added here is offered in the inventory\'s create dialog', async () => {
-    const user = await registerUser(service, 'nueva_especie');
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const user = await registerUser(stage.service, 'nueva_especie');
+    const { context, page } = await openSignedIn(stage, user);
     await page.getByTestId('pill-especies').click();
     await page.getByPlaceholder('Nombre común (Ej: Arce Japonés)').fill('Ciprés de Monterrey');
     await page.getByPlaceholder('Nombre científico (Ej: Acer palmatum)').fill('Cupressus macrocarpa');
@@ -122,7 +108,7 @@ describe('catalogs', () => {
   });
 
   it('the demo visitor sees the catalogs and is told that it is read-only', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
     await page.getByText('👀 Modo Demo (Solo lectura)').waitFor();
     await page.getByTestId('pill-fitosanitarios').click();

@@ -1,22 +1,11 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { drawJpeg } from '../server/src/media/drawJpeg';
-import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import { api, registerUser } from './api';
+import { openApp, openSignedIn, pressDialogButton, shot, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 async function openProfile(page: Page, username: string) {
   await page.getByText(`👤 ${username}`).click();
@@ -25,17 +14,16 @@ async function openProfile(page: Page, username: string) {
 
 describe('your data: export, delete, import', () => {
   it('a collection exported, the account deleted, registered again and imported comes back with its photos and logs', async () => {
-    const user = await registerUser(service, 'mudanza');
-    const especie = await api(service, 'especie_save', { nombre_comun: 'Olmo chino de la mudanza', nombre_cientifico: 'Ulmus parvifolia' }, user.token);
-    const tree = await api(service, 'bonsai_save', { nombre_propio: 'Viajero', id_especie: especie.id_especie, fecha_adquisicion: '2021-04-02' }, user.token);
-    await api(service, 'poda_add', { id_bonsai: tree.id_bonsai, fecha: '2025-03-01', tipo_poda: 'Pinzado', notas: 'Ramas del ápice.' }, user.token);
-    const tipo = await api(service, 'tipo_mant_save', { nombre_accion: 'Abonado de la mudanza' }, user.token);
-    await api(service, 'mant_add', { id_bonsai: tree.id_bonsai, fecha: '2025-03-05', id_tipo_mant: tipo.id_tipo_mant, notas: 'Abonado de primavera.' }, user.token);
+    const user = await registerUser(stage.service, 'mudanza');
+    const especie = await api(stage.service, 'especie_save', { nombre_comun: 'Olmo chino de la mudanza', nombre_cientifico: 'Ulmus parvifolia' }, user.token);
+    const tree = await api(stage.service, 'bonsai_save', { nombre_propio: 'Viajero', id_especie: especie.id_especie, fecha_adquisicion: '2021-04-02' }, user.token);
+    await api(stage.service, 'poda_add', { id_bonsai: tree.id_bonsai, fecha: '2025-03-01', tipo_poda: 'Pinzado', notas: 'Ramas del ápice.' }, user.token);
+    const tipo = await api(stage.service, 'tipo_mant_save', { nombre_accion: 'Abonado de la mudanza' }, user.token);
+    await api(stage.service, 'mant_add', { id_bonsai: tree.id_bonsai, fecha: '2025-03-05', id_tipo_mant: tipo.id_tipo_mant, notas: 'Abonado de primavera.' }, user.token);
     const jpeg = await drawJpeg(64, 48, (x, y) => [60 + x, 120 + y, 40]);
-    await api(service, 'media_add', { id_bonsai: tree.id_bonsai, momento: 'PRE', image_base64: `data:image/jpeg;base64,${jpeg.toString('base64')}` }, user.token);
+    await api(stage.service, 'media_add', { id_bonsai: tree.id_bonsai, momento: 'PRE', image_base64: `data:image/jpeg;base64,${jpeg.toString('base64')}` }, user.token);
 
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const { context, page } = await openSignedIn(stage, user);
     await openProfile(page, user.username);
     await shot(page, 'data-card');
 
@@ -96,15 +84,15 @@ describe('your data: export, delete, import', () => {
   });
 
   it('the service page deletes an account without the app', async () => {
-    const user = await registerUser(service, 'web_baja');
-    const { context, page } = await openApp(browser, service);
-    await page.goto(`${service.baseUrl}/cuenta/eliminar`);
+    const user = await registerUser(stage.service, 'web_baja');
+    const { context, page } = await openApp(stage.browser, stage.service);
+    await page.goto(`${stage.service.baseUrl}/cuenta/eliminar`);
     await page.getByLabel('Correo electrónico').fill(user.email);
     await page.getByLabel('Contraseña').fill(user.password);
     await page.getByLabel(/Entiendo que se borrará todo/).check();
     await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
     await page.getByText('Tu cuenta y todos sus datos se han eliminado.').waitFor();
-    const me = await fetch(`${service.baseUrl}/public/api.php?endpoint=me`, { headers: { Authorization: `Bearer ${user.token}` } });
+    const me = await fetch(`${stage.service.baseUrl}/public/api.php?endpoint=me`, { headers: { Authorization: `Bearer ${user.token}` } });
     assert.equal(me.status, 401);
     await context.close();
   });

@@ -1,25 +1,14 @@
 import type { EndpointName, ParamsOf } from '@velmo/protocol';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import type { Page } from 'playwright-core';
+import { FULL_TREE, openApp, pressDialogButton, shot, stageForFile } from './harness';
 import { api as callService } from './api';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 const api = <N extends EndpointName>(endpoint: N, params: ParamsOf<N>, token?: string) =>
-  callService(service, endpoint, params, token);
+  callService(stage.service, endpoint, params, token);
 
 const SECTIONS: [pill: string, marker: string][] = [
   ['💧 Mantenimiento', '💧 Registrar Mantenimiento'],
@@ -61,7 +50,7 @@ async function drawJpeg(page: Page): Promise<Buffer> {
 
 describe('bonsai detail', () => {
   it('a demo tree: header, summary, every section, both palettes, and back walks sections then leaves', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
     await page.getByText('👀 Modo Demo (Solo lectura)').waitFor();
     await page.locator('[data-testid^="bonsai-card-"]').first().click();
@@ -118,27 +107,14 @@ describe('bonsai detail', () => {
     const { token } = (await api('login', { email, password })) as { token: string };
     const saved = await api(
       'bonsai_save',
-      {
-        nombre_propio: 'Arce de prueba',
-        id_especie: null,
-        id_estilo: null,
-        etapa_desarrollo: 'Bonsái',
-        tamano: 'Shohin',
-        estado_actual: 'Vivo',
-        fecha_muerte: null,
-        fecha_adquisicion: '2021-03-14',
-        ano_nacimiento: 2015,
-        origen: 'Vivero Mistral',
-        precio_adquisicion: 80,
-        precio_venta: null,
-      },
+      { ...FULL_TREE, nombre_propio: 'Arce de prueba', tamano: 'Shohin', fecha_adquisicion: '2021-03-14', ano_nacimiento: 2015, origen: 'Vivero Mistral', precio_adquisicion: 80 },
       token,
     );
     const id = Number(saved.id_bonsai);
     assert.ok(id > 0);
 
-    const { context, page } = await openApp(browser, service);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });
+    const { context, page } = await openApp(stage.browser, stage.service);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stage.service.baseUrl });
     await page.getByLabel('Correo Electrónico *').fill(email);
     await page.getByLabel('Contraseña *').fill(password);
     await page.getByText('Entrar a mi Colección').click();

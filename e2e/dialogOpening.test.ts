@@ -1,26 +1,19 @@
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, type Service, startService } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { api, registerUser, type TestUser } from './api';
+import { openSignedIn, seedTree, stageForFile } from './harness';
 
 // A dialog fades in for about 300 ms; a back press (Escape or the browser's
 // Back) made meanwhile must close it, not be lost.
 
-let service: Service;
-let browser: Browser;
 let user: TestUser;
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  user = await registerUser(service, 'dialogos');
-  await api(service, 'bonsai_save', { nombre_propio: 'Olmo del Patio', estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
-  await api(service, 'accept_auction_terms', {}, user.token);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+const stage = stageForFile({
+  setUp: async ({ service }) => {
+    user = await registerUser(service, 'dialogos');
+    await seedTree(service, user, { nombre_propio: 'Olmo del Patio' });
+    await api(service, 'accept_auction_terms', {}, user.token);
+  },
 });
 
 const PRESSES: [string, (page: Page) => Promise<unknown>][] = [
@@ -61,8 +54,7 @@ const DIALOGS: { name: string; title: string; marker: string; go: (page: Page) =
 describe('a back press while a dialog fades in', () => {
   for (const dialog of DIALOGS) {
     it(`closes the ${dialog.name} dialog, by Escape and by the browser's Back`, async () => {
-      const { context, page } = await openApp(browser, service);
-      await signInThroughUi(page, user);
+      const { context, page } = await openSignedIn(stage, user);
       await dialog.go(page);
       for (const [, press] of PRESSES) {
         await dialog.open(page);

@@ -1,32 +1,20 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import { api } from './api';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import { openApp, pressDialogButton, shot, stageForFile } from './harness';
 
 // The first minutes of a new account, as a new collector lives them: register,
 // sign in, find an inventory that offers the first tree, choose a species
 // from the catalog the account already has, and record its first care.
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 const EMAIL = 'primeros.pasos@example.com';
 const PASSWORD = 'olmo-chino-2026';
 
 describe('a new account', () => {
   it('offers the first tree, has species and maintenance types to choose from, and records the first care', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('Crear Cuenta', { exact: true }).click();
     await page.getByLabel('Nombre de Usuario *').fill('Primer_Olmo');
     await page.getByLabel('Correo Electrónico *').fill(EMAIL);
@@ -63,10 +51,10 @@ describe('a new account', () => {
     await page.waitForTimeout(500);
     assert.equal(await page.getByText('Selecciona un tipo de mantenimiento').count(), 0);
 
-    const { token } = await api(service, 'login', { email: EMAIL, password: PASSWORD, device_name: 'e2e' });
-    const { items } = await api(service, 'bonsais_list', {}, token);
+    const { token } = await api(stage.service, 'login', { email: EMAIL, password: PASSWORD, device_name: 'e2e' });
+    const { items } = await api(stage.service, 'bonsais_list', {}, token);
     assert.equal(items.length, 1);
-    const detail = await api(service, 'bonsai_detail', { id: items[0].id_bonsai }, token);
+    const detail = await api(stage.service, 'bonsai_detail', { id: items[0].id_bonsai }, token);
     assert.equal(detail.mantenimiento.length, 1);
     await context.close();
   });

@@ -5,7 +5,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
+import type { ParamsOf } from '@velmo/protocol';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { api, signInThroughUi, type TestUser } from './api';
 
 const root = path.resolve(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -138,6 +141,53 @@ export function watchPolicyViolations(context: BrowserContext): string[] {
   return violations;
 }
 
+/** What a test file runs against: its own service and its own browser. */
+export interface Stage {
+  service: Service;
+  browser: Browser;
+}
+
+/**
+ * The file's service (with `env` added to its environment) and browser (with
+ * `browserArgs`), started before its tests and stopped after them. `setUp`, the
+ * file's own preparation, runs in the same hook once both are up: Node 20 does
+ * not wait for one top-level `before` hook to end before starting the next.
+ */
+export function stageForFile(
+  options: { env?: Record<string, string>; browserArgs?: string[]; setUp?: (stage: Stage) => Promise<void> } = {},
+): Stage {
+  const stage = {} as Stage;
+  before(async () => {
+    stage.service = await startService(options.env);
+    stage.browser = await launchBrowser(options.browserArgs);
+    await options.setUp?.(stage);
+  });
+  after(async () => {
+    await stage.browser?.close();
+    await stage.service?.stop();
+  });
+  return stage;
+}
+
+/** Every field of the tree form, as it sends them, with plain values for a living tree: the tests override what they need. */
+export const FULL_TREE = {
+  id_especie: null,
+  id_estilo: null,
+  etapa_desarrollo: 'Bonsái',
+  tamano: '',
+  estado_actual: 'Vivo',
+  fecha_muerte: null,
+  ano_nacimiento: null,
+  origen: '',
+  precio_adquisicion: 0,
+  precio_venta: null,
+} satisfies ParamsOf<'bonsai_save'>;
+
+/** One tree of the user's, saved through the service; alive and bought on 2024-03-15 unless `fields` say otherwise. */
+export async function seedTree(service: Service, user: TestUser, fields: ParamsOf<'bonsai_save'>) {
+  return api(service, 'bonsai_save', { estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15', ...fields }, user.token);
+}
+
 export async function openApp(browser: Browser, service: Service): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   watchPolicyViolations(context);
@@ -145,6 +195,13 @@ export async function openApp(browser: Browser, service: Service): Promise<{ con
   page.on('pageerror', (err) => console.error('[pageerror]', err.message));
   await page.goto(service.baseUrl + '/');
   return { context, page };
+}
+
+/** The app in a fresh context, signed in as `user` through the sign-in screen. */
+export async function openSignedIn(stage: Stage, user: TestUser): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(stage.browser, stage.service);
+  await signInThroughUi(opened.page, user);
+  return opened;
 }
 
 /** Saves a screenshot for a person to look at when E2E_SHOTS is set. */

@@ -1,20 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, type Service, startService } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 /** Waits until the app's service worker controls a page it opens, and gives its cache's addresses. */
 async function workerReady(context: BrowserContext, page: Page): Promise<string[]> {
@@ -31,7 +20,7 @@ async function workerReady(context: BrowserContext, page: Page): Promise<string[
 
 describe('installable web app', () => {
   it('says it is Spanish, describes itself and names a manifest whose icons load', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('Entrar a mi Colección').waitFor();
     assert.equal(await page.locator('html').getAttribute('lang'), 'es');
     assert.match(String(await page.locator('meta[name="description"]').getAttribute('content')), /bonsáis/);
@@ -42,19 +31,19 @@ describe('installable web app', () => {
     assert.equal(manifest.display, 'standalone');
     const purposes = new Set<string>();
     for (const icon of manifest.icons) {
-      const res = await context.request.get(service.baseUrl + icon.src);
+      const res = await context.request.get(stage.service.baseUrl + icon.src);
       assert.equal(res.status(), 200, icon.src);
       assert.equal(res.headers()['content-type'], 'image/png', icon.src);
       purposes.add(icon.purpose);
     }
     assert.deepEqual([...purposes].sort(), ['any', 'maskable']);
-    const favicon = await context.request.get(`${service.baseUrl}/favicon.ico`);
+    const favicon = await context.request.get(`${stage.service.baseUrl}/favicon.ico`);
     assert.equal(favicon.status(), 200);
     await context.close();
   });
 
   it('opens offline on a second visit, and never keeps the service\'s answers, photos or pages', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     const answers: { path: string; fromWorker: boolean }[] = [];
     context.on('response', (res) => {
       const path = new URL(res.url()).pathname;
@@ -67,7 +56,7 @@ describe('installable web app', () => {
 
     // A second visit, now controlled by the worker: the demo's inventory with its photos.
     const second = await context.newPage();
-    await second.goto(service.baseUrl + '/');
+    await second.goto(stage.service.baseUrl + '/');
     await second.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
     await second.getByTestId('pill-bonsais').click();
     await second.getByPlaceholder(/^Buscar etiqueta/).fill('DEMO-001');
@@ -83,10 +72,10 @@ describe('installable web app', () => {
 
     await context.setOffline(true);
     const offline = await context.newPage();
-    await offline.goto(service.baseUrl + '/');
+    await offline.goto(stage.service.baseUrl + '/');
     await offline.getByText('Entrar a mi Colección').waitFor();
     // The service's own pages are not kept.
-    await assert.rejects(offline.goto(`${service.baseUrl}/reset-password?token=x`));
+    await assert.rejects(offline.goto(`${stage.service.baseUrl}/reset-password?token=x`));
     await context.close();
   });
 });

@@ -1,23 +1,12 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, startService, type Service } from './harness';
+import type { Page } from 'playwright-core';
+import { api, registerUser } from './api';
+import { openSignedIn, seedTree, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
+const stage = stageForFile();
 
 const TREES = 300;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 
 interface ListView {
   scrollTop: number;
@@ -51,21 +40,20 @@ async function scrollTo(page: Page, offset: number): Promise<ListView> {
 
 describe('inventory of many trees', () => {
   it('keeps about three screens of cards mounted, and the visible rows are always the right trees', async () => {
-    const user = await registerUser(service, 'muchos');
+    const user = await registerUser(stage.service, 'muchos');
     let next = 0;
     await Promise.all(
       Array.from({ length: 8 }, async () => {
         while (next < TREES) {
           const i = next++;
-          await api(service, 'bonsai_save', { nombre_propio: `Enebro ${i}`, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
+          await seedTree(stage.service, user, { nombre_propio: `Enebro ${i}` });
         }
       }),
     );
-    const { items } = await api(service, 'bonsais_list', {}, user.token);
+    const { items } = await api(stage.service, 'bonsais_list', {}, user.token);
     assert.equal(items.length, TREES);
 
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const { context, page } = await openSignedIn(stage, user);
     await page.getByTestId(`bonsai-card-${items[0].id_bonsai}`).waitFor();
 
     // Deep down, back up a little, and at the end of the list.

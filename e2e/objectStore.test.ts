@@ -5,8 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { bucketEnv, newBucket } from '../server/test/objectStore';
-import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { api, registerUser } from './api';
+import { launchBrowser, openSignedIn, seedTree, shot, startService, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -27,9 +27,8 @@ after(async () => {
 describe('photos in an object store', () => {
   it('a photo uploaded in the gallery is shown, its bytes coming from the store', async () => {
     const user = await registerUser(service, 'cubo');
-    const tree = await api(service, 'bonsai_save', { nombre_propio: 'Arce del cubo', estado_actual: 'Vivo', fecha_adquisicion: '2024-05-01' }, user.token);
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const tree = await seedTree(service, user, { nombre_propio: 'Arce del cubo', fecha_adquisicion: '2024-05-01' });
+    const { context, page } = await openSignedIn({ service, browser }, user);
     await page.getByTestId(`bonsai-card-${tree.id_bonsai}`).click();
     await page.getByText('Subir / Ver galería →').click();
     await page.getByText('Galería (0)').waitFor();

@@ -1,22 +1,11 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
-import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, startService, type Service } from './harness';
+import { api, registerUser } from './api';
+import { openSignedIn, seedTree, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 /** A picture of the given size and type, drawn in the page. */
 async function drawImage(page: Page, width: number, height: number, type: string): Promise<Buffer> {
@@ -44,10 +33,9 @@ async function drawImage(page: Page, width: number, height: number, type: string
 
 describe('photo upload from the web', () => {
   it('scales a picked photo to 2048 px on its long side, and keeps a small one as it is; screens get 1280 px, the inventory card 256 px', async () => {
-    const user = await registerUser(service, 'fotos');
-    const tree = await api(service, 'bonsai_save', { nombre_propio: 'Olmo grande', estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const user = await registerUser(stage.service, 'fotos');
+    const tree = await seedTree(stage.service, user, { nombre_propio: 'Olmo grande' });
+    const { context, page } = await openSignedIn(stage, user);
     await page.getByTestId(`bonsai-card-${tree.id_bonsai}`).click();
     await page.getByText('Subir / Ver galería →').click();
     await page.getByText('Galería (0)').waitFor();
@@ -64,7 +52,7 @@ describe('photo upload from the web', () => {
       await page.getByText(`Galería (${i + 1})`).waitFor({ timeout: 30_000 });
     }
 
-    const detail = await api(service, 'bonsai_detail', { id: tree.id_bonsai }, user.token);
+    const detail = await api(stage.service, 'bonsai_detail', { id: tree.id_bonsai }, user.token);
     // Decoded by a decoder that is not the service's; the original sits beside the screen one.
     const sizeAt = async (url: string) => {
       const image = jpeg.decode(Buffer.from(await (await fetch(url)).arrayBuffer()), { useTArray: true });
@@ -77,7 +65,7 @@ describe('photo upload from the web', () => {
     assert.deepEqual(screens.sort(), cases.map((c) => c.screen).sort());
 
     // The inventory card draws the cover (the first photo) from its small rendition.
-    await page.goto(service.baseUrl + '/');
+    await page.goto(stage.service.baseUrl + '/');
     const cardPhoto = page.getByTestId(`bonsai-card-${tree.id_bonsai}`).locator('img');
     await cardPhoto.waitFor({ state: 'attached' });
     await page.waitForFunction((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0, await cardPhoto.elementHandle());

@@ -1,21 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { openApp, openSignedIn, shot, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService({ VELMO_TEST_MODE: '1', TEST_CLOCK: '1' });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile({ env: { VELMO_TEST_MODE: '1', TEST_CLOCK: '1' } });
 
 const DAY_MS = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -23,16 +11,15 @@ const ddmm = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}`;
 
 describe('care reminders', () => {
   it('a watering planned every 2 days falls overdue when the clock moves 3 days; "✓ Hecho" records it and moves it to the day after tomorrow', async () => {
-    const user = await registerUser(service, 'regador');
+    const user = await registerUser(stage.service, 'regador');
     // "Riego" comes with the account's base maintenance types.
     const { id_bonsai: id } = await api(
-      service,
+      stage.service,
       'bonsai_save',
       { nombre_propio: 'Olmo Sediento', estado_actual: 'Vivo', fecha_adquisicion: '2024-04-10', precio_adquisicion: 30 },
       user.token,
     );
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const { context, page } = await openSignedIn(stage, user);
 
     // The plan, made in the tree's summary.
     await page.getByTestId(`bonsai-card-${id}`).click();
@@ -49,7 +36,7 @@ describe('care reminders', () => {
     await card.getByText(`💧 Riego · cada 2 días · próximo ${ddmm(iso(start))}, hoy`).waitFor();
 
     // Three days later, on the service and on the phone.
-    const moved = await api(service, 'test_clock_advance', { seconds: 3 * 24 * 60 * 60 });
+    const moved = await api(stage.service, 'test_clock_advance', { seconds: 3 * 24 * 60 * 60 });
     const later = Date.parse(moved.now);
     await page.clock.setFixedTime(later);
     await page.reload();
@@ -65,7 +52,7 @@ describe('care reminders', () => {
     assert.equal(await reminders.getByText(/Atrasado/).count(), 0);
 
     const today = iso(later);
-    const detail = await api(service, 'bonsai_detail', { id }, user.token);
+    const detail = await api(stage.service, 'bonsai_detail', { id }, user.token);
     assert.deepEqual(
       detail.mantenimiento.map((m) => [m.fecha, m.nombre_accion]),
       [[today, 'Riego']],
@@ -80,7 +67,7 @@ describe('care reminders', () => {
   });
 
   it('the demo shows plans on several trees and a card with overdue and upcoming care', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
     await page.getByText('👀 Modo Demo (Solo lectura)').waitFor();
     await page.getByTestId('pill-dashboard').click();
@@ -99,14 +86,14 @@ describe('care reminders', () => {
   });
 
   it('the daily summary: turned on in the profile, shown by the browser at the chosen hour, kept after a reload', async () => {
-    const user = await registerUser(service, 'madrugador');
-    const { tipos_mantenimiento: types } = await api(service, 'catalogs_all', {}, user.token);
+    const user = await registerUser(stage.service, 'madrugador');
+    const { tipos_mantenimiento: types } = await api(stage.service, 'catalogs_all', {}, user.token);
     const riego = types.find((t) => t.nombre_accion === 'Riego')!;
-    const { id_bonsai: id } = await api(service, 'bonsai_save', { nombre_propio: 'Arce Temprano', estado_actual: 'Vivo' }, user.token);
-    await api(service, 'care_plan_save', { id_bonsai: id, items: [{ clase: 'mantenimiento', id_tipo_mant: riego.id_tipo_mant, cada_dias: 7 }] }, user.token);
-    const { now } = await api(service, 'test_clock_advance', { seconds: 0 });
+    const { id_bonsai: id } = await api(stage.service, 'bonsai_save', { nombre_propio: 'Arce Temprano', estado_actual: 'Vivo' }, user.token);
+    await api(stage.service, 'care_plan_save', { id_bonsai: id, items: [{ clase: 'mantenimiento', id_tipo_mant: riego.id_tipo_mant, cada_dias: 7 }] }, user.token);
+    const { now } = await api(stage.service, 'test_clock_advance', { seconds: 0 });
 
-    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: 'UTC', permissions: ['notifications'] });
+    const context = await stage.browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: 'UTC', permissions: ['notifications'] });
     // What the page asks the browser to show, recorded in place of the real notification.
     // A text script: the test's compiler would add helpers the page does not have.
     await context.addInitScript(`
@@ -121,7 +108,7 @@ describe('care reminders', () => {
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('[pageerror]', err.message));
     await page.clock.install({ time: new Date(`${now.slice(0, 10)}T08:58:00Z`) });
-    await page.goto(service.baseUrl + '/');
+    await page.goto(stage.service.baseUrl + '/');
     await signInThroughUi(page, user);
 
     await page.getByText(`👤 ${user.username}`).click();
@@ -149,7 +136,7 @@ describe('care reminders', () => {
 });
 
 async function codeOf(id: number, token: string): Promise<string> {
-  const detail = await api(service, 'bonsai_detail', { id }, token);
+  const detail = await api(stage.service, 'bonsai_detail', { id }, token);
   return detail.bonsai.codigo_etiqueta;
 }
 

@@ -1,39 +1,28 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import { openApp, pressDialogButton, shot, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 const UNSHARE = 'Dejar de compartir';
 
 async function sharedTree(user: TestUser): Promise<{ id: number; shareUrl: string }> {
   const saved = await api(
-    service,
+    stage.service,
     'bonsai_save',
     { nombre_propio: 'Junípero', etapa_desarrollo: 'Bonsái', tamano: 'Shohin', estado_actual: 'Vivo' },
     user.token,
   );
-  const shared = await api(service, 'bonsai_share', { id_bonsai: saved.id_bonsai }, user.token);
+  const shared = await api(stage.service, 'bonsai_share', { id_bonsai: saved.id_bonsai }, user.token);
   assert.equal((await fetch(shared.share_url)).status, 200);
   return { id: Number(saved.id_bonsai), shareUrl: shared.share_url };
 }
 
 async function openTree(user: TestUser, id: number): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, service);
-  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });
+  const opened = await openApp(stage.browser, stage.service);
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stage.service.baseUrl });
   await signInThroughUi(opened.page, user);
   await opened.page.getByTestId(`bonsai-card-${id}`).click();
   await opened.page.getByText(/· Junípero$/).waitFor();
@@ -56,7 +45,7 @@ async function confirmUnshare(page: Page): Promise<void> {
 
 describe('withdrawing shared links', () => {
   it('a tree: "Dejar de compartir" ends its public page; sharing again hands out a new address', async () => {
-    const user = await registerUser(service, 'enlace');
+    const user = await registerUser(stage.service, 'enlace');
     const { id, shareUrl } = await sharedTree(user);
     const { context, page } = await openTree(user, id);
     await page.getByText('🔗 Ficha pública activa').waitFor();
@@ -79,11 +68,11 @@ describe('withdrawing shared links', () => {
   });
 
   it('the nursery: the old address stops working and the card shares the new one', async () => {
-    const user = await registerUser(service, 'vivero');
-    const { vivero_url: oldUrl } = await api(service, 'vivero_info', {}, user.token);
+    const user = await registerUser(stage.service, 'vivero');
+    const { vivero_url: oldUrl } = await api(stage.service, 'vivero_info', {}, user.token);
     assert.equal((await fetch(oldUrl)).status, 200);
-    const { context, page } = await openApp(browser, service);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.baseUrl });
+    const { context, page } = await openApp(stage.browser, stage.service);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stage.service.baseUrl });
     await signInThroughUi(page, user);
     await page.getByText(`👤 ${user.username}`).click();
     await page.getByText('🏪 Tu Vivero Público Online').waitFor();
@@ -102,7 +91,7 @@ describe('withdrawing shared links', () => {
   });
 
   it('a service that lacks the withdrawal: the collector is told the link still works, and the action goes away', async () => {
-    const user = await registerUser(service, 'antiguo');
+    const user = await registerUser(stage.service, 'antiguo');
     const { id, shareUrl } = await sharedTree(user);
     const { context, page } = await openTree(user, id);
     // An older service answers this endpoint as unknown; the rest is the real service.

@@ -1,20 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, pressDialogButton, type Service, shot, startService } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, pressDialogButton, shot, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 async function enterDemo(page: Page) {
   await page.getByText('👀 Entrar con cuenta Demo (Solo lectura)').click();
@@ -23,7 +12,7 @@ async function enterDemo(page: Page) {
 
 describe('sign-in', () => {
   it('first start shows the sign-in screen', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('Entrar a mi Colección').waitFor();
     await page.getByText('Gestión profesional para coleccionistas y amantes del bonsái').waitFor();
     await shot(page, 'signin-dark');
@@ -31,7 +20,7 @@ describe('sign-in', () => {
   });
 
   it('registers, then signs in with the same e-mail and password', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('Crear Cuenta', { exact: true }).click();
     await page.getByLabel('Nombre de Usuario *').fill('Ficus_Fan');
     await page.getByLabel('Correo Electrónico *').fill('  ficus@example.com ');
@@ -48,7 +37,7 @@ describe('sign-in', () => {
   });
 
   it('a wrong password shows "Error de acceso" with the service message', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByLabel('Correo Electrónico *').fill('ficus@example.com');
     await page.getByLabel('Contraseña *').fill('not-the-password');
     await page.getByText('Entrar a mi Colección').click();
@@ -61,7 +50,7 @@ describe('sign-in', () => {
   });
 
   it('demo sign-in shows the banner, and its button signs out', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await enterDemo(page);
     await page.getByText('Salir / Crear cuenta').click();
     await page.getByText('Entrar a mi Colección').waitFor();
@@ -69,7 +58,7 @@ describe('sign-in', () => {
   });
 
   it('the theme switch survives a reload', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await enterDemo(page);
     await page.getByText('🌙').click();
     await page.getByText('☀️').waitFor();
@@ -81,7 +70,7 @@ describe('sign-in', () => {
   });
 
   it('the connection panel presets change the server line', async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await page.getByText('⚙️ Servidor API: Producción').click();
     await page.getByText('Conexión al Servidor (Misma Base de Datos)').waitFor();
     await page.getByText('💻 WAMP Wi-Fi Local').click();
@@ -96,7 +85,7 @@ describe('sign-in', () => {
   });
 
   it("the browser's back button walks the navigator's history and ends in the exit dialog", async () => {
-    const { context, page } = await openApp(browser, service);
+    const { context, page } = await openApp(stage.browser, stage.service);
     await enterDemo(page);
     // The marked navigation pill ('' when none is: the auctions tab has no pill).
     const expectMarked = async (label: string) => {

@@ -1,23 +1,12 @@
 // A photo upload on a slow phone network: the progress shows while the photo
 // travels, and the photo is in the gallery afterwards.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import type { Page } from 'playwright-core';
+import { api, registerUser } from './api';
+import { openSignedIn, seedTree, shot, stageForFile } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stage = stageForFile();
 
 /** A noisy picture, so that its JPEG is a few hundred KiB, as a phone photo would be. */
 async function drawPhoto(page: Page): Promise<Buffer> {
@@ -54,10 +43,9 @@ const WATCH_PROGRESS = `(() => {
 
 describe('photo upload on a slow network', () => {
   it('shows "Subiendo foto…" with the share sent and the photo\'s place, then the photo in the gallery', async () => {
-    const user = await registerUser(service, 'lenta');
-    const tree = await api(service, 'bonsai_save', { nombre_propio: 'Olmo viajero', estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
-    const { context, page } = await openApp(browser, service);
-    await signInThroughUi(page, user);
+    const user = await registerUser(stage.service, 'lenta');
+    const tree = await seedTree(stage.service, user, { nombre_propio: 'Olmo viajero' });
+    const { context, page } = await openSignedIn(stage, user);
     await page.getByTestId(`bonsai-card-${tree.id_bonsai}`).click();
     await page.getByText('Subir / Ver galería →').click();
     await page.getByText('Galería (0)').waitFor();
@@ -94,7 +82,7 @@ describe('photo upload on a slow network', () => {
     assert.deepEqual(numbers, [...numbers].sort((a, b) => a - b), 'the bar only moves forward');
 
     // The photo itself, from the service, is in the gallery.
-    const detail = await api(service, 'bonsai_detail', { id: tree.id_bonsai }, user.token);
+    const detail = await api(stage.service, 'bonsai_detail', { id: tree.id_bonsai }, user.token);
     const [stored] = detail.multimedia as { id_media: number }[];
     await page.getByTestId(`photo-${stored.id_media}`).locator('img').waitFor({ state: 'attached' });
     await context.close();

@@ -3,17 +3,15 @@
 // TypeScript through a compiler at start costs about 45 MiB of resident memory
 // for the life of the process and a second of start-up.
 const { spawnSync } = require('child_process');
-const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
+const { hashSources, listFiles, publishBuild, removeOldBuilds } = require('./stampedBuild');
 
 const root = path.resolve(__dirname, '..');
 const serverDir = path.join(root, 'server');
 // The wire protocol the service shares with the app, a workspace package of TypeScript sources.
 const protocolDir = path.join(root, 'protocol');
-// Each build lands in its own folder named after its sources, written under a
-// temporary name and renamed when complete, so that several runs at once never
-// start a half-written build.
+// One folder a build, named after its sources (see stampedBuild.js).
 const buildsDir = path.join(serverDir, 'dist');
 
 // How the service is run. V8 lets the young generation grow to 2 × 16 MiB on a
@@ -24,44 +22,16 @@ const buildsDir = path.join(serverDir, 'dist');
 const SERVICE_NODE_FLAGS = ['--max-semi-space-size=4'];
 const SERVICE_ENV = { MALLOC_MMAP_THRESHOLD_: '65536' };
 
-function listFiles(dir, acc) {
-  if (!fs.existsSync(dir)) return acc;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) listFiles(full, acc);
-    else acc.push(full);
-  }
-  return acc;
-}
-
 function sourceStamp() {
   const files = [
-    ...listFiles(path.join(serverDir, 'src'), []),
-    ...listFiles(path.join(protocolDir, 'src'), []),
+    ...listFiles(path.join(serverDir, 'src')),
+    ...listFiles(path.join(protocolDir, 'src')),
     path.join(protocolDir, 'tsconfig.json'),
     path.join(serverDir, 'tsconfig.json'),
     path.join(serverDir, 'tsconfig.build.json'),
     __filename,
   ].filter((f) => fs.existsSync(f));
-  const hash = crypto.createHash('sha256');
-  for (const file of files.sort()) {
-    hash.update(path.relative(root, file));
-    hash.update(fs.readFileSync(file));
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-function removeOldBuilds(keep) {
-  if (!fs.existsSync(buildsDir)) return;
-  const entries = fs
-    .readdirSync(buildsDir)
-    .filter((name) => name.startsWith('server-') && name !== keep)
-    .map((name) => ({ name, time: fs.statSync(path.join(buildsDir, name)).mtimeMs }))
-    .sort((a, b) => b.time - a.time);
-  // Keep a few recent ones: another run may still be using them.
-  for (const { name, time } of entries.slice(2)) {
-    if (Date.now() - time > 10 * 60 * 1000) fs.rmSync(path.join(buildsDir, name), { recursive: true, force: true });
-  }
+  return hashSources(root, files).slice(0, 16);
 }
 
 /** The compiled service's folder; its entry is `server.js` there. */
@@ -89,13 +59,8 @@ function ensureServerBuild() {
     fs.rmSync(tmpDir, { recursive: true, force: true });
     throw new Error('La compilación del servicio ha fallado.');
   }
-  try {
-    fs.renameSync(tmpDir, outDir);
-  } catch {
-    // Another run finished the same build first.
-    fs.rmSync(tmpDir, { recursive: true, force: true });
-  }
-  removeOldBuilds(name);
+  publishBuild(tmpDir, outDir);
+  removeOldBuilds(buildsDir, 'server-', name);
   return { outDir, entry: path.join(outDir, 'server.js'), built: true };
 }
 

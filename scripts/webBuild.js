@@ -2,16 +2,14 @@
 // sources. The production preset is a path, so the built app talks to the
 // reference service that serves it, whatever its host and port.
 const { spawnSync } = require('child_process');
-const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
+const { hashSources, listFiles, publishBuild, removeOldBuilds } = require('./stampedBuild');
 const { precompress } = require('./web/precompress');
 const { writeServiceWorker } = require('./web/serviceWorkerBuild');
 
 const root = path.resolve(__dirname, '..');
-// Each build lands in its own folder named after its sources, written under
-// a temporary name and renamed when complete, so that several test runs at
-// once never serve a half-written build.
+// One folder a build, named after its sources (see stampedBuild.js).
 const buildsDir = path.join(root, 'dist');
 
 const WEB_ENV = {
@@ -19,47 +17,18 @@ const WEB_ENV = {
   VELMO_LOCAL_HOST: 'localhost',
 };
 
-function listFiles(dir, acc) {
-  if (!fs.existsSync(dir)) return acc;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) listFiles(full, acc);
-    else acc.push(full);
-  }
-  return acc;
-}
-
 function sourceStamp() {
   const files = [
-    ...listFiles(path.join(root, 'src'), []),
-    ...listFiles(path.join(root, 'protocol', 'src'), []),
-    ...listFiles(path.join(root, 'public'), []),
-    ...listFiles(path.join(root, 'plugins'), []),
-    ...listFiles(path.join(__dirname, 'web'), []),
+    ...listFiles(path.join(root, 'src')),
+    ...listFiles(path.join(root, 'protocol', 'src')),
+    ...listFiles(path.join(root, 'public')),
+    ...listFiles(path.join(root, 'plugins')),
+    ...listFiles(path.join(__dirname, 'web')),
     __filename,
     path.join(root, 'app.config.ts'),
     path.join(root, 'package-lock.json'),
   ].filter((f) => fs.existsSync(f) && !/\.test\.tsx?$/.test(f) && !/[\\/]fake\.tsx?$/.test(f) && !f.includes(`${path.sep}src${path.sep}test${path.sep}`));
-  const hash = crypto.createHash('sha256');
-  hash.update(JSON.stringify(WEB_ENV));
-  for (const file of files.sort()) {
-    hash.update(path.relative(root, file));
-    hash.update(fs.readFileSync(file));
-  }
-  return hash.digest('hex');
-}
-
-function removeOldBuilds(keep) {
-  if (!fs.existsSync(buildsDir)) return;
-  const entries = fs
-    .readdirSync(buildsDir)
-    .filter((name) => name.startsWith('web-') && name !== keep)
-    .map((name) => ({ name, time: fs.statSync(path.join(buildsDir, name)).mtimeMs }))
-    .sort((a, b) => b.time - a.time);
-  // Keep a few recent ones: another run may still be serving them.
-  for (const { name, time } of entries.slice(2)) {
-    if (Date.now() - time > 10 * 60 * 1000) fs.rmSync(path.join(buildsDir, name), { recursive: true, force: true });
-  }
+  return hashSources(root, files, JSON.stringify(WEB_ENV));
 }
 
 function ensureWebBuild({ force = false } = {}) {
@@ -84,13 +53,8 @@ function ensureWebBuild({ force = false } = {}) {
   writeServiceWorker(tmpDir, stamp);
   precompress(tmpDir);
   if (force) fs.rmSync(outDir, { recursive: true, force: true });
-  try {
-    fs.renameSync(tmpDir, outDir);
-  } catch {
-    // Another run finished the same build first.
-    fs.rmSync(tmpDir, { recursive: true, force: true });
-  }
-  removeOldBuilds(name);
+  publishBuild(tmpDir, outDir);
+  removeOldBuilds(buildsDir, 'web-', name);
   return { outDir, built: true };
 }
 

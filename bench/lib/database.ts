@@ -4,19 +4,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { applyLibpqDefaults } from '../../server/src/db';
+import { withPgClient } from '../../server/test/pgClient';
 
-export async function withPg<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  applyLibpqDefaults();
-  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-  await client.connect();
-  try {
-    return await fn(client);
-  } finally {
-    await client.end();
-  }
-}
+export { withPgClient as withPg };
 
 export interface Target {
   dialect: 'sqlite' | 'postgres';
@@ -25,18 +15,31 @@ export interface Target {
   cleanup(): Promise<void>;
 }
 
+/** The environment that puts a service on `target`, listening on `port` of the loopback, with no web app. */
+export function targetEnv(target: Target, port: number): Record<string, string> {
+  return {
+    DATABASE_URL: target.dialect === 'postgres' ? (process.env.DATABASE_URL ?? '') : '',
+    DATABASE_SCHEMA: target.schema ?? '',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: target.dataDir,
+    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    WEB_DIR: '',
+  };
+}
+
 export async function makeTarget(dialect: Target['dialect'], dirPrefix: string): Promise<Target> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), dirPrefix));
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
   if (dialect === 'sqlite') return { dialect, dataDir, cleanup: async () => removeDir() };
   const schema = `bench_${crypto.randomBytes(5).toString('hex')}`;
-  await withPg((c) => c.query(`CREATE SCHEMA ${schema}`));
+  await withPgClient((c) => c.query(`CREATE SCHEMA ${schema}`));
   return {
     dialect,
     dataDir,
     schema,
     cleanup: async () => {
-      await withPg((c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+      await withPgClient((c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
       removeDir();
     },
   };

@@ -15,7 +15,7 @@ export const SEARCH_PLACEHOLDER = 'Buscar etiqueta, nombre o especie...';
 /** A registered user with `count` trees written straight into the service's SQLite file. */
 export async function collectorWithTrees(service: Service, count: number, name?: TreeFill['name']): Promise<string> {
   const user = await registerUser(service, 'inventario');
-  const me = await api<{ user: { id: number } }>(service, 'me', {}, user.token);
+  const me = await api(service, 'me', {}, user.token);
   await insertTrees({
     dataDir: service.dataDir,
     userId: me.user.id,
@@ -24,11 +24,6 @@ export async function collectorWithTrees(service: Service, count: number, name?:
     name,
   });
   return user.token;
-}
-
-export async function setCpuThrottling(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /**

@@ -20,6 +20,42 @@ export interface TreeFill {
   name?: (i: number) => string;
 }
 
+/** What one generated tree differs by; `i` of `count` sets the rest. */
+export interface TreeRowFill {
+  userId: number;
+  code: string;
+  name: string;
+  idEspecie: number;
+  idEstilo: number | null;
+  count: number;
+  /** The fill's time: the tree of index `i` was created `count - i` seconds before it. */
+  now: string;
+}
+
+/** The "bonsais" row of tree `i`: stages, sizes and statuses in turn, the highest index the newest. */
+export function treeRow(i: number, fill: TreeRowFill) {
+  return {
+    user_id: fill.userId,
+    codigo_etiqueta: fill.code,
+    nombre_propio: fill.name,
+    id_especie: fill.idEspecie,
+    id_estilo: fill.idEstilo,
+    etapa_desarrollo: STAGE_VALUES[i % STAGE_VALUES.length],
+    tamano: SIZE_VALUES[i % SIZE_VALUES.length],
+    estado_actual: STATUS_VALUES[i % STATUS_VALUES.length],
+    fecha_adquisicion: '2024-03-15',
+    ano_nacimiento: 2000 + (i % 20),
+    fecha_muerte: null,
+    origen: 'Vivero',
+    precio_adquisicion: i % 500,
+    precio_venta: null,
+    public_token: null,
+    search_text: bonsaiSearchText(fill.code, fill.name),
+    created_at: new Date(Date.parse(fill.now) - (fill.count - i) * 1000).toISOString(),
+    updated_at: fill.now,
+  };
+}
+
 /**
  * Inserts `count` trees with species, sizes, stages and statuses in turn; the
  * list shows the highest index first (newest created_at).
@@ -48,26 +84,7 @@ export async function insertTrees(fill: TreeFill): Promise<void> {
           const i = start + k;
           const code = `${fill.codePrefix}-${String(i).padStart(6, '0')}`;
           const name = nameOf(i);
-          return {
-            user_id: fill.userId,
-            codigo_etiqueta: code,
-            nombre_propio: name,
-            id_especie: species[i % species.length].id_especie,
-            id_estilo: null,
-            etapa_desarrollo: STAGE_VALUES[i % STAGE_VALUES.length],
-            tamano: SIZE_VALUES[i % SIZE_VALUES.length],
-            estado_actual: STATUS_VALUES[i % STATUS_VALUES.length],
-            fecha_adquisicion: '2024-03-15',
-            ano_nacimiento: 2000 + (i % 20),
-            fecha_muerte: null,
-            origen: 'Vivero',
-            precio_adquisicion: i % 500,
-            precio_venta: null,
-            public_token: null,
-            search_text: bonsaiSearchText(code, name),
-            created_at: new Date(Date.parse(now) - (fill.count - i) * 1000).toISOString(),
-            updated_at: now,
-          };
+          return treeRow(i, { userId: fill.userId, code, name, idEspecie: species[i % species.length].id_especie, idEstilo: null, count: fill.count, now });
         });
         await db.insertInto('bonsais').values(rows).execute();
       }

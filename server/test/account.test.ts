@@ -3,32 +3,21 @@ import { after, before, describe, test } from 'node:test';
 import { AdminError, runAdmin } from '../src/admin';
 import type { Db } from '../src/db';
 import { call, demoToken, DIALECTS, emptyCatalogs, newUser, startService, type TestService } from './helpers';
+import { insertTree } from './treeFixtures';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
 const PROFILE = { email: '', phone: '+34 611 22 33 44', instagram: '@arce_rojo', website_url: 'https://vivero-arce.es', pwd1: '', pwd2: '' };
 
 async function treeForSale(db: Db, userId: number, fields: { nombre: string; estado?: string; precio?: number | null; especie?: number | null }) {
-  const now = new Date().toISOString();
-  const row = await db
-    .insertInto('bonsais')
-    .values({
-      user_id: userId,
-      codigo_etiqueta: `V-${userId}-${Math.random().toString(36).slice(2, 8)}`,
-      nombre_propio: fields.nombre,
-      id_especie: fields.especie ?? null,
-      id_estilo: null,
-      estado_actual: fields.estado ?? 'En Venta',
-      ano_nacimiento: null,
-      fecha_muerte: null,
-      precio_venta: fields.precio === undefined ? 300 : fields.precio,
-      public_token: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id_bonsai')
-    .executeTakeFirstOrThrow();
-  return row.id_bonsai;
+  return insertTree(db, userId, {
+    codigo_etiqueta: `V-${userId}-${Math.random().toString(36).slice(2, 8)}`,
+    nombre_propio: fields.nombre,
+    id_especie: fields.especie ?? null,
+    estado_actual: fields.estado ?? 'En Venta',
+    fecha_adquisicion: '',
+    precio_venta: fields.precio === undefined ? 300 : fields.precio,
+  });
 }
 
 function nurseryPath(url: string): string {

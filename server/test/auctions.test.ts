@@ -9,6 +9,7 @@ import type { Db } from '../src/db';
 import { photoFileNames } from '../src/media/renditions';
 import { mediaDir } from '../src/media/store';
 import { call, demoToken, DIALECTS, emptyCatalogs, newUser, startService, type TestService } from './helpers';
+import { insertTree } from './treeFixtures';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -16,28 +17,15 @@ let codes = 0;
 
 async function addTree(db: Db, userId: number, fields: { name?: string; estado?: string; especie?: number | null } = {}) {
   codes += 1;
-  const now = new Date().toISOString();
-  const row = await db
-    .insertInto('bonsais')
-    .values({
-      user_id: userId,
-      codigo_etiqueta: `SUB-${process.pid}-${codes}`,
-      nombre_propio: fields.name ?? `Árbol ${codes}`,
-      id_especie: fields.especie ?? null,
-      id_estilo: null,
-      estado_actual: fields.estado ?? 'Vivo',
-      fecha_adquisicion: '2020-01-01',
-      ano_nacimiento: 2001,
-      fecha_muerte: null,
-      precio_adquisicion: 50,
-      precio_venta: null,
-      public_token: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id_bonsai')
-    .executeTakeFirstOrThrow();
-  return row.id_bonsai;
+  return insertTree(db, userId, {
+    codigo_etiqueta: `SUB-${process.pid}-${codes}`,
+    nombre_propio: fields.name ?? `Árbol ${codes}`,
+    id_especie: fields.especie ?? null,
+    estado_actual: fields.estado ?? 'Vivo',
+    fecha_adquisicion: '2020-01-01',
+    ano_nacimiento: 2001,
+    precio_adquisicion: 50,
+  });
 }
 
 async function trader(svc: TestService): Promise<User> {

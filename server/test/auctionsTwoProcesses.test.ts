@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { BID_INCREMENT } from '../src/auctions/rules';
 import { openDatabase } from '../src/db';
 import { freePort } from './helpers';
+import { insertTree } from './treeFixtures';
 
 // Two service processes on one SQLite file, as when a second server is started
 // beside the first: their bids race through the file's write lock, not through
@@ -96,13 +97,8 @@ describe('auctions on one SQLite file shared by two processes', () => {
     const bidders = [await signUp(a, 'pujador_a1'), await signUp(b, 'pujador_b1'), await signUp(a, 'pujador_a2'), await signUp(b, 'pujador_b2')];
     const handle = openDatabase({ dataDir });
     try {
-      const now = new Date().toISOString();
-      const tree = await handle.db
-        .insertInto('bonsais')
-        .values({ user_id: seller.id, codigo_etiqueta: 'DOS-PROC-1', id_especie: null, id_estilo: null, ano_nacimiento: null, fecha_muerte: null, precio_venta: null, public_token: null, created_at: now, updated_at: now })
-        .returning('id_bonsai')
-        .executeTakeFirstOrThrow();
-      const created = await post(b, 'auction_create', { id_bonsai: tree.id_bonsai, start_price: 10, days: 3 }, seller.token);
+      const tree = await insertTree(handle.db, seller.id, { codigo_etiqueta: 'DOS-PROC-1', nombre_propio: '', fecha_adquisicion: '' });
+      const created = await post(b, 'auction_create', { id_bonsai: tree, start_price: 10, days: 3 }, seller.token);
       assert.equal(created.status, 200, JSON.stringify(created.body));
       const id = created.body.id_auction;
 

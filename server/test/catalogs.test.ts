@@ -9,6 +9,7 @@ import { CATALOG_KINDS, KIND_DEFS } from '../src/catalogs/kinds';
 import { catalogNameKey } from '../src/catalogs/names';
 import type { Db } from '../src/db';
 import { call, demoToken, DIALECTS, emptyCatalogs, newUser, startService, type TestService } from './helpers';
+import { insertTree } from './treeFixtures';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -17,24 +18,7 @@ const get = (svc: TestService, token: string) => call(svc.app, 'catalogs_all', {
 let codes = 0;
 async function tree(db: Db, userId: number, especie: number | null, estilo: number | null = null): Promise<number> {
   codes += 1;
-  const now = new Date().toISOString();
-  const row = await db
-    .insertInto('bonsais')
-    .values({
-      user_id: userId,
-      codigo_etiqueta: `CAT-${process.pid}-${codes}`,
-      id_especie: especie,
-      id_estilo: estilo,
-      ano_nacimiento: null,
-      fecha_muerte: null,
-      precio_venta: null,
-      public_token: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id_bonsai')
-    .executeTakeFirstOrThrow();
-  return row.id_bonsai;
+  return insertTree(db, userId, { codigo_etiqueta: `CAT-${process.pid}-${codes}`, nombre_propio: '', id_especie: especie, id_estilo: estilo, fecha_adquisicion: '' });
 }
 
 describe('base catalogs', () => {

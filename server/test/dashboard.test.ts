@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Db } from '../src/db';
 import { call, DIALECTS, newUser, startService, type TestService } from './helpers';
+import { insertTree } from './treeFixtures';
 
 function isoDaysAgo(days: number): string {
   const d = new Date();
@@ -16,28 +17,16 @@ async function tree(
   fields: { estado: string; compra: number; venta?: number | null; especie?: number | null; nombre?: string },
 ): Promise<number> {
   codes += 1;
-  const now = new Date(Date.UTC(2026, 0, 1, 0, 0, codes)).toISOString();
-  const row = await db
-    .insertInto('bonsais')
-    .values({
-      user_id: userId,
-      codigo_etiqueta: `T-${process.pid}-${codes}`,
-      nombre_propio: fields.nombre ?? '',
-      id_especie: fields.especie ?? null,
-      id_estilo: null,
-      estado_actual: fields.estado,
-      fecha_adquisicion: '2024-01-01',
-      ano_nacimiento: null,
-      fecha_muerte: null,
-      precio_adquisicion: fields.compra,
-      precio_venta: fields.venta ?? null,
-      public_token: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id_bonsai')
-    .executeTakeFirstOrThrow();
-  return row.id_bonsai;
+  return insertTree(db, userId, {
+    codigo_etiqueta: `T-${process.pid}-${codes}`,
+    nombre_propio: fields.nombre ?? '',
+    id_especie: fields.especie ?? null,
+    estado_actual: fields.estado,
+    fecha_adquisicion: '2024-01-01',
+    precio_adquisicion: fields.compra,
+    precio_venta: fields.venta ?? null,
+    created_at: new Date(Date.UTC(2026, 0, 1, 0, 0, codes)).toISOString(),
+  });
 }
 
 async function poda(db: Db, userId: number, idBonsai: number, fecha: string, tipo = 'Pinzado') {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { BonsaiRecord } from '@velmo/protocol';
-import { buildDossier, type DossierInput, type DossierPhoto } from '../src/pages/dossier';
+import { buildDossier, type DossierPhoto } from '../src/pages/dossier';
+import { dossierTree, emptyLogs } from './dossierTree';
 import { smallJpeg } from './images';
 
 // The dossier read back by an independent parser (pdf.js): its pages' text.
@@ -13,31 +13,9 @@ async function pagesOf(pdf: Buffer): Promise<string[]> {
 
 const imagesIn = (pdf: Buffer) => pdf.toString('latin1').match(/\/Subtype \/Image/g)?.length ?? 0;
 
-const TREE: BonsaiRecord = {
-  id_bonsai: 7,
-  codigo_etiqueta: 'BON-0007',
-  nombre_propio: 'Ñandú del Señor',
-  id_especie: 1,
-  especie: 'Olmo chino',
-  nombre_cientifico: 'Ulmus parvifolia',
-  id_estilo: 1,
-  nombre_estilo: 'Moyogi',
-  etapa_desarrollo: 'Bonsái',
-  tamano: 'Chuhin',
-  estado_actual: 'Sano',
-  fecha_adquisicion: '2015-04-01',
-  ano_nacimiento: 2000,
-  fecha_muerte: '',
-  origen: 'Vivero Peñíscola',
-  precio_adquisicion: 120,
-  precio_venta: null,
-  public_token: '',
-  share_url: '',
-  dossier_url: '',
-  label_url: '',
-};
+const TREE = dossierTree();
 
-const EMPTY_LOGS: DossierInput['logs'] = { mantenimiento: [], salud: [], trasplantes: [], podas: [] };
+const EMPTY_LOGS = emptyLogs();
 
 function photo(id: number, momento: string, fecha: string, missing = false): DossierPhoto {
   return { id, momento, fecha, isCover: id === 1, read: async () => (missing ? undefined : smallJpeg(40, 30, id)) };

@@ -4,11 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
 import { CATALOG_KINDS } from '../src/catalogs/kinds';
 import { type Config, loadConfig } from '../src/config';
-import { applyLibpqDefaults } from '../src/db';
+import { withPgClient } from './pgClient';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -23,17 +22,6 @@ export interface TestService {
   /** Every log line written so far. */
   logs: string[];
   close(): Promise<void>;
-}
-
-async function withPgClient<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
-  applyLibpqDefaults();
-  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-  await client.connect();
-  try {
-    return await fn(client);
-  } finally {
-    await client.end();
-  }
 }
 
 /** A fresh service on an empty data folder (and an empty PostgreSQL schema). */

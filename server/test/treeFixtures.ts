@@ -21,10 +21,12 @@ export interface TreeFields {
   id_estilo?: number | null;
   public_token?: string | null;
   codigo_etiqueta?: string;
+  /** When the tree was created and last changed; now by default. */
+  created_at?: string;
 }
 
 export async function insertTree(db: Db, userId: number, fields: TreeFields = {}): Promise<number> {
-  const now = new Date().toISOString();
+  const now = fields.created_at ?? new Date().toISOString();
   const row = await db
     .insertInto('bonsais')
     .values({
