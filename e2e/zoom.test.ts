@@ -1,9 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { drawJpeg } from '../server/src/media/drawJpeg';
 import { api, type TestUser } from './api';
-import { launchBrowser, shot, startService, watchPolicyViolations, type Service } from './harness';
+import { FULL_TREE, seedTree, shot, stageForFile, watchPolicyViolations } from './harness';
 
 // Text that grows: at 200 % browser zoom (a 360 or 412 px window at zoom 2 is a
 // 180 or 206 CSS px viewport) and at 360 px with a 20-character user name, no
@@ -80,56 +80,40 @@ async function overflow(page: Page): Promise<string[]> {
   return (await page.evaluate(OVERFLOW_SCRIPT)) as string[];
 }
 
-let service: Service;
-let browser: Browser;
 let user: TestUser;
 let treeId: number;
 let auctionId: number;
 
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  const email = 'ana.kyoto@example.com';
-  const password = 'ficus retusa 2026';
-  await api(service, 'register', { username: LONG_NAME, email, password, terms: '1' });
-  const login = await api(service, 'login', { email, password, device_name: 'E2E' });
-  user = { username: LONG_NAME, email, password, token: login.token };
-  const token = user.token;
-  const catalogs = await api(service, 'catalogs_all', {}, token);
-  const tree = (nombre: string) =>
-    api(
-      service,
-      'bonsai_save',
-      {
+const stage = stageForFile({
+  setUp: async ({ service }) => {
+    const email = 'ana.kyoto@example.com';
+    const password = 'ficus retusa 2026';
+    await api(service, 'register', { username: LONG_NAME, email, password, terms: '1' });
+    const login = await api(service, 'login', { email, password, device_name: 'E2E' });
+    user = { username: LONG_NAME, email, password, token: login.token };
+    const token = user.token;
+    const catalogs = await api(service, 'catalogs_all', {}, token);
+    const tree = (nombre: string) =>
+      seedTree(service, user, {
+        ...FULL_TREE,
         nombre_propio: nombre,
         id_especie: catalogs.especies[0]?.id_especie ?? null,
-        id_estilo: null,
-        etapa_desarrollo: 'Bonsái',
         tamano: 'Hachi-Uye',
-        estado_actual: 'Vivo',
-        fecha_muerte: null,
         fecha_adquisicion: '2019-04-02',
         ano_nacimiento: 2005,
         origen: 'Vivero Mistral, Sierra de Guadarrama',
         precio_adquisicion: 1250,
-        precio_venta: null,
-      },
-      token,
-    );
-  treeId = Number((await tree('Dragón de la Montaña Nevada')).id_bonsai);
-  const sold = Number((await tree('Pino del Sur')).id_bonsai);
-  await api(service, 'poda_add', { id_bonsai: treeId, fecha: '2025-05-10', tipo_poda: 'Alambrado', notas: 'Ramas bajas alambradas con cobre recocido de 2 mm.' }, token);
-  const jpeg = await drawJpeg(64, 48, (x, y) => [40 + x, 110 + y, 60]);
-  const photo = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
-  await api(service, 'media_add', { id_bonsai: treeId, momento: 'GENERAL', fecha_registro: '2025-05-10', image_base64: photo }, token);
-  await api(service, 'media_add', { id_bonsai: sold, momento: 'GENERAL', fecha_registro: '2025-05-10', image_base64: photo }, token);
-  await api(service, 'accept_auction_terms', {}, token);
-  auctionId = Number((await api(service, 'auction_create', { id_bonsai: sold, start_price: 120, days: 7 }, token)).id_auction);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+      });
+    treeId = Number((await tree('Dragón de la Montaña Nevada')).id_bonsai);
+    const sold = Number((await tree('Pino del Sur')).id_bonsai);
+    await api(service, 'poda_add', { id_bonsai: treeId, fecha: '2025-05-10', tipo_poda: 'Alambrado', notas: 'Ramas bajas alambradas con cobre recocido de 2 mm.' }, token);
+    const jpeg = await drawJpeg(64, 48, (x, y) => [40 + x, 110 + y, 60]);
+    const photo = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    await api(service, 'media_add', { id_bonsai: treeId, momento: 'GENERAL', fecha_registro: '2025-05-10', image_base64: photo }, token);
+    await api(service, 'media_add', { id_bonsai: sold, momento: 'GENERAL', fecha_registro: '2025-05-10', image_base64: photo }, token);
+    await api(service, 'accept_auction_terms', {}, token);
+    auctionId = Number((await api(service, 'auction_create', { id_bonsai: sold, start_price: 120, days: 7 }, token)).id_auction);
+  },
 });
 
 type Step = [name: string, go: (page: Page) => Promise<void>];
@@ -181,10 +165,10 @@ async function walk(page: Page, steps: Step[], label: string, found: string[]) {
 describe('text that grows', () => {
   for (const win of WINDOWS) {
     it(`at ${win.name}: no screen scrolls sideways and every control lies inside the window`, async () => {
-      const context = await browser.newContext({ viewport: { width: win.width, height: win.height }, deviceScaleFactor: win.scale });
+      const context = await stage.browser.newContext({ viewport: { width: win.width, height: win.height }, deviceScaleFactor: win.scale });
       watchPolicyViolations(context);
       const page = await context.newPage();
-      await page.goto(service.baseUrl + '/');
+      await page.goto(stage.service.baseUrl + '/');
       const found: string[] = [];
       await walk(page, SIGNED_OUT, win.name, found);
       await page.getByTestId('auth-tab-login').click();
