@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import { issueToken } from '../server/src/auth/session';
 import { migrateToLatest, openDatabase, writeTransaction } from '../server/src/db';
 import { makeTarget, targetEnv, type Target } from './lib/database';
-import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
+import { freePort, SERVICE_ENV, serviceArgs, stopChild } from './lib/service';
 import { TREE_NAMES, treeRow } from './lib/trees';
 
 const root = path.resolve(__dirname, '..');
@@ -197,11 +197,7 @@ async function main(): Promise<void> {
       } catch (err) {
         rows.push([dialect, String(size), `failed: ${err instanceof Error ? err.message : String(err)}`]);
       } finally {
-        if (child && child.exitCode === null) {
-          const exited = new Promise((r) => child!.once('exit', r));
-          child.kill('SIGTERM');
-          await exited;
-        }
+        await stopChild(child);
         await target?.cleanup().catch(() => undefined);
       }
     }

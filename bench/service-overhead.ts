@@ -14,7 +14,7 @@ import path from 'node:path';
 import { cannon, type CannonFigures } from './lib/cannon';
 import { canPin, keepSelfOffServerCore, onCores, otherCores, pinText, serverCore } from './lib/pin';
 import { fixed, machineLine, median, printNotes, printTable, verdict } from './lib/report';
-import { freePort, startBareService } from './lib/service';
+import { freePort, startBareService, stopChild } from './lib/service';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     const email = 'coste@bench.test';
     await service.call('register', { username: 'coste', email, password: PASSWORD, terms: '1' });
     const { token } = await service.call('login', { email, password: PASSWORD, device_name: 'bench' });
-    await service.call('especie_save', { nombre_comun: 'Arce japonés', nombre_cientifico: 'Acer palmatum' }, token);
+    // A new account has the base catalogs already, "Arce japonés" among them.
     const saved = await service.call('bonsai_save', { nombre_propio: 'Kaede', estado_actual: 'Vivo', fecha_adquisicion: '2021-04-02' }, token);
     const tree = Number(saved.id_bonsai ?? saved.id);
     for (let i = 0; i < 6; i++) await service.call('poda_add', { id_bonsai: tree, fecha: `2025-0${1 + i}-10`, tipo_poda: 'Pinzado', notas: `Poda ${i}` }, token);
@@ -135,11 +135,7 @@ async function main(): Promise<void> {
       'the service also signs the dossier and label links and builds the timeline; the bare server only reads and answers the rows',
     ]);
   } finally {
-    if (bare && bare.child.exitCode === null) {
-      const exited = new Promise((r) => bare!.child.once('exit', r));
-      bare.child.kill('SIGTERM');
-      await exited;
-    }
+    await stopChild(bare?.child);
     await service.stop();
   }
 }

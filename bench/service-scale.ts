@@ -15,7 +15,7 @@ import path from 'node:path';
 import { SECRET_FILE } from '../server/src/pages/links';
 import { drawJpeg } from '../server/src/media/drawJpeg';
 import { withPg } from './lib/database';
-import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
+import { freePort, SERVICE_ENV, serviceArgs, stopChild } from './lib/service';
 import { cpuBetween, cpuByName, cpuSeconds } from './lib/cpu';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 import { insertTrees } from './lib/trees';
@@ -100,15 +100,6 @@ async function ready(p: Proc): Promise<void> {
     if (Date.now() > deadline) throw new Error(`a service process did not start:\n${p.logs.join('')}`);
     await new Promise((r) => setTimeout(r, 150));
   }
-}
-
-async function stop(p: Proc): Promise<void> {
-  if (p.child.exitCode !== null) return;
-  const exited = new Promise((r) => p.child.once('exit', r));
-  p.child.kill('SIGTERM');
-  const timer = setTimeout(() => p.child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 async function call(p: Proc, endpoint: string, params: Record<string, unknown>, token?: string) {
@@ -296,7 +287,7 @@ async function sharedStateChecks(procs: Proc[], token: string, schema: Schema, f
         `dossier ${link}, photo ${file}`,
       ]);
     } finally {
-      await stop(apart);
+      await stopChild(apart.child);
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }
@@ -320,7 +311,7 @@ async function main(): Promise<void> {
     running.push(single);
     await ready(single);
     const footprintOne = await demoFootprint(one.name);
-    await stop(single);
+    await stopChild(single.child);
 
     const procs: Proc[] = [];
     for (let k = 0; k < PROCESSES; k++) procs.push(launch(1 + k, await freePort(), many.name, many.dataDir));
@@ -372,7 +363,7 @@ async function main(): Promise<void> {
       '"1 process" is one of the four serving alone while the other three are idle',
     ]);
   } finally {
-    for (const p of running) await stop(p).catch(() => undefined);
+    for (const p of running) await stopChild(p.child).catch(() => undefined);
     await dropSchema(one);
     await dropSchema(many);
   }

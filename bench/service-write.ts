@@ -7,12 +7,12 @@
 // Afterwards the stored rows are checked against the answers the clients got.
 // Run: node --import tsx bench/service-write.ts
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db';
 import { makeTarget, targetEnv, type Target } from './lib/database';
-import { freePort, SERVICE_ENV, serviceArgs } from './lib/service';
+import { keepSelfOffServerCore, onCores, pinText, serverCore } from './lib/pin';
+import { freePort, SERVICE_ENV, serviceArgs, stopChild } from './lib/service';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -40,32 +40,6 @@ const PRUNED_TREES = 50;
 const PASSWORD = 'ficus retusa 2026';
 const API = '/public/api.php';
 
-// BENCH_PIN=0 lets the servers run on any core.
-const hasTaskset = (() => {
-  if (process.env.BENCH_PIN === '0') return false;
-  try {
-    execFileSync('taskset', ['-V'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
-/** Keeps the load generator off core 0, where the measured server runs. */
-function pinSelfAwayFromCoreZero(): void {
-  const cores = os.cpus().length;
-  if (!hasTaskset || cores < 2) return;
-  try {
-    execFileSync('taskset', ['-a', '-pc', `1-${cores - 1}`, String(process.pid)], { stdio: 'ignore' });
-  } catch {
-    // Not allowed here: the figures are then a little lower, nothing more.
-  }
-}
-
-function pinned(args: string[]): [string, string[]] {
-  return hasTaskset ? ['taskset', ['-c', '0', process.execPath, ...args]] : [process.execPath, args];
-}
-
 async function waitForPort(port: number, child: ChildProcess, pathToAsk: string): Promise<void> {
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -80,21 +54,12 @@ async function waitForPort(port: number, child: ChildProcess, pathToAsk: string)
   }
 }
 
-async function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
-}
-
 
 async function startService(target: Target): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
   // BENCH_NODE_ARGS: extra Node flags for the service, e.g. "--cpu-prof" to see where the time goes.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const [cmd, args] = pinned([...extra, ...serviceArgs()]);
+  const [cmd, args] = onCores(serverCore, [...extra, ...serviceArgs()]);
   const child = spawn(cmd, args, {
     cwd: root,
     env: {
@@ -115,7 +80,7 @@ async function startService(target: Target): Promise<{ port: number; child: Chil
 
 async function startPlain(): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
-  const [cmd, args] = pinned([path.join(__dirname, 'lib/plain-server.js')]);
+  const [cmd, args] = onCores(serverCore, [path.join(__dirname, 'lib/plain-server.js')]);
   const child = spawn(cmd, args, { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
   await waitForPort(port, child, '/');
   return { port, child };
@@ -239,17 +204,27 @@ interface Row {
 }
 
 /** One-row transactions straight through better-sqlite3 on the same disk and core: the ceiling. */
-function sqliteCommitCeiling(dir: string): Row[] {
-  const [cmd, args] = pinned([path.join(__dirname, 'lib/sqlite-commits.js'), dir, '3']);
-  const out = JSON.parse(execFileSync(cmd, args, { cwd: root, encoding: 'utf8' })) as Record<'FULL' | 'NORMAL', number>;
+function sqliteCommits(dir: string): Record<'FULL' | 'NORMAL', number> {
+  const [cmd, args] = onCores(serverCore, [path.join(__dirname, 'lib/sqlite-commits.js'), dir, '3']);
+  return JSON.parse(execFileSync(cmd, args, { cwd: root, encoding: 'utf8' })) as Record<'FULL' | 'NORMAL', number>;
+}
+
+/**
+ * The ceiling measured before the service's rows and again after them: the
+ * disk is shared, and one reading taken a minute away from the writes it is
+ * compared with can be off by half. The FULL figure is their mean.
+ */
+function ceilingRows(before: Record<'FULL' | 'NORMAL', number>, after: Record<'FULL' | 'NORMAL', number>): Row[] {
+  const mean = (k: 'FULL' | 'NORMAL') => (before[k] + after[k]) / 2;
   return [
-    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=FULL', rate: out.FULL },
-    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=NORMAL', rate: out.NORMAL },
+    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=FULL', rate: mean('FULL'), note: `before the service ${fixed(before.FULL, 0)}/s, after it ${fixed(after.FULL, 0)}/s, the mean is the floor` },
+    { dialect: 'sqlite', endpoint: 'bare commit, synchronous=NORMAL', rate: mean('NORMAL') },
   ];
 }
 
 async function measureService(target: Target): Promise<Row[]> {
-  const rows: Row[] = target.dialect === 'sqlite' ? sqliteCommitCeiling(target.dataDir) : [];
+  const rows: Row[] = [];
+  const ceilingBefore = target.dialect === 'sqlite' ? sqliteCommits(target.dataDir) : undefined;
   const { port, child } = await startService(target);
   try {
     const owner = await newUser(port, 'vendedor');
@@ -296,15 +271,22 @@ async function measureService(target: Target): Promise<Row[]> {
       const auction = await auctionFor('Subasta medida');
       const bids = await fire(port, API, bidLoad(auction), SECONDS, true);
       // Read the rows only once every request in flight has been finished and the service is gone.
-      await stop(child);
+      await stopChild(child);
       const check = await checkBids(target, auction, bids, bidders.map((b) => b.id));
-      rows.push({ dialect: target.dialect, endpoint: 'auction_bid', measured: bids, check });
+      const decided = (bids.accepted + bids.refused) / bids.result.duration;
+      rows.push({
+        dialect: target.dialect,
+        endpoint: 'auction_bid',
+        measured: bids,
+        check: `${check}; ${fixed(decided, 0)} bids decided per second (accepted or refused as outbid)`,
+      });
     } else {
       rows.push({ dialect: target.dialect, endpoint: 'auction_bid', note: 'skipped: the service does not know "auction_bid" yet (404)' });
     }
   } finally {
-    await stop(child);
+    await stopChild(child);
   }
+  if (ceilingBefore) rows.unshift(...ceilingRows(ceilingBefore, sqliteCommits(target.dataDir)));
   return rows;
 }
 
@@ -381,14 +363,14 @@ async function measurePlain(): Promise<Measured> {
     await fire(port, API, load, WARMUP_SECONDS, false);
     return await fire(port, API, load, SECONDS, false);
   } finally {
-    await stop(child);
+    await stopChild(child);
   }
 }
 
 const perSecond = (m: Measured) => m.accepted / m.result.duration;
 
 async function main(): Promise<void> {
-  pinSelfAwayFromCoreZero();
+  keepSelfOffServerCore();
   const dialects: Target['dialect'][] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   process.stderr.write(`service-write: plain node:http reference, ${SECONDS} s…\n`);
   const plain = await measurePlain();
@@ -438,7 +420,7 @@ async function main(): Promise<void> {
     ]);
   }
   console.log(
-    `service-write: ${CONNECTIONS} connections, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, servers pinned to ${hasTaskset ? 'core 0 (taskset)' : 'no core (taskset missing)'}, LOG_LEVEL=${LOG_LEVEL} (${machineLine()})`,
+    `service-write: ${CONNECTIONS} connections, ${SECONDS} s per row after ${WARMUP_SECONDS} s of warm-up, servers ${pinText()}, LOG_LEVEL=${LOG_LEVEL} (${machineLine()})`,
   );
   printTable(
     'Accepted writes per second',
@@ -448,6 +430,7 @@ async function main(): Promise<void> {
   const notes = rows.filter((r) => r.note).map((r) => `${r.dialect} ${r.endpoint}: ${r.note}`);
   notes.push(...rows.filter((r) => r.check).map((r) => `${r.dialect} ${r.endpoint}: ${r.check}`));
   notes.push('writes/s counts answers with ok: true; "refused" are answers without it (for bids: outbid by a bid sent just before, 409)');
+  notes.push('bids arrive out of the order they were sent whenever a server answers several at once: a bid overtaken by a higher one is rightly refused, so the accepted rate of one hot auction depends on the load as much as on the service');
   notes.push('"bare commit": BEGIN IMMEDIATE + one INSERT + COMMIT in a loop through better-sqlite3 on the same disk and core, no HTTP: the most one-row durable transactions the disk allows (the service runs synchronous=FULL)');
   notes.push('the clients keep 100 requests waiting on a saturated single-threaded server, so the p99 of a long run mostly shows queueing: a few requests wait most of the run');
   if (!process.env.DATABASE_URL) notes.push('PostgreSQL not measured: DATABASE_URL is not set');

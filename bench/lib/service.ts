@@ -26,6 +26,16 @@ export function serviceArgs(source: 'compiled' | 'typescript' = 'compiled'): str
   return [...SERVICE_NODE_FLAGS, ensureServerBuild().entry];
 }
 
+/** Ends a server process started by a bench: SIGTERM, then SIGKILL if it is still there 10 s later. */
+export async function stopChild(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
 export interface StartOptions {
   /** Cores to pin the service to (taskset list); any core when unset. */
   cores?: string | number;
@@ -90,13 +100,7 @@ export async function startBareService(extraEnv: Record<string, string> = {}, op
   child.stderr?.on('data', collect);
 
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 

@@ -8,8 +8,8 @@ import { type DatabaseHandle, migrateToLatest, openDatabase, writeTransaction } 
 import { compiledQuery } from '../src/db/compiled';
 import type { Database } from '../src/db/schema';
 
-// Compiled reads on SQLite run on the connection at once, not through the
-// driver's lock: what they may and may not see.
+// Compiled reads on SQLite run at once on the connection that sees committed
+// data, not through the driver: what they may and may not see.
 const speciesNamed = compiledQuery((db: Kysely<Database>, userId: number, name: string) =>
   db.selectFrom('especies').select(['nombre_comun']).where('user_id', '=', userId).where('nombre_comun', '=', name),
 );
@@ -51,13 +51,13 @@ describe('compiled reads on SQLite', () => {
       await held;
     });
     await written;
-    // The transaction is open on the one connection: the read waits for it, then finds the row.
-    const read = speciesNamed(handle.db, userId, 'Pino negro');
-    const early = await Promise.race([read.then(() => 'answered'), new Promise((r) => setTimeout(() => r('waiting'), 50))]);
-    assert.equal(early, 'waiting');
-    finish();
+    // The transaction is still open: the read answers at once, from the data committed before it.
+    try {
+      assert.deepEqual(await speciesNamed(handle.db, userId, 'Pino negro'), []);
+    } finally {
+      finish();
+    }
     await transaction;
-    assert.deepEqual(await read, [{ nombre_comun: 'Pino negro' }]);
     assert.deepEqual(await speciesNamed(handle.db, userId, 'Pino negro'), [{ nombre_comun: 'Pino negro' }]);
   });
 

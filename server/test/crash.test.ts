@@ -28,6 +28,9 @@ import { insertCatalog } from './treeFixtures';
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 3);
 const SEED = Number(process.env.CRASH_SEED ?? crypto.randomInt(1, 2 ** 31));
 const WORKERS = 6;
+// Every other round many more writers at once: on SQLite their writes share commits (group
+// commit), and a kill then lands while a group is being written, not only between commits.
+const BURST_WORKERS = 24;
 const KILL_MIN_MS = 100;
 const KILL_MAX_MS = 600;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -288,7 +291,7 @@ for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
         const live: Proc = proc;
         let killed = false;
         const atStart = written;
-        const workers = Array.from({ length: WORKERS }, async (_, w) => {
+        const workers = Array.from({ length: round % 2 === 1 ? BURST_WORKERS : WORKERS }, async (_, w) => {
           const pick = random(SEED + round * 101 + w * 7 + 1);
           for (let n = 0; !killed; n++) {
             const kind = kinds[Math.floor(pick() * kinds.length)];

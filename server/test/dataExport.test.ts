@@ -212,6 +212,8 @@ for (const dialect of DIALECTS) {
     test('the link works for one hour and only as signed; another account cannot be named with it', async () => {
       const user = await newUser(svc.app);
       const other = await newUser(svc.app);
+      // Times from before the request: the downloads below may take seconds on a loaded machine.
+      const issued = Date.now();
       const { url } = await ok(svc, user, 'export_request', {});
       const u = new URL(url);
       assert.equal((await download(svc, url)).statusCode, 200);
@@ -224,7 +226,7 @@ for (const dialect of DIALECTS) {
         assert.doesNotMatch(res.body, /PK/);
       }
       const params = Object.fromEntries(u.searchParams);
-      assert.equal(checkExportLink(svc.config, String(user.id), params, Date.now() + 3599_000).check, 'valid');
+      assert.equal(checkExportLink(svc.config, String(user.id), params, issued + 3599_000).check, 'valid');
       assert.equal(checkExportLink(svc.config, String(user.id), params, Date.now() + 3601_000).check, 'expired');
       const old = exportLink(svc.config, user.id, new Date(Date.now() - 3601_000));
       assert.equal((await download(svc, old.url)).statusCode, 410);

@@ -1,7 +1,7 @@
 import { AuthProvider } from '../auth/AuthProvider';
 import { MainNavigator } from '../shell/MainNavigator';
 import { DialogHost } from '../platform/dialogs';
-import { ReminderSync } from '../collection/reminders';
+import { ReminderSync } from '../collection/reminders/ReminderSync';
 
 export default function App() {
   return (

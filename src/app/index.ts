@@ -1,4 +1,5 @@
-import { registerRootComponent } from 'expo';
-import App from './App';
+// The start-up sequence is imported first, so it begins before the screens' modules are evaluated.
+import './beginStart';
+import { mountApp } from './mountApp';
 
-registerRootComponent(App);
+mountApp();

@@ -6,6 +6,7 @@ import { Card } from '../ui/Card';
 import { TextField } from '../ui/TextField';
 import { bidsOf, detailOffers, euros, shownText, treeName, type AuctionDetail, type AuctionRecord, type BidRecord } from './auctionTypes';
 import type { AuctionDetailState } from './useAuctionDetail';
+import { HitArea } from '../ui/HitArea';
 
 interface AuctionDetailViewProps {
   detail: AuctionDetail;
@@ -23,6 +24,7 @@ export function AuctionDetailView({ detail, state, busy }: AuctionDetailViewProp
   const header = (
     <View style={styles.header}>
       <Pressable accessibilityRole="link" onPress={state.closeAuction} style={styles.back}>
+        <HitArea />
         <Text style={styles.backText}>← Volver al Tablón</Text>
       </Pressable>
 
@@ -73,7 +75,8 @@ export function AuctionDetailView({ detail, state, busy }: AuctionDetailViewProp
                 testID="auction-bid-button"
               />
             </View>
-            <Pressable accessibilityRole="link" onPress={() => void state.handleReportFake()}>
+            <Pressable accessibilityRole="link" onPress={() => void state.handleReportFake()} style={styles.report}>
+              <HitArea />
               <Text style={styles.reportLink}>⚠️ Denunciar subasta falsa o inválida</Text>
             </Pressable>
           </View>
@@ -178,7 +181,9 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
   // The button takes the field's height.
   bidButton: { paddingHorizontal: spacing.xxxl, paddingVertical: 0 },
   buttonText: { fontWeight: fontWeight.heavy, fontSize: fontSize.body },
-  reportLink: { color: colors.danger, fontSize: fontSize.caption, fontWeight: fontWeight.semibold, marginTop: spacing.xxs },
+  // Far enough below the bid row for its hit area.
+  report: { marginTop: spacing.md },
+  reportLink: { color: colors.danger, fontSize: fontSize.caption, fontWeight: fontWeight.semibold },
   ended: { borderTopWidth: borderWidth.hairline, borderTopColor: colors.line, marginTop: spacing.md, paddingTop: spacing.lg, gap: spacing.md },
   endedTitle: { color: colors.primary, fontSize: fontSize.lead, fontWeight: fontWeight.heavy },
   contact: { color: colors.text, fontSize: fontSize.body },

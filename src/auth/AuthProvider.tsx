@@ -1,58 +1,47 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { apiRequest, getApiBaseUrl, initApiClient, setApiBaseUrl, setAuthToken, type ServiceAnswer } from '../service';
+import { apiRequest, getApiBaseUrl, setApiBaseUrl, setAuthToken } from '../service';
 import { storage } from '../platform/storage';
 import { setRootBackground } from '../platform/systemUi';
 import { AuthContext } from './AuthContext';
+import { takeSessionStart, THEME_KEY, userFrom } from './sessionStart';
 import type { AuthState, UserRecord } from './authTypes';
 import { darkTheme, lightTheme, ThemeProvider } from '../theme';
 
 export { useAuth } from './AuthContext';
 
-export const THEME_KEY = '@velmo_theme';
-
-function userFrom(answer: ServiceAnswer<'me'>): UserRecord | null {
-  const user = answer && typeof answer === 'object' ? answer.user : undefined;
-  return user && typeof user === 'object' && !Array.isArray(user) ? user : null;
-}
+export { THEME_KEY } from './sessionStart';
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [isDark, setIsDark] = useState(true);
-  const [apiUrl, setApiUrl] = useState(() => getApiBaseUrl());
-  const isDarkRef = useRef(true);
+  const [start] = useState(takeSessionStart);
+  const [arrived] = useState(start.now);
+  const [user, setUser] = useState<UserRecord | null>(arrived.outcome?.user ?? null);
+  const [loading, setLoading] = useState(arrived.outcome === null);
+  const [isDark, setIsDark] = useState(arrived.dark ?? true);
+  const [apiUrl, setApiUrl] = useState(() => arrived.outcome?.apiUrl ?? getApiBaseUrl());
+  const isDarkRef = useRef(isDark);
 
   useEffect(() => {
     let alive = true;
-    (async () => {
-      try {
-        const theme = await storage.getItem(THEME_KEY);
-        if (theme === 'light' && alive) {
+    if (arrived.dark === null) {
+      void start.dark.then((dark) => {
+        if (alive && !dark) {
           isDarkRef.current = false;
           setIsDark(false);
         }
-        const { token, apiUrl: held } = await initApiClient();
-        if (alive) setApiUrl(held);
-        if (token) {
-          const answer = await apiRequest('me', {}, 'GET');
-          if (alive) setUser(userFrom(answer));
-        }
-      } catch {
-        // Any failure on the way ends the stored sign-in, silently.
-        try {
-          await setAuthToken(null);
-        } catch {
-          // The held token is already cleared; a storage failure changes nothing more.
-        }
-        if (alive) setUser(null);
-      } finally {
-        if (alive) setLoading(false);
-      }
-    })();
+      });
+    }
+    if (arrived.outcome === null) {
+      void start.outcome.then(({ apiUrl: held, user: checked }) => {
+        if (!alive) return;
+        if (held !== null) setApiUrl(held);
+        setUser(checked);
+        setLoading(false);
+      });
+    }
     return () => {
       alive = false;
     };
-  }, []);
+  }, [start, arrived]);
 
   const toggleTheme = useCallback(async () => {
     const nextDark = !isDarkRef.current;

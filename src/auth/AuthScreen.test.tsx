@@ -310,14 +310,14 @@ describe('keyboard and labels', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Crear Cuenta' }));
     expect(screen.getByRole('tab', { name: 'Crear Cuenta', selected: true })).toBeTruthy();
-    const text = () => screen.getByText('Acepto los términos y condiciones de uso de Velmo-Bonsai.');
-    // Android's switch holds its state in "on".
-    const on = () => screen.getByTestId('auth-terms').props.on;
-    fireEvent(screen.getByTestId('auth-terms'), 'valueChange', false);
-    expect(on()).toBe(false);
+    const TERMS = 'Acepto los términos y condiciones de uso de Velmo-Bonsai.';
+    const text = () => screen.getByText(TERMS);
+    const checked = (on: boolean) => screen.queryByRole('switch', { name: TERMS, checked: on }) !== null;
+    fireEvent.press(screen.getByRole('switch', { name: TERMS }));
+    expect(checked(false)).toBe(true);
     fireEvent.press(text());
-    expect(on()).toBe(true);
+    expect(checked(true)).toBe(true);
     fireEvent.press(text());
-    expect(on()).toBe(false);
+    expect(checked(false)).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
-import { ActivityIndicator, Pressable, ScrollView, Switch, Text, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
 import { DEFAULT_LOCAL_API_URL, DEFAULT_PROD_API_URL } from '../service';
 import { makeStyles, opacity, useTheme } from '../theme';
 import { Button } from '../ui/Button';
+import { HitArea } from '../ui/HitArea';
+import { SwitchRow } from '../ui/SwitchRow';
 import { useNarrowWindow } from '../ui/narrowWindow';
 import { TextField } from '../ui/TextField';
 import { serverLine } from './serverLabel';
@@ -40,6 +42,7 @@ export function AuthScreen() {
         onPress={() => form.setMode(target)}
         style={[styles.tab, active && styles.tabActive]}
       >
+        <HitArea />
         <Text style={[styles.tabLabel, active && styles.tabLabelActive]}>{label}</Text>
       </Pressable>
     );
@@ -94,20 +97,16 @@ export function AuthScreen() {
             })}
 
           {mode === 'register' && (
-            <View style={styles.terms}>
-              <Switch
-                testID="auth-terms"
-                accessibilityLabel="Acepto los términos y condiciones de uso de Velmo-Bonsai."
-                value={form.termsAccepted}
-                onValueChange={form.setTermsAccepted}
-                trackColor={{ false: colors.line, true: colors.primary }}
-                thumbColor={fixed.onFill}
-              />
-              {/* The text is the switch's label: pressing it toggles the switch. */}
-              <Text style={styles.termsText} onPress={() => form.setTermsAccepted(!form.termsAccepted)}>
-                Acepto los términos y condiciones de uso de Velmo-Bonsai.
-              </Text>
-            </View>
+            <SwitchRow
+              testID="auth-terms"
+              label="Acepto los términos y condiciones de uso de Velmo-Bonsai."
+              value={form.termsAccepted}
+              onValueChange={form.setTermsAccepted}
+              trackColor={{ false: colors.line, true: colors.primary }}
+              thumbColor={fixed.onFill}
+              style={styles.terms}
+              labelStyle={styles.termsText}
+            />
           )}
 
           <Button
@@ -143,6 +142,7 @@ export function AuthScreen() {
             onPress={() => form.setMode(mode === 'login' ? 'forgot' : 'login')}
             style={styles.link}
           >
+            <HitArea />
             <Text style={styles.linkLabel}>
               {mode === 'login' ? '¿Has olvidado tu contraseña?' : '← Volver a Iniciar Sesión'}
             </Text>
@@ -156,6 +156,7 @@ export function AuthScreen() {
           onPress={form.togglePanel}
           style={styles.serverLine}
         >
+          <HitArea />
           <Text style={styles.serverLabel}>{serverLine(form.apiUrl)}</Text>
         </Pressable>
 
@@ -233,8 +234,8 @@ const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontSize, fontWe
   field: { marginBottom: spacing.xl },
   label: { color: colors.muted, fontSize: fontSize.caption, marginBottom: spacing.xs },
   input: { paddingVertical: spacing.md },
-  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xxl },
-  termsText: { color: colors.text, fontSize: fontSize.caption, flex: 1, marginLeft: spacing.md },
+  terms: { marginBottom: spacing.xxl },
+  termsText: { color: colors.text, fontSize: fontSize.caption, flex: 1 },
   // The height is the minimum, not the label's padding.
   primaryButton: { minHeight: 48, paddingVertical: 0, paddingHorizontal: spacing.xxl, marginTop: spacing.xxs },
   primaryLabel: { fontSize: fontSize.subtitle },

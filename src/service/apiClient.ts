@@ -56,6 +56,11 @@ export function getApiBaseUrl(): string {
   return heldAddress;
 }
 
+/** The token requests are sent with now, or null. */
+export function getAuthToken(): string | null {
+  return hasToken(heldToken) ? heldToken : null;
+}
+
 interface RawAnswer {
   status: number;
   text: string;

@@ -1,6 +1,7 @@
 export {
   apiRequest,
   getApiBaseUrl,
+  getAuthToken,
   initApiClient,
   resetApiClientForTests,
   setApiBaseUrl,
@@ -11,6 +12,7 @@ export {
   type ServiceAnswer,
   type ServiceRequest,
 } from './apiClient';
+export { dropEarlyLoads, startEarlyLoad, takeArrivedEarlyLoad, takeEarlyLoad } from './earlyLoad';
 export { encodeQueryComponent } from './encoding';
 export {
   buildBody,

@@ -42,6 +42,25 @@ describe('useServiceLoad', () => {
     expect(run.state().loading).toBe(false);
   });
 
+  it('an answer in hand at creation is shown from the first render, handed to onAnswer once, and not asked for', async () => {
+    const initial = jest.fn(() => 'temprana');
+    const run = renderLoad({ initial });
+    expect(run.state()).toMatchObject({ loading: false, data: 'temprana' });
+    expect(run.request).not.toHaveBeenCalled();
+    expect(run.onAnswer.mock.calls).toEqual([['temprana']]);
+    act(() => void run.state().load());
+    await run.answer(0, 'nueva');
+    expect(run.state().data).toBe('nueva');
+    expect(initial).toHaveBeenCalledTimes(1);
+  });
+
+  it('no answer in hand at creation: the load on creation goes as usual', async () => {
+    const run = renderLoad({ initial: () => null });
+    expect(run.state()).toMatchObject({ loading: true, data: null });
+    await run.answer(0, 'primera');
+    expect(run.state().data).toBe('primera');
+  });
+
   it('a failure goes to onFailure, keeps the data shown and clears both flags', async () => {
     const run = renderLoad();
     await run.answer(0, 'vista');

@@ -14,6 +14,12 @@ export interface ServiceLoadOptions<T> {
   onFailure: (failure: unknown) => void;
   /** Load once when the screen is created (default true). */
   loadOnCreation?: boolean;
+  /**
+   * An answer already in hand when the screen is created (an early read that
+   * has arrived), or null: read once; when given it is shown from the first
+   * render, as the load on creation's answer, and that load is not sent.
+   */
+  initial?: () => T | null;
   /** 'first': only the first load runs behind the spinner (default); 'every': each load shows it. */
   spinner?: 'first' | 'every';
 }
@@ -46,8 +52,9 @@ export interface ServiceLoad<T> {
  * - once the screen has gone, nothing is applied and no failure is shown.
  */
 export function useServiceLoad<T>(options: ServiceLoadOptions<T>): ServiceLoad<T> {
-  const loadOnCreation = options.loadOnCreation ?? true;
-  const [data, setData] = useState<T | null>(null);
+  const [initial] = useState(() => options.initial?.() ?? null);
+  const loadOnCreation = (options.loadOnCreation ?? true) && initial === null;
+  const [data, setData] = useState<T | null>(initial);
   const [loading, setLoading] = useState(loadOnCreation);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -97,9 +104,16 @@ export function useServiceLoad<T>(options: ServiceLoadOptions<T>): ServiceLoad<T
     setRefreshing(false);
   }, [order]);
 
+  const createdWith = useRef(initial);
   useEffect(() => {
     alive.current = true;
-    if (latest.current.loadOnCreation ?? true) void run(false);
+    if (createdWith.current !== null) {
+      const answer = createdWith.current;
+      createdWith.current = null;
+      latest.current.onAnswer?.(answer);
+    } else if (latest.current.loadOnCreation ?? true) {
+      void run(false);
+    }
     return () => {
       alive.current = false;
     };

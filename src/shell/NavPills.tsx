@@ -2,7 +2,7 @@ import { Pressable, ScrollView, Text } from 'react-native';
 import { makeStyles } from '../theme';
 import { NAV_PILLS, isPillMarked } from './navigation';
 import type { Navigator } from './useNavigator';
-import { HIT_SLOP } from '../ui/hitArea';
+import { HitArea } from '../ui/HitArea';
 
 export function NavPills({ navigator }: { navigator: Navigator }) {
   const styles = useStyles();
@@ -23,11 +23,11 @@ export function NavPills({ navigator }: { navigator: Navigator }) {
             key={pill.label}
             role="tab"
             aria-selected={marked}
-            hitSlop={HIT_SLOP}
             testID={`pill-${pill.kind ?? pill.tab}`}
             onPress={() => navigateTo(pill.tab, pill.kind)}
             style={[styles.pill, marked ? styles.pillMarked : styles.pillPlain]}
           >
+            <HitArea />
             <Text style={marked ? styles.labelMarked : styles.label}>{pill.label}</Text>
           </Pressable>
         );

@@ -6,6 +6,7 @@ import { useNarrowWindow } from '../ui/narrowWindow';
 import { NavPills } from './NavPills';
 import type { MainTab } from './navigation';
 import type { Navigator } from './useNavigator';
+import { HitArea, MIN_TARGET } from '../ui/HitArea';
 
 export function ShellHeader({ navigator }: { navigator: Navigator }) {
   const { user, isDark, toggleTheme } = useAuth();
@@ -26,6 +27,7 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
         onPress={() => navigateTo(tab)}
         style={[styles.button, marked && styles.buttonMarked]}
       >
+        <HitArea />
         <Text numberOfLines={1} style={[styles.buttonLabel, marked && styles.buttonLabelMarked]}>
           {label}
         </Text>
@@ -35,6 +37,7 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
 
   const brand = (
     <Pressable accessibilityRole="button" testID="brand" onPress={() => navigateTo('bonsais')} style={styles.brand}>
+      <HitArea />
       <View style={styles.dot} />
       <Text style={styles.brandText}>Velmo-Bonsai</Text>
     </Pressable>
@@ -47,6 +50,7 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
       onPress={() => void toggleTheme()}
       style={[styles.button, styles.fixed]}
     >
+      <HitArea />
       <Text style={styles.themeIcon}>{isDark ? '🌙' : '☀️'}</Text>
     </Pressable>
   );
@@ -79,18 +83,30 @@ export function ShellHeader({ navigator }: { navigator: Navigator }) {
   );
 }
 
+// Wrapped lines of buttons (27 units high) stand this far apart, so their hit areas do not overlap.
+const LINE_GAP = MIN_TARGET - 27;
+
 const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => ({
   header: {
     backgroundColor: colors.panel,
     borderBottomColor: colors.line,
     borderBottomWidth: borderWidth.hairline,
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
+    paddingTop: spacing.xxxs,
   },
   // A row that wraps: when the buttons do not fit beside the brand they go to a line of
   // their own at the right, and wrap again among themselves, so none leaves the screen
-  // and none is cut while a line could hold it.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: spacing.sm, rowGap: spacing.xxs },
+  // and none is cut while a line could hold it. A target's height, and lines far enough
+  // apart, keep the buttons' hit areas clear of each other and of the pills below.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: spacing.sm,
+    rowGap: LINE_GAP,
+    minHeight: MIN_TARGET,
+  },
   brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1, paddingVertical: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   brandText: { color: colors.text, fontWeight: fontWeight.heavy, fontSize: fontSize.lead, flexShrink: 1 },
@@ -104,7 +120,7 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     maxWidth: '100%',
     marginLeft: 'auto',
   },
-  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.xxs, rowGap: spacing.xxxs },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.xxs, rowGap: LINE_GAP, minHeight: MIN_TARGET, paddingBottom: LINE_GAP / 2 },
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radius.pill, flexShrink: 1, maxWidth: '100%' },
   fixed: { flexShrink: 0 },
   buttonMarked: { backgroundColor: translucent(colors.primary, '25') },

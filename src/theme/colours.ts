@@ -22,6 +22,8 @@ export const fixedColours = {
   /** Text over the camera's picture. */
   onCamera: '#ffffff',
   transparent: 'transparent',
+  /** The shadow under a switch's thumb. */
+  thumbShadow: 'rgba(0,0,0,0.5)',
   /** What a transparent pixel becomes when a photo is re-encoded as JPEG. */
   photoMatte: '#ffffff',
 } as const;

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { makeStyles, translucent, useTheme, type Palette } from '../theme';
+import { HitArea } from './HitArea';
 
 /**
  * filled: the tone as background, white label (main buttons).
@@ -80,6 +81,7 @@ export function Button({
         typeof style === 'function' ? style(state) : style,
       ]}
     >
+      <HitArea />
       {children ?? <Text style={[styles.label, { color: variant === 'filled' ? fixed.onFill : colour }, labelStyle]}>{label}</Text>}
     </Pressable>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { makeStyles } from '../theme';
+import { MIN_TARGET } from './HitArea';
 
 interface CardProps {
   /** A bold title over the content. */
@@ -18,7 +19,7 @@ export function Card({ title, aside, children, style, testID }: CardProps) {
   return (
     <View style={[styles.card, style]} testID={testID}>
       {title !== undefined ? (
-        <View style={styles.titleRow}>
+        <View style={[styles.titleRow, aside !== undefined && styles.asideRow]}>
           <Text style={styles.title}>{title}</Text>
           {aside}
         </View>
@@ -39,5 +40,7 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
   },
   // What sits beside the title goes under it when the line cannot hold both.
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // A control beside the title keeps its hit area above the content, which is drawn over it.
+  asideRow: { minHeight: MIN_TARGET - 2 * spacing.md },
   title: { color: colors.text, fontSize: fontSize.subtitle, fontWeight: fontWeight.heavy, flexShrink: 1 },
 }));

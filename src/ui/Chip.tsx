@@ -1,6 +1,6 @@
 import { Pressable, Text, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { makeStyles, useTheme } from '../theme';
-import { HIT_SLOP } from './hitArea';
+import { HitArea } from './HitArea';
 
 /**
  * How a chip is announced: one choice among several (radio), one of several that can be
@@ -35,7 +35,6 @@ export function Chip({
   plainText = 'text',
   style,
   labelStyle,
-  hitSlop = HIT_SLOP,
   ...pressable
 }: ChipProps) {
   const styles = useStyles();
@@ -44,7 +43,6 @@ export function Chip({
     <Pressable
       role={kind}
       {...choiceState(kind, chosen)}
-      hitSlop={hitSlop}
       {...pressable}
       style={[
         styles.chip,
@@ -52,10 +50,14 @@ export function Chip({
         style,
       ]}
     >
+      <HitArea />
       <Text style={[styles.label, { color: chosen ? fixed.onFill : colors[plainText] }, labelStyle]}>{label}</Text>
     </Pressable>
   );
 }
+
+/** A chip's drawn height (web), for rows that must leave room for its hit area. */
+export const CHIP_HEIGHT = 31;
 
 const useStyles = makeStyles(({ spacing, radius, fontSize, fontWeight, borderWidth }) => ({
   chip: { paddingHorizontal: spacing.lg, paddingVertical: 7, borderRadius: radius.pill, borderWidth: borderWidth.hairline },

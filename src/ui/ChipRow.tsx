@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { makeStyles } from '../theme';
-import { Chip as ChipView } from './Chip';
+import { CHIP_HEIGHT, Chip as ChipView } from './Chip';
+import { scrollerRoom } from './HitArea';
 import { CHIP_FILTER_FROM, filterChips } from './chipFilter';
 import { TextField } from './TextField';
 
@@ -42,6 +43,7 @@ export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
       contentContainerStyle={styles.row}
       testID={testID}
       role={multiple ? 'group' : 'radiogroup'}
@@ -79,8 +81,11 @@ export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID
   );
 }
 
+const room = scrollerRoom(CHIP_HEIGHT, 4);
+
 const useStyles = makeStyles(({ colors, spacing, fontSize }) => ({
-  row: { gap: spacing.sm, paddingVertical: spacing.xxs },
+  scroller: room.scroller,
+  row: { gap: spacing.sm, ...room.row },
   filtered: { gap: spacing.xs },
   filter: { paddingVertical: spacing.xs, fontSize: fontSize.body },
   none: { color: colors.muted, fontSize: fontSize.body },

@@ -1,5 +1,6 @@
 import { Pressable, Text, type PressableProps, type StyleProp, type TextStyle } from 'react-native';
 import { makeStyles } from '../theme';
+import { HitArea } from './HitArea';
 
 interface DeleteButtonProps extends Omit<PressableProps, 'style' | 'children'> {
   accessibilityLabel: string;
@@ -11,6 +12,7 @@ export function DeleteButton({ labelStyle, accessibilityRole = 'button', hitSlop
   const styles = useStyles();
   return (
     <Pressable accessibilityRole={accessibilityRole} hitSlop={hitSlop} {...pressable} style={styles.button}>
+      <HitArea />
       <Text style={[styles.mark, labelStyle]}>✕</Text>
     </Pressable>
   );

@@ -1,5 +1,6 @@
 import { TextInput, type TextInputProps } from 'react-native';
 import { makeStyles, useTheme } from '../theme';
+import { MIN_TARGET } from './HitArea';
 
 export interface TextFieldProps extends TextInputProps {
   /** A border other than the line colour (a field that warns, say). */
@@ -28,6 +29,7 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, borderWidth }
     borderRadius: radius.md,
     paddingHorizontal: spacing.lg,
     paddingVertical: 9,
+    minHeight: MIN_TARGET,
     fontSize: fontSize.input,
   },
 }));

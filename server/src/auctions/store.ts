@@ -49,13 +49,10 @@ export async function lockAuction(
   return row as AuctionRow | undefined;
 }
 
-export async function countBids(trx: Trx, id: number): Promise<number> {
-  const row = await trx
-    .selectFrom('bids')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('id_auction', '=', id)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** Whether the auction has a bid yet: one row looked at, where a count would read them all on every bid. */
+export async function hasBids(trx: Trx, id: number): Promise<boolean> {
+  const row = await trx.selectFrom('bids').select('id_bid').where('id_auction', '=', id).limit(1).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The highest bidder, or null without bids. Amounts strictly rise, so there are no ties. */

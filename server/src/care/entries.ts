@@ -1,6 +1,7 @@
 import type { CareKind } from '@velmo/protocol';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import { insertWithId } from '../db/insertId';
 import type { Database } from '../db/schema';
 import { ApiError } from '../errors';
 import { checkFlag, checkOptionalId, checkRequiredDate, checkRequiredText, checkText, field, FieldError } from '../fields';
@@ -199,10 +200,5 @@ export async function insertCareEntry<K extends CareKind>(
   if (!owned.has(bonsaiId)) throw new ApiError(404, unknownTreeMessage(bonsaiId));
   await checkCareReferences(db, userId, kind, fields);
   const { table, id } = TABLES[kind];
-  const inserted = await db
-    .insertInto(table)
-    .values(row(kind, fields, userId, bonsaiId, new Date().toISOString()) as never)
-    .returning(id as never)
-    .executeTakeFirstOrThrow();
-  return Number((inserted as Record<string, unknown>)[id]);
+  return insertWithId(db, db.insertInto(table).values(row(kind, fields, userId, bonsaiId, new Date().toISOString()) as never), id);
 }

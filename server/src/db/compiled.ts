@@ -7,10 +7,9 @@ class Slot {
 
 type Built<R> = Compilable<R> & { execute(): Promise<R[]> };
 
-/** What a direct read needs of a SQLite connection: its kept statements, and whether a transaction is open on it. */
+/** What a direct read needs of a SQLite connection that sees committed data only: its kept statements. */
 export interface DirectReads {
-  prepare(sql: string): { reader: boolean; all(parameters: readonly unknown[]): unknown[] };
-  readonly inTransaction: boolean;
+  prepare(sql: string): { reader: boolean; readonly: boolean; all(parameters: readonly unknown[]): unknown[] };
 }
 
 // SQLite databases whose compiled reads may run on the connection at once (see compiledQuery).
@@ -42,14 +41,13 @@ export function compiledQuery<DB, A extends unknown[], Q extends Built<unknown>>
       kept.set(executor.adapter, compiled);
     }
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    // A read on SQLite is one synchronous call: with no transaction open on the connection it
-    // cannot see anyone's unfinished writes, so it runs at once instead of through the
-    // driver's lock and its promise hops (half the cost of a small read). In a transaction
-    // it waits its turn as before.
+    // A read on SQLite outside a transaction is one synchronous call on the connection that
+    // sees committed data only, so it runs at once instead of through the driver and its
+    // promise hops (half the cost of a small read). In a transaction it goes the driver's way.
     const connection = direct.get(db);
-    if (connection && !connection.inTransaction) {
+    if (connection) {
       const statement = connection.prepare(compiled.sql);
-      if (statement.reader) return statement.all(parameters) as Row<Q>[];
+      if (statement.reader && statement.readonly) return statement.all(parameters) as Row<Q>[];
     }
     const result = await db.executeQuery<Row<Q>>({ ...compiled, parameters });
     return result.rows;

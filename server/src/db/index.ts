@@ -7,13 +7,13 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { allowDirectReads } from './compiled';
+import { GroupCommitDialect, GroupCommitDriver, type GroupStats } from './groupCommit';
 import { migrationProvider } from './migrations';
 import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
@@ -26,6 +26,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** The PostgreSQL pool's connections: open, idle, and requests waiting for one. */
   poolStats?(): { total: number; idle: number; waiting: number };
+  /** On SQLite: writes committed, and the group commits that held them. */
+  groupStats?(): GroupStats;
   close(): Promise<void>;
 }
 
@@ -132,17 +134,23 @@ export function openDatabase(
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const file = new SQLite(path.join(config.dataDir, 'velmo.sqlite'));
+  const fileName = path.join(config.dataDir, 'velmo.sqlite');
+  const file = new SQLite(fileName);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   // An accepted bid must survive a crash.
   file.pragma('synchronous = FULL');
   // Several processes may share the file (rate limits, a second server).
   file.pragma('busy_timeout = 5000');
-  const connection = withStatementCache(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection as unknown as SQLite.Database }) });
-  allowDirectReads(db, connection);
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  // Reads outside transactions: committed data only, never a write still waiting for its group's commit.
+  const readFile = new SQLite(fileName);
+  readFile.pragma('query_only = ON');
+  readFile.pragma('busy_timeout = 5000');
+  const reads = withStatementCache(readFile);
+  const driver = new GroupCommitDriver(withStatementCache(file), reads);
+  const db = new Kysely<Database>({ dialect: new GroupCommitDialect(driver) });
+  allowDirectReads(db, reads);
+  return { db, dialect: 'sqlite', groupStats: () => ({ ...driver.stats }), close: () => db.destroy() };
 }
 
 export async function migrateToLatest(handle: Pick<DatabaseHandle, 'db' | 'dialect'>): Promise<void> {
@@ -165,26 +173,17 @@ export async function migrateToLatest(handle: Pick<DatabaseHandle, 'db' | 'diale
 }
 
 /**
- * Runs fn in a transaction that takes the write lock at once (BEGIN IMMEDIATE on
- * SQLite), so a read followed by a write cannot fail half-way with SQLITE_BUSY.
- * On PostgreSQL it is a plain transaction: lock rows with FOR UPDATE inside.
+ * Runs fn in a transaction that holds the write lock from its first statement,
+ * so a read followed by a write cannot fail half-way with SQLITE_BUSY. On
+ * SQLite it is one member of a group commit (groupCommit.ts): it settles once
+ * the commit holding it has returned. On PostgreSQL it is a plain transaction:
+ * lock rows with FOR UPDATE inside.
  */
 export async function writeTransaction<T>(
   handle: Pick<DatabaseHandle, 'db' | 'dialect'>,
   fn: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
-  if (handle.dialect === 'postgres') return handle.db.transaction().execute(fn);
-  return handle.db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (err) {
-      await sql`rollback`.execute(conn);
-      throw err;
-    }
-  });
+  return handle.db.transaction().execute(fn);
 }
 
 /** A unique-constraint violation, whichever dialect raised it. */

@@ -19,9 +19,9 @@ import {
   auctionView,
   availableTrees,
   bidsOf,
-  countBids,
   coverUrl,
   finishedAuctionsOf,
+  hasBids,
   holdsTree,
   lockAuction,
   runningAuctions,
@@ -287,7 +287,7 @@ export const auctionsFamily = defineFamily('auctions', {
         if (auction.seller_id === user.id) throw new ApiError(403, AUCTION_MESSAGES.ownAuction);
         if (hasEnded(auction, now)) throw new ApiError(409, AUCTION_MESSAGES.ended);
         // Rule 7.
-        const min = minNextBid(auction, await countBids(trx, auction.id_auction));
+        const min = minNextBid(auction, (await hasBids(trx, auction.id_auction)) ? 1 : 0);
         if (params.amount < min) throw new ApiError(409, AUCTION_MESSAGES.tooLow(min));
         await trx
           .insertInto('bids')

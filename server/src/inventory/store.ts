@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db';
+import { insertWithId } from '../db/insertId';
 import { bonsaiSearchText, containsPattern, normalizeForSearch } from '../text';
 
 // The inventory's queries: every one takes the caller's user id and keeps to
@@ -140,9 +141,9 @@ export interface TreeFields {
 
 /** Stores a new tree under `code`; its search text follows from code and name. */
 export async function insertTree(db: Db, userId: number, fields: TreeFields, code: string, now: string) {
-  const created = await db
-    .insertInto('bonsais')
-    .values({
+  return insertWithId(
+    db,
+    db.insertInto('bonsais').values({
       ...fields,
       user_id: userId,
       codigo_etiqueta: code,
@@ -150,10 +151,9 @@ export async function insertTree(db: Db, userId: number, fields: TreeFields, cod
       public_token: null,
       created_at: now,
       updated_at: now,
-    })
-    .returning('id_bonsai')
-    .executeTakeFirstOrThrow();
-  return created.id_bonsai;
+    }),
+    'id_bonsai',
+  );
 }
 
 /**

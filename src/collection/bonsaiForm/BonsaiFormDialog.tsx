@@ -1,4 +1,4 @@
-import { Switch, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, View, type KeyboardTypeOptions } from 'react-native';
 import {
   DEAD_STATUS,
   SIZE_VALUES,
@@ -15,8 +15,9 @@ import {
 import { makeStyles, useTheme } from '../../theme';
 import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
-import { LabelledField } from '../../ui/LabelledField';
+import { ColumnField, LabelledField } from '../../ui/LabelledField';
 import { ModalSheet } from '../../ui/ModalSheet';
+import { SwitchRow } from '../../ui/SwitchRow';
 import { needsRegeneratePrompt } from './formBody';
 import {
   BIRTH_YEAR_DIGITS,
@@ -143,17 +144,17 @@ export function BonsaiFormDialog({
       testID={editing ? 'bonsai-form-edit' : 'bonsai-form-create'}
     >
       {editing && (
-        <LabelledField label="Código Etiqueta">
+        <ColumnField label="Código Etiqueta">
           <View
             style={styles.codeBox}
             accessibilityLabel="Código Etiqueta"
           >
             <Text style={styles.code}>{textOf(record?.codigo_etiqueta)}</Text>
           </View>
-        </LabelledField>
+        </ColumnField>
       )}
 
-      <LabelledField
+      <ColumnField
         label="Nombre Propio"
         placeholder={texts.namePlaceholder}
         maxLength={30}
@@ -161,53 +162,53 @@ export function BonsaiFormDialog({
         onChangeText={(text) => set('name', text)}
       />
 
-      <LabelledField label={texts.speciesLabel}>
+      <ColumnField label={texts.speciesLabel}>
         <ChipRow
           testID="bonsai-form-species"
           chips={speciesChips}
           isChosen={(chip) => chip.value !== null && sameId(chip.value, values.species)}
           onChoose={(id) => id !== null && set('species', id)}
         />
-      </LabelledField>
+      </ColumnField>
 
-      <LabelledField label="Estilo">
+      <ColumnField label="Estilo">
         <ChipRow
           testID="bonsai-form-style"
           chips={styleChips}
           isChosen={(chip) => (chip.value === null ? values.style === null : sameId(chip.value, values.style))}
           onChoose={(id) => set('style', id)}
         />
-      </LabelledField>
+      </ColumnField>
 
-      <LabelledField label="Etapa de Desarrollo">
+      <ColumnField label="Etapa de Desarrollo">
         <ChipRow
           testID="bonsai-form-stage"
           chips={stageChips}
           isChosen={(chip) => chip.value === values.stage}
           onChoose={(stage) => set('stage', stage)}
         />
-      </LabelledField>
+      </ColumnField>
 
-      <LabelledField label="Tamaño">
+      <ColumnField label="Tamaño">
         <ChipRow
           testID="bonsai-form-size"
           chips={sizeChips}
           isChosen={(chip) => chip.value === values.size}
           onChoose={(size) => set('size', size)}
         />
-      </LabelledField>
+      </ColumnField>
 
-      <LabelledField label="Estado Actual">
+      <ColumnField label="Estado Actual">
         <ChipRow
           testID="bonsai-form-status"
           chips={statusChips}
           isChosen={(chip) => chip.value === values.status}
           onChoose={(status) => onChange(chooseStatus(values, status, todayIso()))}
         />
-      </LabelledField>
+      </ColumnField>
 
       {values.status === DEAD_STATUS && (
-        <LabelledField
+        <ColumnField
           label="Fecha de Muerte / Baja"
           labelColor={colors.danger}
           borderColor={colors.danger}
@@ -232,20 +233,20 @@ export function BonsaiFormDialog({
       </View>
 
       {showPrompt && (
-        <View style={styles.prompt} testID="bonsai-form-regenerate">
-          <Text style={styles.promptText}>{REGENERATE_PROMPT}</Text>
-          <Switch
-            accessibilityLabel={REGENERATE_PROMPT}
-            accessibilityState={{ checked: regenerate }}
-            value={regenerate}
-            onValueChange={(on) => onRegenerateChange?.(on)}
-            trackColor={{ true: colors.primary, false: colors.line }}
-            thumbColor={regenerate ? fixed.onFill : colors.muted}
-          />
-        </View>
+        <SwitchRow
+          testID="bonsai-form-regenerate"
+          label={REGENERATE_PROMPT}
+          labelFirst
+          value={regenerate}
+          onValueChange={(on) => onRegenerateChange?.(on)}
+          trackColor={{ true: colors.primary, false: colors.line }}
+          thumbColor={regenerate ? fixed.onFill : colors.muted}
+          style={styles.prompt}
+          labelStyle={styles.promptText}
+        />
       )}
 
-      <LabelledField
+      <ColumnField
         label={texts.originLabel}
         placeholder={texts.originPlaceholder}
         maxLength={40}

@@ -169,7 +169,7 @@ describe('edit dialog', () => {
       expect(
         within(prompt()!).getByText('Has cambiado la fecha de adquisición. ¿Generar nuevo código de etiqueta?'),
       ).toBeTruthy();
-      fireEvent(screen.getByLabelText(/Generar nuevo código/), 'valueChange', true);
+      fireEvent.press(screen.getByRole('switch', { name: /Generar nuevo código/ }));
       type('F. Adquisición', ' 2020-04-04 ');
       expect(prompt()).toBeNull();
       service.on('bonsai_save', { ok: true });
@@ -181,7 +181,7 @@ describe('edit dialog', () => {
     it('sends 1 for a changed date with the switch on, and is off again after the next fill', async () => {
       setup();
       type('F. Adquisición', '2021-01-01');
-      fireEvent(screen.getByLabelText(/Generar nuevo código/), 'valueChange', true);
+      fireEvent.press(screen.getByRole('switch', { name: /Generar nuevo código/ }));
       expect(switchOn()).toBe(true);
       service.on('bonsai_save', { ok: true });
       service.on('bonsai_detail', { ok: true, bonsai: { ...tree, codigo_etiqueta: 'BON-016', fecha_adquisicion: '2021-01-01' } });

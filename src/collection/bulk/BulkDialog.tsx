@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { makeStyles } from '../../theme';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
+import { MIN_TARGET } from '../../ui/HitArea';
 import { ModalSheet } from '../../ui/ModalSheet';
 import { TextField } from '../../ui/TextField';
 import { BULK_TYPES, extraPlaceholder, type BulkType } from './bulkBody';
@@ -84,8 +85,12 @@ export function BulkDialog({
   );
 }
 
+// These chips' smaller letters draw them a pixel lower than the kit's.
+const BULK_CHIP_HEIGHT = 30;
+
 const useStyles = makeStyles(({ spacing, fontSize, fontWeight }) => ({
-  types: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // Wrapped chips leave a target's height between their lines.
+  types: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm, rowGap: MIN_TARGET - BULK_CHIP_HEIGHT },
   chipText: { fontSize: fontSize.small, fontWeight: fontWeight.bold },
   notes: { minHeight: 96 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xxs },

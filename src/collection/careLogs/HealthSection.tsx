@@ -1,4 +1,4 @@
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { asRecords, idKey, normalizeCatalogSet, type NumberOrText } from '../../records';
 import { opacity, translucent, useTheme } from '../../theme';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
@@ -7,6 +7,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
 import { ListRow } from '../../ui/ListRow';
+import { SwitchRow } from '../../ui/SwitchRow';
 import { useCareStyles } from './careCards';
 import { healthStatus, healthTitle, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, healthAdd, healthDelete } from './careRequests';
@@ -92,17 +93,16 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
           value={form.observaciones}
           onChangeText={(observaciones) => forms.setSalud({ observaciones })}
         />
-        <View style={careStyles.switchRow}>
-          <Switch
-            accessibilityLabel="Marcar caso como Resuelto"
-            testID="care-salud-resuelto"
-            value={form.resuelto}
-            onValueChange={(resuelto) => forms.setSalud({ resuelto })}
-            trackColor={{ false: colors.line, true: translucent(colors.primary, '55') }}
-            thumbColor={form.resuelto ? colors.primary : colors.muted}
-          />
-          <Text style={careStyles.switchText}>Marcar caso como Resuelto</Text>
-        </View>
+        <SwitchRow
+          label="Marcar caso como Resuelto"
+          testID="care-salud-resuelto"
+          value={form.resuelto}
+          onValueChange={(resuelto) => forms.setSalud({ resuelto })}
+          trackColor={{ false: colors.line, true: translucent(colors.primary, '55') }}
+          thumbColor={form.resuelto ? colors.primary : colors.muted}
+          style={careStyles.switchRow}
+          labelStyle={careStyles.switchText}
+        />
         <Button
           fade={opacity.disabled}
           style={careStyles.save}

@@ -171,7 +171,7 @@ describe('health', () => {
     service.on('salud_add', { ok: true });
     await press(screen.getByText('Pulgón'));
     await press(screen.getByText('Neem'));
-    fireEvent(screen.getByLabelText('Marcar caso como Resuelto'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Marcar caso como Resuelto' }));
     type('Dosis Aplicada', ' 2 ml/L ');
     type('Observaciones', ' envés ');
     type('Fecha Detección', ' 2024-07-01 ');

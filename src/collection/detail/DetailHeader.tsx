@@ -3,6 +3,7 @@ import type { BonsaiRecord } from '../../records';
 import { makeStyles } from '../../theme';
 import { Button } from '../../ui/Button';
 import { detailSubtitle, detailTitle } from './detailText';
+import { HitArea } from '../../ui/HitArea';
 
 interface DetailHeaderProps {
   bonsai: BonsaiRecord;
@@ -20,7 +21,8 @@ export function DetailHeader({ bonsai, onBack, onShare, onUnshare, onEdit, onDel
   return (
     <View style={styles.box}>
       <View style={styles.topRow}>
-        <Pressable accessibilityRole="link" onPress={onBack} hitSlop={8}>
+        <Pressable accessibilityRole="link" onPress={onBack}>
+          <HitArea />
           <Text style={styles.back}>← Inventario</Text>
         </Pressable>
         <View style={styles.actions}>
@@ -87,7 +89,7 @@ const useStyles = makeStyles(({ colors, spacing, fontSize, fontWeight, borderWid
   actionText: { fontSize: fontSize.caption, fontWeight: fontWeight.bold },
   title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.heavy },
   subtitle: { color: colors.muted, fontSize: fontSize.caption },
-  shareRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.xxxs },
+  shareRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.xxxs, marginBottom: spacing.sm },
   shareState: { color: colors.muted, fontSize: fontSize.small },
   unshare: { paddingVertical: spacing.xxxs },
   unshareText: { fontSize: fontSize.caption, textDecorationLine: 'underline' },

@@ -1,6 +1,7 @@
 import { ScrollView } from 'react-native';
 import { makeStyles } from '../../theme';
 import { Chip } from '../../ui/Chip';
+import { scrollerRoom } from '../../ui/HitArea';
 import { SECTION_PILLS } from './detailText';
 import type { DetailSection } from './detailTypes';
 
@@ -15,6 +16,7 @@ export function SectionPills({ section, onChoose }: SectionPillsProps) {
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
       contentContainerStyle={styles.row}
       role="tablist"
       aria-label="Secciones del bonsái"
@@ -35,8 +37,12 @@ export function SectionPills({ section, onChoose }: SectionPillsProps) {
   );
 }
 
+// A pill is drawn 33 px high (its padding and a caption line).
+const room = scrollerRoom(33, 2);
+
 const useStyles = makeStyles(({ spacing, fontWeight }) => ({
-  row: { gap: spacing.sm, paddingVertical: spacing.xxxs },
+  scroller: room.scroller,
+  row: { gap: spacing.sm, ...room.row },
   pill: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
   label: { fontWeight: fontWeight.bold },
 }));

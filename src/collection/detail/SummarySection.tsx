@@ -7,6 +7,7 @@ import { Card } from '../../ui/Card';
 import { CarePlanCard, maintenanceTypes } from '../reminders';
 import { fichaLines, lastHealthText, lastMaintenanceText, textOf, type FichaLine } from './detailText';
 import type { BonsaiDetail, MediaEntry } from './detailTypes';
+import { HitArea } from '../../ui/HitArea';
 
 interface SummarySectionProps {
   detail: BonsaiDetail;
@@ -71,7 +72,8 @@ export function SummarySection({ detail, bonsai, onOpenDossier, onOpenLabel, onO
       <Card
         title="Últimas Fotos"
         aside={
-          <Pressable accessibilityRole="link" onPress={onOpenGallery} hitSlop={6}>
+          <Pressable accessibilityRole="link" onPress={onOpenGallery}>
+            <HitArea />
             <Text style={styles.link}>Subir / Ver galería →</Text>
           </Pressable>
         }

@@ -10,6 +10,7 @@ import { MOMENT_VALUES, type DetailSectionProps, type MomentValue } from '../det
 import { confirmDeletePhoto, toggleCover } from './galleryActions';
 import { UploadingPhotoCard, UploadProgress } from './UploadingPhoto';
 import { usePhotoUpload, type PhotoUploadOptions, type UploadingPhoto } from './usePhotoUpload';
+import { HitArea } from '../../ui/HitArea';
 
 export interface PhotoGallerySectionProps extends DetailSectionProps {
   /** The chosen moment, held by the screen so that it outlives the section. */
@@ -83,6 +84,7 @@ export function PhotoGallerySection(props: PhotoGallerySectionProps) {
                     accessibilityRole="button"
                     onPress={() => void toggleCover(idBonsai, toNumber(photo.id_media), loadDetail)}
                   >
+                    <HitArea />
                     <Text style={[styles.action, styles.cover]}>
                       {cover ? '★ Portada Principal' : '☆ Marcar Portada'}
                     </Text>
@@ -91,6 +93,7 @@ export function PhotoGallerySection(props: PhotoGallerySectionProps) {
                     accessibilityRole="button"
                     onPress={() => confirmDeletePhoto(idBonsai, photo.id_media, loadDetail)}
                   >
+                    <HitArea />
                     <Text style={[styles.action, styles.delete]}>Borrar</Text>
                   </Pressable>
                 </View>

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Photo } from '../../platform/photo';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { makeStyles, toneOnTint, translucent, type Palette } from '../../theme';
-import { HIT_SLOP } from '../../ui/hitArea';
+import { MIN_TARGET } from '../../ui/HitArea';
 import { CARD_GAP, CARD_LINES, CARD_PAD, CARD_TEXT_GAP, CHIP_PAD, PHOTO, type CardLayout } from './cardLayout';
 import { statusColorKey } from './inventoryRules';
 
@@ -87,7 +87,6 @@ function BonsaiCardView({ item, selected, onOpen, onToggle, layout }: BonsaiCard
           role="checkbox"
           aria-label={`Seleccionar ${code}`}
           aria-checked={selected}
-          hitSlop={HIT_SLOP}
           onPress={() => onToggle(id)}
           style={[styles.box, layout.stacked && styles.boxStacked]}
         >
@@ -185,7 +184,8 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderRadius: radius.sm,
     overflow: 'hidden',
   },
-  box: { paddingVertical: spacing.sm, paddingLeft: spacing.xxs },
+  // A full-size target inside the clipping card, reaching into the gap and padding beside it.
+  box: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, marginHorizontal: -spacing.xs, alignItems: 'center', justifyContent: 'center' },
   boxStacked: { position: 'absolute', top: CARD_PAD, right: CARD_PAD },
   boxMark: { color: colors.muted, fontSize: 22 },
   boxMarkOn: { color: colors.primary },

@@ -6,15 +6,18 @@ import { useScreenBackHandler } from '../../navigation/screenBack';
 import { makeStyles, useTheme } from '../../theme';
 import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
+import { HitArea, MIN_TARGET } from '../../ui/HitArea';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { TextField } from '../../ui/TextField';
 import { useNarrowWindow } from '../../ui/narrowWindow';
-import { BonsaiFormDialog } from '../bonsaiForm';
+// The modules themselves, not the folders' indexes: the inventory is the first screen, and
+// the indexes bring code only other screens run.
+import { BonsaiFormDialog } from '../bonsaiForm/BonsaiFormDialog';
 import { BonsaiCard } from './BonsaiCard';
 import { cardLayout } from './cardLayout';
 import { BULK_BAR_ROOM, BulkBar, bulkBarRoom } from '../bulk/BulkBar';
 import { BulkDialog } from '../bulk/BulkDialog';
-import { BulkPlanSection } from '../reminders';
+import { BulkPlanSection } from '../reminders/BulkPlanSection';
 import { InventoryCamera } from './InventoryCamera';
 import { selectionKey } from './inventoryRules';
 import { useBonsaisList } from './useBonsaisList';
@@ -105,6 +108,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           style={styles.iconButton}
           testID="inventory-camera-button"
         >
+          <HitArea />
           <Text style={styles.icon}>📷</Text>
         </Pressable>
         <Button label="+ Nuevo" onPress={createForm.open} style={styles.newButton} labelStyle={styles.newText} />
@@ -222,6 +226,10 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderRadius: radius.md,
     paddingHorizontal: 7,
     paddingVertical: 7,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   icon: { fontSize: fontSize.title },
   newButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.md },

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { alert } from '../../platform/dialogs';
 import { requestCameraPermission } from '../../platform/qrScanner';
-import { apiRequest, ServiceError, useServiceLoad, type ServiceAnswer } from '../../service';
+import { apiRequest, ServiceError, takeArrivedEarlyLoad, takeEarlyLoad, useServiceLoad, type ServiceAnswer } from '../../service';
 import {
   asRecords,
   normalizeCatalogSet,
@@ -10,7 +10,7 @@ import {
   type NumberOrText,
 } from '../../records';
 import { useBusyFlag, type BusyFlag } from '../../ui/useBusyFlag';
-import { useCreateBonsaiForm, type CreateBonsaiForm } from '../bonsaiForm';
+import { useCreateBonsaiForm, type CreateBonsaiForm } from '../bonsaiForm/useCreateBonsaiForm';
 import { useBulkActions, type BulkActions } from '../bulk/useBulkActions';
 import { listRequestParams, openableId } from './inventoryRules';
 
@@ -84,7 +84,13 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
     request: async () => {
       const { search: text, status } = filters.current;
       const params = listRequestParams(text, status);
-      return readListAnswer(await apiRequest('bonsais_list', params, 'GET'), params.q === '' && params.estado === '');
+      const answer = takeEarlyLoad('bonsais_list', params) ?? apiRequest('bonsais_list', params, 'GET');
+      return readListAnswer(await answer, params.q === '' && params.estado === '');
+    },
+    // After a stored sign-in the list asked for at start-up is often here before this screen.
+    initial: () => {
+      const arrived = takeArrivedEarlyLoad('bonsais_list', listRequestParams('', ''));
+      return arrived ? readListAnswer(arrived.value, true) : null;
     },
     onAnswer: ({ catalogs }) => {
       if (catalogs !== null) setCreateCatalogs(catalogs);

@@ -7,6 +7,7 @@ import { Button } from '../../ui/Button';
 import { PlanItemPickerView } from './PlanItemPickerView';
 import { useBulkPlan } from './useBulkPlan';
 import { usePlanItemPicker } from './usePlanItemPicker';
+import { HitArea } from '../../ui/HitArea';
 
 interface BulkPlanSectionProps {
   selection: readonly NumberOrText[];
@@ -32,6 +33,7 @@ export function BulkPlanSection({ selection, onDone }: BulkPlanSectionProps) {
   return (
     <View style={styles.section} testID="bulk-plan">
       <Pressable accessibilityRole="button" aria-expanded={open} onPress={() => setOpen((o) => !o)}>
+        <HitArea />
         <Text style={styles.heading}>{open ? '▾' : '▸'} 📅 Plan de cuidados para todos</Text>
       </Pressable>
       {open ? (

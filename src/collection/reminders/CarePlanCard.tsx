@@ -6,6 +6,7 @@ import { CarePlanEditor } from './CarePlanEditor';
 import { daysFrom, planItemLine } from './planText';
 import { useCarePlan } from './useCarePlan';
 import type { MaintenanceType } from './usePlanItemPicker';
+import { HitArea } from '../../ui/HitArea';
 
 interface CarePlanCardProps {
   bonsaiId: number;
@@ -27,7 +28,8 @@ export function CarePlanCard({ bonsaiId, reloadKey, types }: CarePlanCardProps) 
       testID="care-plan-card"
       aside={
         plan.status === 'ready' ? (
-          <Pressable accessibilityRole="button" onPress={plan.openEditor} hitSlop={6}>
+          <Pressable accessibilityRole="button" onPress={plan.openEditor}>
+            <HitArea />
             <Text style={styles.link}>✏️ Editar plan</Text>
           </Pressable>
         ) : null

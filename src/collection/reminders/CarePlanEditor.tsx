@@ -7,6 +7,7 @@ import { draftLine } from './planText';
 import type { PlanDraftItem } from './reminderTypes';
 import { PlanItemPickerView } from './PlanItemPickerView';
 import { type MaintenanceType, usePlanItemPicker } from './usePlanItemPicker';
+import { HitArea } from '../../ui/HitArea';
 
 interface CarePlanEditorProps {
   visible: boolean;
@@ -38,7 +39,8 @@ export function CarePlanEditor({ visible, draft, types, busy, onAdd, onRemove, o
       {draft.map((item, index) => (
         <View key={`${item.clase}-${item.idTipoMant}`} style={styles.row}>
           <Text style={styles.rowText}>{draftLine(item)}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={`Quitar ${draftLine(item)}`} onPress={() => onRemove(index)} hitSlop={6}>
+          <Pressable accessibilityRole="button" accessibilityLabel={`Quitar ${draftLine(item)}`} onPress={() => onRemove(index)}>
+            <HitArea />
             <Text style={styles.remove}>✕ Quitar</Text>
           </Pressable>
         </View>

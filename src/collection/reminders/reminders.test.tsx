@@ -256,7 +256,7 @@ describe('the daily summary', () => {
     renderWithAuth(<SettingsCard />);
     await settle();
     expect(screen.getByText('Recordatorios: desactivados')).toBeTruthy();
-    fireEvent(screen.getByLabelText('Recordatorios'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Recordatorios: desactivados' }));
     await settle();
     expect(notificationsFake.permissionRequests).toBe(1);
     expect(stored()).toEqual({ enabled: true, hour: 9 });
@@ -277,7 +277,7 @@ describe('the daily summary', () => {
     await tap(screen.getByLabelText('Una hora antes'));
     expect(stored()).toEqual({ enabled: true, hour: 8 });
 
-    fireEvent(screen.getByLabelText('Recordatorios'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: /^Recordatorios: \d/ }));
     await settle();
     expect(notificationsFake.scheduled).toEqual([]);
     expect(stored()).toEqual({ enabled: false, hour: 8 });
@@ -289,7 +289,7 @@ describe('the daily summary', () => {
     notificationsFake.grantOnRequest = false;
     renderWithAuth(<SettingsCard />);
     await settle();
-    fireEvent(screen.getByLabelText('Recordatorios'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Recordatorios: desactivados' }));
     await settle();
     expect(shownDialogs.pop()?.title).toBe('Recordatorios');
     expect(storageFake.map.has(REMINDER_SETTINGS_KEY)).toBe(false);

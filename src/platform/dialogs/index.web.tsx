@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { makeStyles } from '../../theme';
 import { useNarrowWindow } from '../../ui/narrowWindow';
 import type { DialogButton, Dialogs } from '../types';
+import { MIN_TARGET } from '../../ui/HitArea';
 
 // react-native-web's Alert does nothing, so dialogs are kept in a queue here
 // and drawn one at a time by <DialogHost/> at the app's root.
@@ -127,7 +128,15 @@ const useStyles = makeStyles(({ alert, spacing, radius, fontSize, fontWeight, bo
     gap: spacing.sm,
     marginTop: spacing.xxxl,
   },
-  button: { paddingVertical: spacing.md, paddingHorizontal: spacing.xxl, borderRadius: radius.md, minWidth: 72, alignItems: 'center' },
+  button: {
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxl,
+    borderRadius: radius.md,
+    minWidth: 72,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   primary: { backgroundColor: alert.primary },
   destructive: { backgroundColor: alert.destructive },
   cancel: { backgroundColor: alert.cancel, borderWidth: borderWidth.hairline, borderColor: alert.cancelBorder },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type RefreshControlProps } from 'react-native';
 import { makeStyles, useTheme } from '../../theme';
+import { MIN_TARGET } from '../../ui/HitArea';
 
 // A browser has no pull gesture (react-native-web's control only renders its
 // child), so the same control offers a small refresh button above the list.
@@ -44,6 +45,7 @@ const useStyles = makeStyles(({ spacing, radius, fontSize, fontWeight }) => ({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xxs,
   },
-  button: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs, borderRadius: radius.sm },
+  // Full height: the chips above and the list below leave no room for a hit area around it.
+  button: { paddingHorizontal: spacing.sm, minHeight: MIN_TARGET, justifyContent: 'center', borderRadius: radius.sm },
   label: { fontSize: fontSize.caption, fontWeight: fontWeight.semibold },
 }));

@@ -1,0 +1,112 @@
+// Opening the app with a session stored from an earlier visit: the session
+// check ("me") and the inventory's list leave together, and the list is drawn
+// only once the check has accepted the token.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { api, registerUser, type TestUser } from './api';
+import { launchBrowser, type Service, startService, watchPolicyViolations } from './harness';
+
+const TOKEN_KEY = '@velmo_api_token';
+const CHECK_DELAY_MS = 800;
+
+let service: Service;
+let browser: Browser;
+let owner: TestUser;
+const TREE = 'Enebro de la sierra';
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  owner = await registerUser(service, 'guardada');
+  await api(
+    service,
+    'bonsai_save',
+    {
+      nombre_propio: TREE,
+      id_especie: null,
+      id_estilo: null,
+      etapa_desarrollo: 'Bonsái',
+      tamano: 'Shohin',
+      estado_actual: 'Vivo',
+      fecha_muerte: null,
+      fecha_adquisicion: '2020-03-01',
+      ano_nacimiento: 2001,
+      origen: 'Vivero Mistral',
+      precio_adquisicion: 80,
+      precio_venta: null,
+    },
+    owner.token,
+  );
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface Visit {
+  context: BrowserContext;
+  page: Page;
+  /** ms since the first request, by event. */
+  times: Record<string, number>;
+}
+
+/** Opens the app with `token` stored; the session check's answer is held back, and replaced when `refuse`. */
+async function openWithStoredToken(token: string, refuse: boolean): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  watchPolicyViolations(context);
+  await context.addInitScript(
+    ([key, value, tree]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', '1');
+      }
+      // Notes whether the tree's name is ever in the page, however briefly.
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes(tree)) (window as unknown as { treeDrawn: boolean }).treeDrawn = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    [TOKEN_KEY, token, TREE] as const,
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[pageerror]', err.message));
+  const started = Date.now();
+  const times: Record<string, number> = {};
+  page.on('request', (request) => {
+    const endpoint = new URL(request.url()).searchParams.get('endpoint');
+    if (endpoint) times[`${endpoint} sent`] ??= Date.now() - started;
+  });
+  await page.route('**/public/api.php?endpoint=me*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, CHECK_DELAY_MS));
+    times['me answered'] = Date.now() - started;
+    if (refuse) {
+      await route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Sesión caducada.' }) });
+    } else {
+      await route.continue();
+    }
+  });
+  await page.goto(service.baseUrl + '/');
+  return { context, page, times };
+}
+
+describe('a stored sign-in', () => {
+  it('opens on the inventory, its list asked for while the session check was still unanswered', async () => {
+    const { context, page, times } = await openWithStoredToken(owner.token, false);
+    await page.getByText(TREE).waitFor();
+    await page.getByText(`👤 ${owner.username}`).waitFor();
+    assert.ok(times['bonsais_list sent'] < times['me answered'], `list sent at ${times['bonsais_list sent']} ms, check answered at ${times['me answered']} ms`);
+    await context.close();
+  });
+
+  it('a refused token: the sign-in screen, the list that came first never drawn, the token forgotten', async () => {
+    const { context, page, times } = await openWithStoredToken(owner.token, true);
+    await page.getByText('Entrar a mi Colección').waitFor();
+    assert.ok(times['bonsais_list sent'] < times['me answered']);
+    assert.equal(await page.evaluate(() => (window as unknown as { treeDrawn?: boolean }).treeDrawn ?? false), false);
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
+    // No message: a refused stored session ends silently.
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    await context.close();
+  });
+});

@@ -1,0 +1,3 @@
+import { mount } from './mount';
+
+export const mountApp = mount;
