@@ -119,6 +119,8 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     flexShrink: 1,
     maxWidth: '100%',
     marginLeft: 'auto',
+    // Wrapped under the brand, its line is still a target high, clear of the pills.
+    minHeight: MIN_TARGET,
   },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.xxs, rowGap: LINE_GAP, minHeight: MIN_TARGET, paddingBottom: LINE_GAP / 2 },
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radius.pill, flexShrink: 1, maxWidth: '100%' },
