@@ -4,8 +4,13 @@
 // requestAnimationFrame callbacks), which cards intersect the list's visible
 // area once the new offset applies (none: a blank frame) and how many card
 // elements are mounted. Unthrottled, then with the CPU slowed 6× (CDP).
+// Beside the frame times, the main thread's own time per frame (Chromium's
+// task, script, layout and style counters), which a busy machine inflates
+// less than it does frame times. BENCH_TRACE=FILE also writes a DevTools trace
+// of the slowed run (open it in the Performance panel).
 // Run: node --import tsx bench/inventory-scroll.ts   (BENCH_FRAMES=900)
-import type { Browser, Page } from 'playwright-core';
+import fs from 'node:fs';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
 import { collectorWithTrees, openInventory, VIEWPORT } from './lib/inventoryPage';
 import { throttle } from './lib/throttle';
@@ -27,10 +32,19 @@ interface ScrollRun {
   viewportPx: number;
   rowPx: number;
   idleMs: number[];
+  /** Main-thread milliseconds per scrolled frame, by Chromium's counters. */
+  threadMs: Record<string, number>;
+}
+
+const COUNTERS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+
+async function counters(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.filter((m) => COUNTERS.includes(m.name)).map((m) => [m.name, m.value]));
 }
 
 /** Runs in the page: the scroll loop and its per-frame samples. */
-function scrollInPage([frames, step, idleFrames]: readonly [number, number, number]): Promise<Omit<ScrollRun, 'rowPx'> & { rowPx: number }> {
+function scrollInPage([frames, step, idleFrames]: readonly [number, number, number]): Promise<Omit<ScrollRun, 'threadMs'>> {
   const list = document.querySelector('[data-testid="inventory-list"]') as HTMLElement;
   // The element that scrolls: the list itself or the nearest scrollable one inside it.
   let scroller: HTMLElement = list;
@@ -82,7 +96,28 @@ async function run(browser: Browser, service: Service, token: string, rate: numb
   try {
     await throttle(page, rate);
     await settle(page);
-    return await page.evaluate(scrollInPage, [FRAMES, STEP_PX, IDLE_FRAMES] as const);
+    const cdp = await page.context().newCDPSession(page);
+    const trace = rate > 1 ? process.env.BENCH_TRACE : undefined;
+    const events: unknown[] = [];
+    if (trace) {
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+    }
+    // Thread time, so that the counters leave out the time the thread waits.
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const before = await counters(cdp);
+    const r = await page.evaluate(scrollInPage, [FRAMES, STEP_PX, IDLE_FRAMES] as const);
+    const after = await counters(cdp);
+    // The idle frames before the scroll are in the counters too; they cost next to nothing.
+    const threadMs = Object.fromEntries(COUNTERS.map((k) => [k, (1000 * (after[k] - before[k])) / r.frameMs.length]));
+    if (trace) {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      fs.writeFileSync(trace, JSON.stringify({ traceEvents: events }));
+      process.stderr.write(`  trace of the ${rate}× run written to ${trace}\n`);
+    }
+    return { ...r, threadMs };
   } finally {
     await context.close();
   }
@@ -135,6 +170,8 @@ async function main(): Promise<void> {
         verdict(maxMounted, limit, 'max'),
       ]);
       notes.push(`${rate}×: scrolled ${fixed(scrolled / r.rowPx, 0)} rows (${fixed(scrolled / 1000, 0)} k px) in ${fixed(r.frameMs.reduce((a, b) => a + b, 0) / 1000, 1)} s; page at rest: frame p50 ${fixed(percentile(r.idleMs, 50), 1)} ms, p95 ${fixed(percentile(r.idleMs, 95), 1)} ms; list viewport ${fixed(r.viewportPx, 0)} px, row ${fixed(r.rowPx, 0)} px`);
+      const t = r.threadMs;
+      notes.push(`${rate}×: main thread per frame: ${fixed(t.TaskDuration, 1)} ms in tasks, of which script ${fixed(t.ScriptDuration, 1)}, layout ${fixed(t.LayoutDuration, 1)}, style ${fixed(t.RecalcStyleDuration, 1)} ms`);
       const over = (ms: number) => r.frameMs.filter((f) => f > ms).length;
       notes.push(`${rate}×: frames over 17 ms: ${over(17)}, over 34 ms: ${over(34)}, over 67 ms: ${over(67)}, over 100 ms: ${over(100)}`);
       process.stderr.write(`  ${rate}×: p95 ${fixed(p95, 1)} ms, ${blank} blank, ${maxMounted} mounted\n`);

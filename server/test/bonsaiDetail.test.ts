@@ -135,6 +135,89 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(last_salud, { plaga: 'Pulgón mío', fecha_deteccion: '2023-06-01' });
     });
 
+    test('the logs keep their fields, types and order: newest first, one day by entry, only this tree and its owner’s names', async () => {
+      const id = await insertTree(db, me.id);
+      const sibling = await insertTree(db, me.id);
+      const theirs = await insertCatalog(db, other.id, 'ajeno');
+      const base = { user_id: me.id, id_bonsai: id, created_at: now() };
+      const elsewhere = [{ id_bonsai: sibling }, { user_id: other.id }];
+      // One row at a time, for the ids the answer must carry.
+      const add = async <T extends 'mantenimientos' | 'salud' | 'trasplantes' | 'podas' | 'media'>(table: T, rows: Record<string, unknown>[]) => {
+        const ids: number[] = [];
+        for (const row of rows) {
+          const out = await (db as any).insertInto(table).values({ ...base, ...row }).returningAll().executeTakeFirstOrThrow();
+          ids.push(Object.values(out)[0] as number);
+        }
+        return ids;
+      };
+      const strays = (row: Record<string, unknown>) => elsewhere.map((where) => ({ ...row, ...where }));
+      const m = await add('mantenimientos', [
+        { id_tipo_mant: cat.tipo, fecha: '2023-05-01', producto_dosis: 'Biogold', notas: 'Poco' },
+        { id_tipo_mant: null, fecha: '2023-05-01', producto_dosis: '', notas: '' },
+        // Another user's entry names nothing here.
+        { id_tipo_mant: theirs.tipo, fecha: '2024-01-02', producto_dosis: '', notas: 'x' },
+        ...strays({ id_tipo_mant: cat.tipo, fecha: '2025-01-01', producto_dosis: '', notas: 'ajeno' }),
+      ]);
+      const h = await add('salud', [
+        { fecha_deteccion: '2023-06-01', id_plaga: cat.plaga, id_producto: cat.producto, dosis_aplicada: '2 ml/L', observaciones: '', resuelto: 1 },
+        { fecha_deteccion: '2023-06-01', id_plaga: theirs.plaga, id_producto: theirs.producto, dosis_aplicada: '', observaciones: 'Ajeno', resuelto: 0 },
+        { fecha_deteccion: '2021-03-03', id_plaga: null, id_producto: null, dosis_aplicada: '', observaciones: 'Todo bien', resuelto: 0 },
+        ...strays({ fecha_deteccion: '2025-01-01', id_plaga: null, id_producto: null, dosis_aplicada: '', observaciones: 'ajeno', resuelto: 0 }),
+      ]);
+      const t = await add('trasplantes', [
+        { fecha: '2022-03-15', mezcla_sustrato: 'Akadama', maceta: 'Tokoname', notas: '' },
+        { fecha: '2022-03-15', mezcla_sustrato: 'Pómice', maceta: '', notas: 'Raíces sanas' },
+        ...strays({ fecha: '2025-01-01', mezcla_sustrato: 'ajeno', maceta: '', notas: '' }),
+      ]);
+      const p = await add('podas', [
+        { fecha: '2021-07-01', tipo_poda: 'Pinzado', notas: '' },
+        { fecha: '2023-07-01', tipo_poda: 'Estructural', notas: 'Ápice' },
+        ...strays({ fecha: '2025-01-01', tipo_poda: 'ajeno', notas: '' }),
+      ]);
+      const photo = (n: number, momento: string, fecha_registro: string, is_cover: number) => ({
+        file_name: `${String(n).repeat(32)}.jpg`, momento, fecha_registro, is_cover, width: 10, height: 10, size_bytes: 100,
+      });
+      const f = await add('media', [
+        photo(1, 'ANTES', '2023-05-01', 0),
+        photo(2, 'DURANTE', '2023-05-01', 1),
+        photo(3, 'GENERAL', '2020-12-31', 0),
+        { ...photo(4, 'GENERAL', '2025-01-01', 0), id_bonsai: sibling },
+        { ...photo(5, 'GENERAL', '2025-01-01', 0), user_id: other.id },
+      ]);
+
+      const body = (await detail(id)).body;
+      const screen = (n: number) => `https://velmo.test/media/${String(n).repeat(32)}-screen.jpg`;
+      // Byte for byte: the app reads these fields in this order and with these types.
+      const expected = {
+        mantenimiento: [
+          { id_log: m[2], id_tipo_mant: theirs.tipo, nombre_accion: 'Mantenimiento', fecha: '2024-01-02', producto_dosis: '', notas: 'x' },
+          { id_log: m[1], id_tipo_mant: null, nombre_accion: 'Mantenimiento', fecha: '2023-05-01', producto_dosis: '', notas: '' },
+          { id_log: m[0], id_tipo_mant: cat.tipo, nombre_accion: 'Riego mío', fecha: '2023-05-01', producto_dosis: 'Biogold', notas: 'Poco' },
+        ],
+        salud: [
+          { id_salud: h[1], id_plaga: theirs.plaga, plaga: null, fecha_deteccion: '2023-06-01', resuelto: 0, id_producto: theirs.producto, nombre_comercial: '', dosis_aplicada: '', observaciones: 'Ajeno' },
+          { id_salud: h[0], id_plaga: cat.plaga, plaga: 'Pulgón mío', fecha_deteccion: '2023-06-01', resuelto: 1, id_producto: cat.producto, nombre_comercial: 'Neem mío', dosis_aplicada: '2 ml/L', observaciones: '' },
+          { id_salud: h[2], id_plaga: null, plaga: null, fecha_deteccion: '2021-03-03', resuelto: 0, id_producto: null, nombre_comercial: '', dosis_aplicada: '', observaciones: 'Todo bien' },
+        ],
+        trasplantes: [
+          { id_trasplante: t[1], fecha: '2022-03-15', mezcla_sustrato: 'Pómice', maceta: '', notas: 'Raíces sanas' },
+          { id_trasplante: t[0], fecha: '2022-03-15', mezcla_sustrato: 'Akadama', maceta: 'Tokoname', notas: '' },
+        ],
+        podas: [
+          { id_poda: p[1], fecha: '2023-07-01', tipo_poda: 'Estructural', notas: 'Ápice' },
+          { id_poda: p[0], fecha: '2021-07-01', tipo_poda: 'Pinzado', notas: '' },
+        ],
+        multimedia: [
+          { id_media: f[1], full_url: screen(2), momento: 'DURANTE', fecha_registro: '2023-05-01', is_cover: 1 },
+          { id_media: f[0], full_url: screen(1), momento: 'ANTES', fecha_registro: '2023-05-01', is_cover: 0 },
+          { id_media: f[2], full_url: screen(3), momento: 'GENERAL', fecha_registro: '2020-12-31', is_cover: 0 },
+        ],
+      };
+      for (const [kind, list] of Object.entries(expected)) assert.equal(JSON.stringify(body[kind]), JSON.stringify(list), kind);
+      assert.deepEqual(body.last_mantenimiento, { nombre_accion: 'Mantenimiento', fecha: '2024-01-02' });
+      assert.deepEqual(body.last_salud, { plaga: null, fecha_deteccion: '2023-06-01' });
+    });
+
     test("another user's tree reads as an unknown one; a bad id is a 400", async () => {
       const theirs = await insertTree(db, other.id, { nombre_propio: 'Secreto' });
       const foreign = await detail(theirs);

@@ -61,14 +61,17 @@ for (const dialect of DIALECTS) {
       assert.ok(html.includes(`${new Date().getUTCFullYear() - 2000} años (2000)`));
       const photo = (await detailOf(id)).multimedia[0];
       assert.ok(html.includes(photo.full_url));
-      for (const secret of ['Vivero Secretísimo', '777', '4321', 'PRIV-CODE-1', 'ficha.pdf', 'etiqueta?k']) {
+      // The page's signed links are random text that may hold any digits: prices are looked for outside them.
+      const withoutLinks = (page: string) => page.replace(/\b(?:src|href)="[^"]*"/g, '');
+      for (const secret of ['Vivero Secretísimo', 'PRIV-CODE-1', 'ficha.pdf', 'etiqueta?k']) {
         assert.ok(!html.includes(secret), secret);
       }
+      for (const price of ['777', '4321']) assert.ok(!withoutLinks(html).includes(price), price);
 
       await db.updateTable('bonsais').set({ estado_actual: 'En Venta' }).where('id_bonsai', '=', id).execute();
       const forSale = (await get(pathOf(share.body.share_url))).body;
       assert.ok(forSale.includes('En venta · 4321 €'));
-      assert.ok(!forSale.includes('777') && !forSale.includes('Vivero Secretísimo'));
+      assert.ok(!withoutLinks(forSale).includes('777') && !forSale.includes('Vivero Secretísimo'));
     });
 
     test('unknown or malformed public tokens give the same 404 page', async () => {

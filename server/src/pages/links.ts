@@ -44,12 +44,44 @@ export function signingSecret(config: LinkConfig): Buffer {
   return key;
 }
 
-function signature(config: LinkConfig, kind: SignedKind, bonsaiId: number, ownerId: number, expires: number): string {
-  return crypto
-    .createHmac('sha256', signingSecret(config))
-    .update(`${kind}:${bonsaiId}:${ownerId}:${expires}`)
-    .digest('base64url');
+// The key as a KeyObject, made once per service configuration: handing createHmac the
+// bytes makes a new key object on every call. Checked against the configuration's
+// secret and folder, so a changed configuration never signs with the old key.
+const keys = new WeakMap<LinkConfig, { secret: string | undefined; dataDir: string; key: crypto.KeyObject }>();
+
+function signingKey(config: LinkConfig): crypto.KeyObject {
+  const kept = keys.get(config);
+  if (kept && kept.secret === config.urlSigningSecret && kept.dataDir === config.dataDir) return kept.key;
+  const key = crypto.createSecretKey(signingSecret(config));
+  keys.set(config, { secret: config.urlSigningSecret, dataDir: config.dataDir, key });
+  return key;
 }
+
+function signature(config: LinkConfig, message: string): string {
+  return crypto.createHmac('sha256', signingKey(config)).update(message).digest('base64url');
+}
+
+// The links a detail hands out stay the same for an hour (linkExpiry), so each is
+// signed once: by key, the signature of each signed text. Only links the service
+// makes are kept, never the ones a visitor brings, and the lot is dropped past
+// a bound, so it cannot grow without end.
+const MADE_LIMIT = 4096;
+const made = new WeakMap<crypto.KeyObject, Map<string, string>>();
+
+function madeSignature(config: LinkConfig, message: string): string {
+  const key = signingKey(config);
+  let known = made.get(key);
+  if (!known) made.set(key, (known = new Map()));
+  let k = known.get(message);
+  if (k === undefined) {
+    if (known.size >= MADE_LIMIT) known.clear();
+    k = crypto.createHmac('sha256', key).update(message).digest('base64url');
+    known.set(message, k);
+  }
+  return k;
+}
+
+const signedText = (kind: SignedKind, bonsaiId: number, ownerId: number, expires: number) => `${kind}:${bonsaiId}:${ownerId}:${expires}`;
 
 /** The expiry (Unix seconds) of a link made at `now`: rounded up to the hour, so a link stays the same for an hour. */
 export function linkExpiry(config: Pick<Config, 'ownerLinkMs'>, now = Date.now()): number {
@@ -71,7 +103,7 @@ export function checkSignature(
   if (typeof k !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(k)) return 'invalid';
   if (typeof e !== 'string' || !/^[1-9]\d{0,11}$/.test(e)) return 'invalid';
   const expires = Number(e);
-  const expected = Buffer.from(signature(config, kind, bonsaiId, ownerId, expires));
+  const expected = Buffer.from(signature(config, signedText(kind, bonsaiId, ownerId, expires)));
   if (!crypto.timingSafeEqual(expected, Buffer.from(k))) return 'invalid';
   // A shorter lifetime set later also shortens the links already handed out.
   if (expires * 1000 <= now || expires * 1000 > now + config.ownerLinkMs + HOUR_MS) return 'expired';
@@ -80,7 +112,7 @@ export function checkSignature(
 
 function signedUrl(config: LinkConfig, kind: SignedKind, page: string, bonsaiId: number, ownerId: number, now: number): string {
   const e = linkExpiry(config, now);
-  return `${config.publicBaseUrl}${TREE_PAGES_PATH}/${bonsaiId}/${page}?e=${e}&k=${signature(config, kind, bonsaiId, ownerId, e)}`;
+  return `${config.publicBaseUrl}${TREE_PAGES_PATH}/${bonsaiId}/${page}?e=${e}&k=${madeSignature(config, signedText(kind, bonsaiId, ownerId, e))}`;
 }
 
 export function dossierUrl(config: LinkConfig, bonsaiId: number, ownerId: number, now = Date.now()): string {

@@ -8,7 +8,7 @@ import type {
   TimelineEntry,
   TransplantEntry,
 } from '@velmo/protocol';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { listAll } from '../catalogs/store';
 import type { Config } from '../config';
 import type { Database } from '../db/schema';
@@ -17,7 +17,7 @@ import { mediaUrl } from '../media/urls';
 import { toBonsaiRecord, treeQuery, type TreeRow } from './record';
 
 // Everything about one tree, read with a fixed number of queries whatever the
-// number of entries: the tree, each log, the photos and the five catalogs.
+// number of entries: the tree, its logs and photos (one), and the five catalogs.
 
 /** Shown in place of the name of a maintenance without a type (a batch may record one). */
 export const UNTYPED_MAINTENANCE = 'Mantenimiento';
@@ -30,102 +30,182 @@ export interface TreeLogs {
   multimedia: MediaEntry[];
 }
 
-// Each built and compiled once (db/compiled.ts): the detail runs eleven queries a request.
-const maintenanceOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
+// The five logs in one statement (a round trip to the database each costs more
+// than these rows): every branch is scoped by the caller and the tree, and puts
+// its fields into shared columns by type — integers in i1..i3, texts in t1..t4,
+// the date each log is ordered by in d. Typed NULLs, so that PostgreSQL resolves
+// every column of the UNION ALL alike whichever branch comes first.
+const LOG_KINDS = ['mantenimiento', 'salud', 'trasplantes', 'podas', 'multimedia'] as const;
+const noInt = sql<number | null>`cast(null as integer)`;
+const noText = sql<string | null>`cast(null as text)`;
+const kind = (k: (typeof LOG_KINDS)[number]) => sql<number>`${sql.lit(LOG_KINDS.indexOf(k))}`.as('k');
+
+interface LogRow {
+  k: number;
+  id: number;
+  d: string;
+  i1: number | null;
+  i2: number | null;
+  i3: number | null;
+  t1: string | null;
+  t2: string | null;
+  t3: string | null;
+  t4: string | null;
+}
+
+const logsOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
   db
     .selectFrom('mantenimientos as m')
-    .leftJoin('tipos_mantenimiento as t', (join) =>
-      join.onRef('t.id_tipo_mant', '=', 'm.id_tipo_mant').onRef('t.user_id', '=', 'm.user_id'),
-    )
-    .select(['m.id_log', 'm.id_tipo_mant', 't.nombre_accion', 'm.fecha', 'm.producto_dosis', 'm.notas'])
-    .where('m.user_id', '=', userId)
-    .where('m.id_bonsai', '=', bonsaiId)
-    .orderBy('m.fecha', 'desc')
-    .orderBy('m.id_log', 'desc'),
-);
-
-const healthOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
-  db
-    .selectFrom('salud as h')
-    .leftJoin('plagas as p', (join) => join.onRef('p.id_plaga', '=', 'h.id_plaga').onRef('p.user_id', '=', 'h.user_id'))
-    .leftJoin('fitosanitarios as f', (join) =>
-      join.onRef('f.id_producto', '=', 'h.id_producto').onRef('f.user_id', '=', 'h.user_id'),
+    .leftJoin('tipos_mantenimiento as tm', (join) =>
+      join.onRef('tm.id_tipo_mant', '=', 'm.id_tipo_mant').onRef('tm.user_id', '=', 'm.user_id'),
     )
     .select([
-      'h.id_salud',
-      'h.id_plaga',
-      'p.nombre_comun as plaga',
-      'h.fecha_deteccion',
-      'h.resuelto',
-      'h.id_producto',
-      'f.nombre_comercial',
-      'h.dosis_aplicada',
-      'h.observaciones',
+      kind('mantenimiento'),
+      'm.id_log as id',
+      'm.fecha as d',
+      'm.id_tipo_mant as i1',
+      noInt.as('i2'),
+      noInt.as('i3'),
+      'tm.nombre_accion as t1',
+      'm.producto_dosis as t2',
+      'm.notas as t3',
+      noText.as('t4'),
     ])
-    .where('h.user_id', '=', userId)
-    .where('h.id_bonsai', '=', bonsaiId)
-    .orderBy('h.fecha_deteccion', 'desc')
-    .orderBy('h.id_salud', 'desc'),
-);
-
-const transplantsOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
-  db
-    .selectFrom('trasplantes')
-    .select(['id_trasplante', 'fecha', 'mezcla_sustrato', 'maceta', 'notas'])
-    .where('user_id', '=', userId)
-    .where('id_bonsai', '=', bonsaiId)
-    .orderBy('fecha', 'desc')
-    .orderBy('id_trasplante', 'desc'),
-);
-
-const pruningsOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
-  db
-    .selectFrom('podas')
-    .select(['id_poda', 'fecha', 'tipo_poda', 'notas'])
-    .where('user_id', '=', userId)
-    .where('id_bonsai', '=', bonsaiId)
-    .orderBy('fecha', 'desc')
-    .orderBy('id_poda', 'desc'),
-);
-
-const mediaOf = compiledQuery((db: Kysely<Database>, userId: number, bonsaiId: number) =>
-  db
-    .selectFrom('media')
-    .select(['id_media', 'file_name', 'momento', 'fecha_registro', 'is_cover'])
-    .where('user_id', '=', userId)
-    .where('id_bonsai', '=', bonsaiId)
-    .orderBy('fecha_registro', 'desc')
-    .orderBy('id_media', 'desc'),
+    .where('m.user_id', '=', userId)
+    .where('m.id_bonsai', '=', bonsaiId)
+    .$castTo<LogRow>()
+    .unionAll(
+      db
+        .selectFrom('salud as h')
+        .leftJoin('plagas as p', (join) => join.onRef('p.id_plaga', '=', 'h.id_plaga').onRef('p.user_id', '=', 'h.user_id'))
+        .leftJoin('fitosanitarios as f', (join) =>
+          join.onRef('f.id_producto', '=', 'h.id_producto').onRef('f.user_id', '=', 'h.user_id'),
+        )
+        .select([
+          kind('salud'),
+          'h.id_salud as id',
+          'h.fecha_deteccion as d',
+          'h.id_plaga as i1',
+          'h.id_producto as i2',
+          'h.resuelto as i3',
+          'p.nombre_comun as t1',
+          'f.nombre_comercial as t2',
+          'h.dosis_aplicada as t3',
+          'h.observaciones as t4',
+        ])
+        .where('h.user_id', '=', userId)
+        .where('h.id_bonsai', '=', bonsaiId)
+        .$castTo<LogRow>(),
+    )
+    .unionAll(
+      db
+        .selectFrom('trasplantes as tr')
+        .select([
+          kind('trasplantes'),
+          'tr.id_trasplante as id',
+          'tr.fecha as d',
+          noInt.as('i1'),
+          noInt.as('i2'),
+          noInt.as('i3'),
+          'tr.mezcla_sustrato as t1',
+          'tr.maceta as t2',
+          'tr.notas as t3',
+          noText.as('t4'),
+        ])
+        .where('tr.user_id', '=', userId)
+        .where('tr.id_bonsai', '=', bonsaiId)
+        .$castTo<LogRow>(),
+    )
+    .unionAll(
+      db
+        .selectFrom('podas as po')
+        .select([
+          kind('podas'),
+          'po.id_poda as id',
+          'po.fecha as d',
+          noInt.as('i1'),
+          noInt.as('i2'),
+          noInt.as('i3'),
+          'po.tipo_poda as t1',
+          'po.notas as t2',
+          noText.as('t3'),
+          noText.as('t4'),
+        ])
+        .where('po.user_id', '=', userId)
+        .where('po.id_bonsai', '=', bonsaiId)
+        .$castTo<LogRow>(),
+    )
+    .unionAll(
+      db
+        .selectFrom('media as me')
+        .select([
+          kind('multimedia'),
+          'me.id_media as id',
+          'me.fecha_registro as d',
+          'me.is_cover as i1',
+          noInt.as('i2'),
+          noInt.as('i3'),
+          'me.file_name as t1',
+          'me.momento as t2',
+          noText.as('t3'),
+          noText.as('t4'),
+        ])
+        .where('me.user_id', '=', userId)
+        .where('me.id_bonsai', '=', bonsaiId)
+        .$castTo<LogRow>(),
+    )
+    .orderBy('k')
+    .orderBy('d', 'desc')
+    .orderBy('id', 'desc'),
 );
 
 /** The tree's logs and photos, each newest first (by date, then by entry). */
 export async function loadTreeLogs(db: Kysely<Database>, config: Config, userId: number, bonsaiId: number): Promise<TreeLogs> {
-  const [mantenimiento, salud, trasplantes, podas, media] = await Promise.all([
-    maintenanceOf(db, userId, bonsaiId),
-    healthOf(db, userId, bonsaiId),
-    transplantsOf(db, userId, bonsaiId),
-    pruningsOf(db, userId, bonsaiId),
-    mediaOf(db, userId, bonsaiId),
-  ]);
-  return {
-    mantenimiento: mantenimiento.map((m) => ({ ...m, nombre_accion: m.nombre_accion ?? UNTYPED_MAINTENANCE })),
-    salud: salud.map((h) => ({
-      ...h,
-      plaga: h.plaga ?? null,
-      nombre_comercial: h.nombre_comercial ?? '',
-      // Stored as 0 or 1 already; the column's type only says a number.
-      resuelto: h.resuelto ? 1 : 0,
-    })),
-    trasplantes,
-    podas,
-    multimedia: media.map((m) => ({
-      id_media: m.id_media,
-      full_url: mediaUrl(config, m.file_name, 'screen'),
-      momento: m.momento,
-      fecha_registro: m.fecha_registro,
-      is_cover: m.is_cover ? 1 : 0,
-    })),
-  };
+  const logs: TreeLogs = { mantenimiento: [], salud: [], trasplantes: [], podas: [], multimedia: [] };
+  // Each record is written field by field in the order the answer has always had.
+  for (const r of await logsOf(db, userId, bonsaiId)) {
+    switch (r.k) {
+      case 0:
+        logs.mantenimiento.push({
+          id_log: r.id,
+          id_tipo_mant: r.i1,
+          nombre_accion: r.t1 ?? UNTYPED_MAINTENANCE,
+          fecha: r.d,
+          producto_dosis: r.t2!,
+          notas: r.t3!,
+        });
+        break;
+      case 1:
+        logs.salud.push({
+          id_salud: r.id,
+          id_plaga: r.i1,
+          plaga: r.t1 ?? null,
+          fecha_deteccion: r.d,
+          // Stored as 0 or 1 already; the column's type only says a number.
+          resuelto: r.i3 ? 1 : 0,
+          id_producto: r.i2,
+          nombre_comercial: r.t2 ?? '',
+          dosis_aplicada: r.t3!,
+          observaciones: r.t4!,
+        });
+        break;
+      case 2:
+        logs.trasplantes.push({ id_trasplante: r.id, fecha: r.d, mezcla_sustrato: r.t1!, maceta: r.t2!, notas: r.t3! });
+        break;
+      case 3:
+        logs.podas.push({ id_poda: r.id, fecha: r.d, tipo_poda: r.t1!, notas: r.t2! });
+        break;
+      default:
+        logs.multimedia.push({
+          id_media: r.id,
+          full_url: mediaUrl(config, r.t1!, 'screen'),
+          momento: r.t2! as MediaEntry['momento'],
+          fecha_registro: r.d,
+          is_cover: r.i1 ? 1 : 0,
+        });
+    }
+  }
+  return logs;
 }
 
 const joined = (parts: (string | false | null | undefined)[]) => parts.filter((p): p is string => !!p).join(' · ');

@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { HitArea, MIN_TARGET } from '../../ui/HitArea';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import { StillCell } from '../../ui/StillCell';
 import { TextField } from '../../ui/TextField';
 import { useNarrowWindow } from '../../ui/narrowWindow';
 // The modules themselves, not the folders' indexes: the inventory is the first screen, and
@@ -135,6 +136,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
+          CellRendererComponent={StillCell}
           extraData={selectedKeys}
           // About three screens of cards stay mounted: the first six (kept by the
           // list for a jump to the top) and 1.8 screens around the visible ones,

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, Text, View, type RefreshControlProps } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, Text, View, type ColorValue, type RefreshControlProps } from 'react-native';
 import { makeStyles, useTheme } from '../../theme';
 import { MIN_TARGET } from '../../ui/HitArea';
 
@@ -18,22 +18,37 @@ export function RefreshControl({
   const colour = tintColor ?? colors?.[0] ?? theme.colors.primary;
   return (
     <View style={[styles.box, style]}>
-      <View style={styles.bar}>
-        {refreshing ? <ActivityIndicator size="small" color={colour} /> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Actualizar"
-          disabled={refreshing || !onRefresh}
-          onPress={() => onRefresh?.()}
-          style={styles.button}
-        >
-          <Text style={[styles.label, { color: colour }]}>↻ Actualizar</Text>
-        </Pressable>
-      </View>
+      <RefreshBar refreshing={refreshing} onRefresh={onRefresh} colour={colour} />
       {children}
     </View>
   );
 }
+
+interface RefreshBarProps {
+  refreshing: boolean;
+  onRefresh?: () => void;
+  colour: ColorValue;
+}
+
+// The list renders its scroll view, and so this control, on every scroll
+// update; the bar renders again only when what it shows changes.
+const RefreshBar = memo(function RefreshBar({ refreshing, onRefresh, colour }: RefreshBarProps) {
+  const styles = useStyles();
+  return (
+    <View style={styles.bar}>
+      {refreshing ? <ActivityIndicator size="small" color={colour} /> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Actualizar"
+        disabled={refreshing || !onRefresh}
+        onPress={() => onRefresh?.()}
+        style={styles.button}
+      >
+        <Text style={[styles.label, { color: colour }]}>↻ Actualizar</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 const useStyles = makeStyles(({ spacing, radius, fontSize, fontWeight }) => ({
   box: { flex: 1 },
