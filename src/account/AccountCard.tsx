@@ -9,12 +9,13 @@ interface AccountCardProps {
   styles: ProfileStyles;
   texts: ProfileTexts;
   setText: (field: keyof ProfileTexts, value: string) => void;
-  onSave: () => void;
+  /** Its promise keeps a second Enter from sending again while the first runs. */
+  onSave: () => Promise<void>;
 }
 
 export function AccountCard({ styles, texts, setText, onSave }: AccountCardProps) {
   return (
-    <Card style={styles.card} testID="account-card">
+    <Card style={styles.card} testID="account-card" onSubmit={onSave}>
       <Text style={styles.cardHeading}>Datos de Cuenta y Contacto Público</Text>
       <LabelledField
         label="Correo Electrónico"
@@ -66,7 +67,7 @@ export function AccountCard({ styles, texts, setText, onSave }: AccountCardProps
           autoCorrect={false}
         />
       )}
-      <Button label="Guardar Perfil" onPress={onSave} style={styles.button} />
+      <Button label="Guardar Perfil" onPress={() => void onSave()} style={styles.button} />
     </Card>
   );
 }

@@ -62,7 +62,7 @@ export function DataCard({ styles }: { styles: ProfileStyles }) {
         onPassword={data.setPassword}
         busy={data.deleting}
         onCancel={data.closeDeleteSheet}
-        onConfirm={() => void data.handleDelete()}
+        onConfirm={data.handleDelete}
       />
     </Card>
   );

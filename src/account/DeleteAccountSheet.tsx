@@ -12,13 +12,20 @@ interface DeleteAccountSheetProps {
   onPassword: (text: string) => void;
   busy: boolean;
   onCancel: () => void;
-  onConfirm: () => void;
+  onConfirm: () => Promise<void>;
 }
 
 /** Says what goes with the account and takes the password before anything is sent. */
 export function DeleteAccountSheet({ styles, visible, password, onPassword, busy, onCancel, onConfirm }: DeleteAccountSheetProps) {
   return (
-    <ModalSheet visible={visible} title={DATA_TEXTS.deleteTitle} onRequestClose={onCancel} testID="delete-account-sheet">
+    <ModalSheet
+      visible={visible}
+      title={DATA_TEXTS.deleteTitle}
+      onRequestClose={onCancel}
+      onSubmit={onConfirm}
+      submitDisabled={busy}
+      testID="delete-account-sheet"
+    >
       <Text style={styles.body}>{DATA_TEXTS.deleteWarning}</Text>
       <LabelledField
         label={DATA_TEXTS.passwordLabel}
@@ -28,7 +35,6 @@ export function DeleteAccountSheet({ styles, visible, password, onPassword, busy
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        onSubmitEditing={onConfirm}
       />
       <View style={styles.buttonRow}>
         <Button label="Cancelar" variant="secondary" onPress={onCancel} style={[styles.button, styles.rowButton]} />
@@ -36,7 +42,7 @@ export function DeleteAccountSheet({ styles, visible, password, onPassword, busy
           label={DATA_TEXTS.deleteConfirm}
           tone="danger"
           disabled={busy}
-          onPress={onConfirm}
+          onPress={() => void onConfirm()}
           style={[styles.button, styles.rowButton]}
         />
       </View>

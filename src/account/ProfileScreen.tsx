@@ -18,7 +18,7 @@ export function ProfileScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="profile-screen">
       <View style={styles.headingRow}>
-        <Text style={styles.title}>👤 Mi Perfil</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>👤 Mi Perfil</Text>
         <Button
           variant="secondary"
           label={isDark ? '☀️ Modo Claro' : '🌙 Modo Oscuro'}
@@ -37,7 +37,7 @@ export function ProfileScreen() {
         />
       )}
 
-      <AccountCard styles={styles} texts={profile.texts} setText={profile.setText} onSave={() => void profile.handleSaveProfile()} />
+      <AccountCard styles={styles} texts={profile.texts} setText={profile.setText} onSave={profile.handleSaveProfile} />
 
       <RemindersSettingsCard styles={styles} />
 
@@ -51,7 +51,7 @@ export function ProfileScreen() {
         onSubject={profile.setSubject}
         message={profile.message}
         onMessage={profile.setMessage}
-        onSend={() => void profile.handleSendFeedback()}
+        onSend={profile.handleSendFeedback}
         messages={profile.messages}
       />
 

@@ -17,7 +17,7 @@ interface SupportCardProps {
   onSubject: (text: string) => void;
   message: string;
   onMessage: (text: string) => void;
-  onSend: () => void;
+  onSend: () => Promise<void>;
   messages: FeedbackRecord[];
 }
 
@@ -25,7 +25,7 @@ export function SupportCard(props: SupportCardProps) {
   const { styles, messages } = props;
   const shown = messages.slice(0, SHOWN_MESSAGES);
   return (
-    <Card style={styles.card} testID="support-card">
+    <Card style={styles.card} testID="support-card" onSubmit={props.onSend}>
       <Text style={styles.cardHeading}>💡 Sugerencias y Soporte</Text>
       {/* A plain box: the row's scroller would otherwise grow with the card on the web. */}
       <View>
@@ -47,7 +47,7 @@ export function SupportCard(props: SupportCardProps) {
         multiline
         style={[styles.input, styles.multiline]}
       />
-      <Button label="Enviar Mensaje" tone="info" onPress={props.onSend} style={styles.button} />
+      <Button label="Enviar Mensaje" tone="info" onPress={() => void props.onSend()} style={styles.button} />
       {shown.length > 0 && (
         <View style={styles.sent} testID="sent-messages">
           <Text style={styles.sentHeading}>Mis mensajes enviados:</Text>

@@ -82,7 +82,7 @@ export function AuctionBoardView({ board, refreshing, onRefresh, onCreate, onOpe
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
         <View style={styles.heading}>
-          <Text style={styles.title}>🔨 Tablón de Subastas</Text>
+          <Text role="heading" aria-level={1} style={styles.title}>🔨 Tablón de Subastas</Text>
           <Button label="+ Subastar" onPress={onCreate} style={styles.createButton} labelStyle={styles.createText} />
         </View>
       }

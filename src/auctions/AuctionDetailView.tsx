@@ -3,6 +3,7 @@ import { Photo } from '../platform/photo';
 import { makeStyles } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { Form } from '../ui/Form';
 import { TextField } from '../ui/TextField';
 import { bidsOf, detailOffers, euros, shownText, treeName, type AuctionDetail, type AuctionRecord, type BidRecord } from './auctionTypes';
 import type { AuctionDetailState } from './useAuctionDetail';
@@ -37,7 +38,9 @@ export function AuctionDetailView({ detail, state, busy }: AuctionDetailViewProp
       )}
 
       <Card style={styles.main}>
-        <Text style={styles.name}>{treeName(auction)}</Text>
+        <Text role="heading" aria-level={1} style={styles.name}>
+          {treeName(auction)}
+        </Text>
         <Text style={styles.muted}>
           {`Vendedor: ${shownText(auction.seller_name)} · Fin: ${shownText(auction.end_date)}`}
         </Text>
@@ -58,14 +61,16 @@ export function AuctionDetailView({ detail, state, busy }: AuctionDetailViewProp
               {`Tu puja (€) — Mínimo ${shownText(detail.min_next_bid)} €:`}
             </Text>
             <View style={styles.bidRow}>
-              <TextField
-                accessibilityLabel="Tu puja (€)"
-                value={state.bidText}
-                onChangeText={state.setBidText}
-                keyboardType="numeric"
-                style={styles.bidInput}
-                testID="auction-bid-input"
-              />
+              <Form onSubmit={state.handleBid} disabled={busy}>
+                <TextField
+                  accessibilityLabel="Tu puja (€)"
+                  value={state.bidText}
+                  onChangeText={state.setBidText}
+                  keyboardType="numeric"
+                  style={styles.bidInput}
+                  testID="auction-bid-input"
+                />
+              </Form>
               <Button
                 label="🔨 Pujar"
                 disabled={busy}

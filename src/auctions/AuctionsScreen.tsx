@@ -60,7 +60,7 @@ export function AuctionsScreen() {
         onStartPriceChange={board.setStartPriceText}
         onDaysChange={board.setDaysText}
         onCancel={board.closeDialog}
-        onPublish={() => void board.handleCreateAuction()}
+        onPublish={board.handleCreateAuction}
       />
     </>
   );

@@ -18,7 +18,7 @@ interface CreateAuctionDialogProps {
   onStartPriceChange: (text: string) => void;
   onDaysChange: (text: string) => void;
   onCancel: () => void;
-  onPublish: () => void;
+  onPublish: () => Promise<void>;
 }
 
 export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
@@ -30,7 +30,14 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
     value: heldId(tree.id_bonsai),
   }));
   return (
-    <ModalSheet visible={props.visible} title="🔨 Subastar un Bonsái" onRequestClose={props.onCancel} testID="auction-create-dialog">
+    <ModalSheet
+      visible={props.visible}
+      title="🔨 Subastar un Bonsái"
+      onRequestClose={props.onCancel}
+      onSubmit={props.onPublish}
+      submitDisabled={busy}
+      testID="auction-create-dialog"
+    >
       <Text style={styles.hint}>Elige el bonsái de tu colección:</Text>
       {/* Wrapped: a bare horizontal scroller would grow to fill the sheet on the web. */}
       <View>
@@ -55,7 +62,7 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
         <Button
           label="Publicar Subasta"
           disabled={busy}
-          onPress={props.onPublish}
+          onPress={() => void props.onPublish()}
           style={styles.button}
           labelStyle={styles.buttonText}
           testID="auction-publish"

@@ -12,7 +12,9 @@ export function TermsCard({ onAccept }: { onAccept: () => void }) {
   return (
     <View style={styles.screen} testID="auction-terms">
       <Card style={styles.card}>
-        <Text style={styles.title}>{TERMS_TITLE}</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          {TERMS_TITLE}
+        </Text>
         <Text style={styles.text}>{TERMS_TEXT}</Text>
         <Button label="Acepto las Condiciones" onPress={onAccept} style={styles.button} labelStyle={styles.buttonText} />
       </Card>

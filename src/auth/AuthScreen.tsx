@@ -58,7 +58,7 @@ export function AuthScreen() {
       <View style={styles.column}>
         <View style={styles.brand}>
           <Text style={styles.logo}>🌳</Text>
-          <Text style={styles.title}>Velmo-Bonsai</Text>
+          <Text role="heading" aria-level={1} style={styles.title}>Velmo-Bonsai</Text>
           <Text style={styles.subtitle}>Gestión profesional para coleccionistas y amantes del bonsái</Text>
         </View>
 
@@ -191,6 +191,7 @@ export function AuthScreen() {
               autoCorrect={false}
               keyboardType="url"
               style={styles.input}
+              onSubmitEditing={() => form.saveServerUrl(form.address)}
             />
             <Button
               testID="auth-save-url"

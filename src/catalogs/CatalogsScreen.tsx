@@ -41,7 +41,7 @@ export function CatalogsScreen({ initialTab = 'especies', onTabChange }: Catalog
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="catalogs-screen">
-      <Text style={styles.title}>📚 Mis Catálogos</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>📚 Mis Catálogos</Text>
 
       <ChipRow
         testID="catalog-kinds"
@@ -61,7 +61,7 @@ export function CatalogsScreen({ initialTab = 'especies', onTabChange }: Catalog
         testID="catalog-load-base"
       />
 
-      <Card>
+      <Card onSubmit={screen.handleAdd}>
         <Text style={styles.heading}>Añadir nuevo registro</Text>
         {field('main', config.mainPlaceholder)}
         {field('second', config.secondPlaceholder)}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { makeStyles } from '../theme';
+import { Form } from './Form';
 import { MIN_TARGET } from './HitArea';
 
 interface CardProps {
@@ -11,10 +12,14 @@ interface CardProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** A card that is a form: its main button's action, which Enter in its single-line fields does too. */
+  onSubmit?: () => unknown;
+  /** That button is disabled or busy. */
+  submitDisabled?: boolean;
 }
 
 /** A panel with a line border and rounded corners. */
-export function Card({ title, aside, children, style, testID }: CardProps) {
+export function Card({ title, aside, children, style, testID, onSubmit, submitDisabled }: CardProps) {
   const styles = useStyles();
   return (
     <View style={[styles.card, style]} testID={testID}>
@@ -24,7 +29,13 @@ export function Card({ title, aside, children, style, testID }: CardProps) {
           {aside}
         </View>
       ) : null}
-      {children}
+      {onSubmit ? (
+        <Form onSubmit={onSubmit} disabled={submitDisabled}>
+          {children}
+        </Form>
+      ) : (
+        children
+      )}
     </View>
   );
 }

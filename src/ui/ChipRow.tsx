@@ -4,6 +4,7 @@ import { makeStyles } from '../theme';
 import { CHIP_HEIGHT, Chip as ChipView } from './Chip';
 import { scrollerRoom } from './HitArea';
 import { CHIP_FILTER_FROM, filterChips } from './chipFilter';
+import { OutsideForm } from './Form';
 import { TextField } from './TextField';
 
 export interface Chip<V> {
@@ -65,16 +66,19 @@ export function ChipRow<V>({ chips, isChosen, onChoose, plain, plainText, testID
   if (!filterable) return row;
   return (
     <View style={styles.filtered}>
-      <TextField
-        accessibilityLabel={CHIP_FILTER_PLACEHOLDER}
-        placeholder={CHIP_FILTER_PLACEHOLDER}
-        value={filter}
-        onChangeText={setFilter}
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={styles.filter}
-        testID={testID ? `${testID}-filter` : undefined}
-      />
+      {/* Narrowing the choices is no answer: Enter here sends nothing. */}
+      <OutsideForm>
+        <TextField
+          accessibilityLabel={CHIP_FILTER_PLACEHOLDER}
+          placeholder={CHIP_FILTER_PLACEHOLDER}
+          value={filter}
+          onChangeText={setFilter}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.filter}
+          testID={testID ? `${testID}-filter` : undefined}
+        />
+      </OutsideForm>
       {noneMatch ? <Text style={styles.none}>{CHIP_FILTER_NONE}</Text> : null}
       {row}
     </View>

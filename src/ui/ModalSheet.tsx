@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { nameModal } from '../platform/dialogRole';
 import { Modal } from '../platform/modal';
 import { makeStyles } from '../theme';
+import { Form } from './Form';
 import { useNarrowWindow } from './narrowWindow';
 
 interface ModalSheetProps {
@@ -12,10 +13,14 @@ interface ModalSheetProps {
   onRequestClose: () => void;
   children: ReactNode;
   testID?: string;
+  /** The main button's action: Enter in a single-line field of the sheet does it too. */
+  onSubmit?: () => unknown;
+  /** The main button is disabled or busy. */
+  submitDisabled?: boolean;
 }
 
 /** A scrolling card over a dimmed backdrop: a dialog named by its title. */
-export function ModalSheet({ visible, title, onRequestClose, children, testID }: ModalSheetProps) {
+export function ModalSheet({ visible, title, onRequestClose, children, testID, onSubmit, submitDisabled }: ModalSheetProps) {
   const styles = useStyles();
   // A narrow window keeps its width for the fields, not for margins.
   const narrow = useNarrowWindow();
@@ -33,7 +38,14 @@ export function ModalSheet({ visible, title, onRequestClose, children, testID }:
             <Text style={styles.title} role="heading">
               {title}
             </Text>
-            {children}
+            {onSubmit ? (
+              // A closing sheet still holds the focus until its fade ends: Enter there sends nothing.
+              <Form onSubmit={onSubmit} disabled={submitDisabled || !visible}>
+                {children}
+              </Form>
+            ) : (
+              children
+            )}
           </ScrollView>
         </View>
       </View>

@@ -1,9 +1,11 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { darkTheme, fixedColours, lightTheme, makeStyles, opacity, ThemeProvider, type Palette } from '../theme';
 import { Button } from './Button';
+import { Card } from './Card';
 import { Chip } from './Chip';
 import { ChipRow } from './ChipRow';
+import { Form } from './Form';
 import { ModalSheet } from './ModalSheet';
 import { TextField } from './TextField';
 
@@ -116,5 +118,89 @@ describe('roles and names', () => {
     expect(sheet.props.role).toBe('dialog');
     expect(screen.getByLabelText('Nuevo Bonsái')).toBe(sheet);
     expect(within(sheet).getByRole('heading', { name: 'Nuevo Bonsái' })).toBeTruthy();
+  });
+});
+
+describe('Form', () => {
+  const enter = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing', { nativeEvent: { text: '' } });
+  const choices = Array.from({ length: 13 }, (_, i) => ({ key: `c${i}`, label: `Opción ${i}`, value: i }));
+
+  function Sheet({ onSubmit, disabled = false, onInner = jest.fn(), onOwn = jest.fn() }: {
+    onSubmit: () => unknown;
+    disabled?: boolean;
+    onInner?: () => void;
+    onOwn?: () => void;
+  }) {
+    return (
+      <Form onSubmit={onSubmit} disabled={disabled}>
+        <TextField accessibilityLabel="Nombre" />
+        <TextField accessibilityLabel="Notas" multiline />
+        <TextField accessibilityLabel="Buscar" onSubmitEditing={onOwn} />
+        <ChipRow chips={choices} isChosen={() => false} onChoose={jest.fn()} />
+        <Form onSubmit={onInner}>
+          <TextField accessibilityLabel="Días" />
+        </Form>
+      </Form>
+    );
+  }
+
+  it('Enter in a single-line field sends the nearest form; notes, own Enters and the chip filter keep theirs', () => {
+    const onSubmit = jest.fn();
+    const onInner = jest.fn();
+    const onOwn = jest.fn();
+    render(<Sheet onSubmit={onSubmit} onInner={onInner} onOwn={onOwn} />);
+    enter('Nombre');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    for (const label of ['Notas', 'Buscar', 'Filtrar opciones...']) enter(label);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onOwn).toHaveBeenCalledTimes(1);
+    enter('Días');
+    expect([onSubmit.mock.calls.length, onInner.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a disabled form ignores Enter; a running one ignores it until its promise settles (even failing) and what it did is drawn', async () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const onSubmit = jest.fn(() => new Promise<void>((resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('x'))))));
+    const view = render(<Sheet onSubmit={onSubmit} disabled />);
+    enter('Nombre');
+    expect(onSubmit).not.toHaveBeenCalled();
+    view.rerender(<Sheet onSubmit={onSubmit} />);
+    enter('Nombre');
+    enter('Nombre');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await act(async () => finish(false));
+    enter('Nombre');
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+    // Settled but not yet drawn (the dialog still open with the values sent): still ignored.
+    await act(async () => {
+      finish(true);
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+      enter('Nombre');
+    });
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+    enter('Nombre');
+    expect(onSubmit).toHaveBeenCalledTimes(3);
+  });
+
+  it('ModalSheet and Card send their main action on Enter when given one', () => {
+    const onSheet = jest.fn();
+    const onCard = jest.fn();
+    render(
+      <>
+        <ModalSheet visible title="Hoja" onRequestClose={jest.fn()} onSubmit={onSheet}>
+          <TextField accessibilityLabel="En la hoja" />
+        </ModalSheet>
+        <Card onSubmit={onCard} submitDisabled={false}>
+          <TextField accessibilityLabel="En la tarjeta" />
+        </Card>
+        <Card>
+          <TextField accessibilityLabel="Suelto" />
+        </Card>
+      </>,
+    );
+    enter('En la hoja');
+    enter('En la tarjeta');
+    expect(screen.getByLabelText('Suelto').props.onSubmitEditing).toBeUndefined();
+    expect([onSheet.mock.calls.length, onCard.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -43,7 +43,7 @@ export interface BonsaiFormDialogProps {
   regenerate?: boolean;
   onRegenerateChange?: (on: boolean) => void;
   busy: boolean;
-  onSave: () => void;
+  onSave: () => Promise<void>;
   onCancel: () => void;
 }
 
@@ -141,6 +141,8 @@ export function BonsaiFormDialog({
       visible={visible}
       title={texts.title}
       onRequestClose={onCancel}
+      onSubmit={onSave}
+      submitDisabled={busy}
       testID={editing ? 'bonsai-form-edit' : 'bonsai-form-create'}
     >
       {editing && (
@@ -264,7 +266,7 @@ export function BonsaiFormDialog({
         <Button
           label={busy ? 'Guardando...' : texts.save}
           disabled={busy}
-          onPress={onSave}
+          onPress={() => void onSave()}
           style={styles.button}
           labelStyle={styles.saveText}
         />

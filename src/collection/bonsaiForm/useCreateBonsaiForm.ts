@@ -21,7 +21,7 @@ export interface CreateDialogProps {
   values: BonsaiFormValues;
   onChange: (values: BonsaiFormValues) => void;
   busy: boolean;
-  onSave: () => void;
+  onSave: () => Promise<void>;
   onCancel: () => void;
 }
 
@@ -79,7 +79,7 @@ export function useCreateBonsaiForm({ busy, reloadList, onOpenBonsai }: CreateBo
       values,
       onChange: setValues,
       busy: busy.busy,
-      onSave: () => void handleSaveBonsai(),
+      onSave: handleSaveBonsai,
       onCancel: close,
     },
   };

@@ -25,7 +25,7 @@ export interface EditDialogProps {
   regenerate: boolean;
   onRegenerateChange: (on: boolean) => void;
   busy: boolean;
-  onSave: () => void;
+  onSave: () => Promise<void>;
   onCancel: () => void;
 }
 
@@ -110,7 +110,7 @@ export function useEditBonsaiForm({ busy, loadDetail }: EditBonsaiFormOptions): 
       regenerate,
       onRegenerateChange: setRegenerate,
       busy: busy.busy,
-      onSave: () => void handleUpdateBonsai(),
+      onSave: handleUpdateBonsai,
       onCancel: close,
     },
   };

@@ -20,7 +20,7 @@ interface BulkDialogProps {
   notes: string;
   onNotesChange: (text: string) => void;
   busy: boolean;
-  onSave: () => void;
+  onSave: () => Promise<void>;
   onCancel: () => void;
   /** More that can be done to the selected trees, below the care entry. */
   children?: ReactNode;
@@ -44,7 +44,14 @@ export function BulkDialog({
   const placeholder = extraPlaceholder(bulkType);
 
   return (
-    <ModalSheet visible={visible} title={`Acción en Lote (${count} árboles)`} onRequestClose={onCancel} testID="bulk-dialog">
+    <ModalSheet
+      visible={visible}
+      title={`Acción en Lote (${count} árboles)`}
+      onRequestClose={onCancel}
+      onSubmit={onSave}
+      submitDisabled={busy}
+      testID="bulk-dialog"
+    >
       <View style={styles.types} role="radiogroup" aria-label="Tipo de acción">
         {BULK_TYPES.map((type) => (
           <Chip
@@ -74,7 +81,7 @@ export function BulkDialog({
           label="Guardar Lote"
           disabled={busy}
           aria-disabled={busy}
-          onPress={onSave}
+          onPress={() => void onSave()}
           style={styles.button}
           labelStyle={styles.saveText}
           testID="bulk-save"

@@ -56,7 +56,13 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
 
   return (
     <View style={careStyles.section}>
-      <Card title="🚑 Nuevo Registro de Salud" style={careStyles.card} testID="care-salud-form">
+      <Card
+        title="🚑 Nuevo Registro de Salud"
+        style={careStyles.card}
+        testID="care-salud-form"
+        onSubmit={addSalud}
+        submitDisabled={busy.busy}
+      >
         <ColumnField
           label="Fecha Detección"
           placeholder="YYYY-MM-DD"

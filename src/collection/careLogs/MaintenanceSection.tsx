@@ -31,7 +31,13 @@ export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }
 
   return (
     <View style={careStyles.section}>
-      <Card title="💧 Registrar Mantenimiento" style={careStyles.card} testID="care-mant-form">
+      <Card
+        title="💧 Registrar Mantenimiento"
+        style={careStyles.card}
+        testID="care-mant-form"
+        onSubmit={addMantenimiento}
+        submitDisabled={busy.busy}
+      >
         <ColumnField label="Acción *">
           <ChipRow
             chips={chips}

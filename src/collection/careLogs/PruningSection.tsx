@@ -24,7 +24,13 @@ export function PruningSection({ detail, bonsaiId, busy, loadDetail, forms }: Ca
 
   return (
     <View style={careStyles.section}>
-      <Card title="✂️ Registrar Poda / Alambrado" style={careStyles.card} testID="care-poda-form">
+      <Card
+        title="✂️ Registrar Poda / Alambrado"
+        style={careStyles.card}
+        testID="care-poda-form"
+        onSubmit={addPoda}
+        submitDisabled={busy.busy}
+      >
         <ColumnField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setPoda({ fecha })} />
         <ColumnField
           label="Tipo de Poda *"

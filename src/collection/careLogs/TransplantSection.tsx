@@ -24,7 +24,13 @@ export function TransplantSection({ detail, bonsaiId, busy, loadDetail, forms }:
 
   return (
     <View style={careStyles.section}>
-      <Card title="🪴 Registrar Trasplante" style={careStyles.card} testID="care-trasplante-form">
+      <Card
+        title="🪴 Registrar Trasplante"
+        style={careStyles.card}
+        testID="care-trasplante-form"
+        onSubmit={addTrasplante}
+        submitDisabled={busy.busy}
+      >
         <ColumnField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setTrasplante({ fecha })} />
         <ColumnField
           label="Mezcla de Sustrato *"

@@ -30,7 +30,7 @@ export function DashboardScreen({ onOpenBonsai }: DashboardScreenProps) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} colors={[colors.primary]} />}
       testID="dashboard"
     >
-      <Text style={styles.title}>Dashboard</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>Dashboard</Text>
       <Text style={styles.muted}>
         Inversión Histórica: <Text style={styles.strong}>{kpiText(kpis.inversion_total)} €</Text>
       </Text>

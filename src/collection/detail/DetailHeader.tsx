@@ -46,7 +46,7 @@ export function DetailHeader({ bonsai, onBack, onShare, onUnshare, onEdit, onDel
           />
         </View>
       </View>
-      <Text style={styles.title} testID="detail-title">
+      <Text role="heading" aria-level={1} style={styles.title} testID="detail-title">
         {detailTitle(bonsai)}
       </Text>
       <Text style={styles.subtitle} testID="detail-subtitle">

@@ -6,6 +6,7 @@ import { useScreenBackHandler } from '../../navigation/screenBack';
 import { makeStyles, useTheme } from '../../theme';
 import { Button } from '../../ui/Button';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
+import { HiddenHeading } from '../../ui/HiddenHeading';
 import { HitArea, MIN_TARGET } from '../../ui/HitArea';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { StillCell } from '../../ui/StillCell';
@@ -126,6 +127,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
 
   return (
     <View style={styles.screen}>
+      <HiddenHeading text="Inventario" />
       {toolbarInList ? null : toolbar}
 
       {list.loading ? (
@@ -190,7 +192,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
         notes={bulk.notes}
         onNotesChange={bulk.setNotes}
         busy={list.busy.busy}
-        onSave={() => void bulk.handleBulkSave()}
+        onSave={bulk.handleBulkSave}
         onCancel={bulk.closeDialog}
       >
         <BulkPlanSection selection={bulk.selection} />

@@ -4,6 +4,7 @@ import { alert } from '../../platform/dialogs';
 import type { NumberOrText } from '../../records';
 import { makeStyles } from '../../theme';
 import { Button } from '../../ui/Button';
+import { Form } from '../../ui/Form';
 import { PlanItemPickerView } from './PlanItemPickerView';
 import { useBulkPlan } from './useBulkPlan';
 import { usePlanItemPicker } from './usePlanItemPicker';
@@ -38,7 +39,10 @@ export function BulkPlanSection({ selection, onDone }: BulkPlanSectionProps) {
       </Pressable>
       {open ? (
         <>
-          <PlanItemPickerView picker={picker} types={bulk.types} />
+          {/* Enter in the item's field sets the plan item, not the dialog's care entry. */}
+          <Form onSubmit={apply} disabled={bulk.busy}>
+            <PlanItemPickerView picker={picker} types={bulk.types} />
+          </Form>
           <Button
             label={`Fijar en el plan de ${selection.length === 1 ? '1 árbol' : `${selection.length} árboles`}`}
             variant="outline"

@@ -57,7 +57,7 @@ export function CarePlanCard({ bonsaiId, reloadKey, types }: CarePlanCardProps) 
         busy={plan.busy}
         onAdd={plan.addToDraft}
         onRemove={plan.removeFromDraft}
-        onSave={() => void plan.save()}
+        onSave={plan.save}
         onCancel={plan.closeEditor}
       />
     </Card>

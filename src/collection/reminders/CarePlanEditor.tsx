@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 import { alert } from '../../platform/dialogs';
 import { makeStyles } from '../../theme';
 import { Button } from '../../ui/Button';
+import { Form } from '../../ui/Form';
 import { ModalSheet } from '../../ui/ModalSheet';
 import { draftLine } from './planText';
 import type { PlanDraftItem } from './reminderTypes';
@@ -16,7 +17,7 @@ interface CarePlanEditorProps {
   busy: boolean;
   onAdd: (item: PlanDraftItem) => void;
   onRemove: (index: number) => void;
-  onSave: () => void;
+  onSave: () => Promise<void>;
   onCancel: () => void;
 }
 
@@ -34,7 +35,14 @@ export function CarePlanEditor({ visible, draft, types, busy, onAdd, onRemove, o
   };
 
   return (
-    <ModalSheet visible={visible} title="Plan de cuidados" onRequestClose={onCancel} testID="care-plan-editor">
+    <ModalSheet
+      visible={visible}
+      title="Plan de cuidados"
+      onRequestClose={onCancel}
+      onSubmit={onSave}
+      submitDisabled={busy}
+      testID="care-plan-editor"
+    >
       {draft.length === 0 ? <Text style={styles.muted}>El plan está vacío.</Text> : null}
       {draft.map((item, index) => (
         <View key={`${item.clase}-${item.idTipoMant}`} style={styles.row}>
@@ -46,11 +54,14 @@ export function CarePlanEditor({ visible, draft, types, busy, onAdd, onRemove, o
         </View>
       ))}
       <Text style={styles.heading}>Añadir o cambiar un cuidado</Text>
-      <PlanItemPickerView picker={picker} types={types} />
+      {/* The item's own field adds the item: its button is the one beside it. */}
+      <Form onSubmit={add}>
+        <PlanItemPickerView picker={picker} types={types} />
+      </Form>
       <Button label="+ Añadir al plan" variant="outline" onPress={add} style={styles.addButton} labelStyle={styles.addText} />
       <View style={styles.buttons}>
         <Button label="Cancelar" variant="plain" onPress={onCancel} style={styles.button} />
-        <Button label="Guardar Plan" disabled={busy} aria-disabled={busy} onPress={onSave} style={styles.button} labelStyle={styles.saveText} />
+        <Button label="Guardar Plan" disabled={busy} aria-disabled={busy} onPress={() => void onSave()} style={styles.button} labelStyle={styles.saveText} />
       </View>
     </ModalSheet>
   );

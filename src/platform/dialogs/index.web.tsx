@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal } from '../modal';
 import { makeStyles } from '../../theme';
 import { useNarrowWindow } from '../../ui/narrowWindow';
 import type { DialogButton, Dialogs } from '../types';
@@ -62,7 +63,8 @@ export function DialogHost() {
   // On a narrow or short window the margins give way and a long message scrolls, so the
   // buttons stay on the screen.
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => dismiss(current)}>
+    // Each dialog its own modal: it takes the focus when it comes and gives it back when it goes.
+    <Modal key={current.id} visible transparent animationType="none" onRequestClose={() => dismiss(current)}>
       <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
         <View style={[styles.card, narrow && styles.cardNarrow]} role="alertdialog" aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
