@@ -221,6 +221,8 @@ describe('inventory', () => {
     await page.getByLabel(`Seleccionar ${picked[1].code}`).click();
     // A long press on the card itself selects too.
     const card = page.getByTestId(`bonsai-card-${picked[2].id}`);
+    // A long user name puts the header's buttons on a line of their own: the card may be below the fold.
+    await card.scrollIntoViewIfNeeded();
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + 60, box.y + box.height / 2);
     await page.mouse.down();

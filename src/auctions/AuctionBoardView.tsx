@@ -128,7 +128,7 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
   list: { backgroundColor: colors.bg },
   content: { padding: spacing.xl, paddingBottom: spacing.section },
   gap: { height: spacing.lg },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md, marginBottom: spacing.lg },
+  heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md, marginBottom: spacing.lg },
   title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.heavy, flexShrink: 1 },
   createButton: { paddingHorizontal: spacing.xl, paddingVertical: 9 },
   createText: { fontWeight: fontWeight.heavy, fontSize: fontSize.body },

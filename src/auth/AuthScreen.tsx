@@ -4,6 +4,7 @@ import { makeStyles, opacity, useTheme } from '../theme';
 import { Button } from '../ui/Button';
 import { HitArea } from '../ui/HitArea';
 import { SwitchRow } from '../ui/SwitchRow';
+import { useNarrowWindow } from '../ui/narrowWindow';
 import { TextField } from '../ui/TextField';
 import { serverLine } from './serverLabel';
 import { useAuthForm, type AuthMode } from './useAuthForm';
@@ -18,6 +19,7 @@ export function AuthScreen() {
   const { colors, fixed } = useTheme();
   const form = useAuthForm();
   const styles = useStyles();
+  const narrow = useNarrowWindow();
   const { mode, busy } = form;
 
   const primaryAction =
@@ -49,7 +51,7 @@ export function AuthScreen() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
       keyboardShouldPersistTaps="handled"
       testID="auth-screen"
     >
@@ -60,7 +62,7 @@ export function AuthScreen() {
           <Text style={styles.subtitle}>Gestión profesional para coleccionistas y amantes del bonsái</Text>
         </View>
 
-        <View style={styles.card}>
+        <View style={[styles.card, narrow && styles.cardNarrow]}>
           <View style={styles.tabs} role="tablist">
             {tab('Iniciar Sesión', 'login')}
             {tab('Crear Cuenta', 'register')}
@@ -159,7 +161,7 @@ export function AuthScreen() {
         </Pressable>
 
         {form.panelOpen && (
-          <View style={styles.card} testID="auth-server-panel">
+          <View style={[styles.card, narrow && styles.cardNarrow]} testID="auth-server-panel">
             <Text style={styles.panelTitle}>Conexión al Servidor (Misma Base de Datos)</Text>
             <View style={styles.presets}>
               <Button
@@ -209,10 +211,13 @@ export function AuthScreen() {
 const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontSize, fontWeight, borderWidth, lineHeight, opacity }) => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.huge },
+  // A narrow window keeps its width for the fields, not for margins.
+  contentNarrow: { paddingHorizontal: spacing.sm },
+  cardNarrow: { paddingHorizontal: spacing.md },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
   brand: { alignItems: 'center', marginBottom: spacing.page },
   logo: { fontSize: 56, marginBottom: spacing.sm },
-  title: { color: colors.primary, fontSize: fontSize.brand, fontWeight: fontWeight.bold },
+  title: { color: colors.primary, fontSize: fontSize.brand, fontWeight: fontWeight.bold, textAlign: 'center' },
   subtitle: { color: colors.muted, fontSize: fontSize.body, textAlign: 'center', marginTop: spacing.xs, lineHeight: lineHeight.body },
   card: {
     backgroundColor: colors.panel,

@@ -187,3 +187,26 @@ describe('MainNavigator', () => {
 
 // Keep Text import used for JSX in mocks' scope under the automatic runtime.
 void Text;
+
+describe('the header on a narrow window', () => {
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const normal = Dimensions.get('window');
+  const setWindow = (width: number, fontScale: number) =>
+    act(() => Dimensions.set({ window: { ...normal, width, fontScale }, screen: { ...normal, width, fontScale } }));
+  afterEach(() => setWindow(normal.width, normal.fontScale));
+
+  it.each([
+    ['a phone at 200 % zoom', 180, 1, true],
+    ['the largest font scale on a 360 dp phone', 360, 2, true],
+    ['a 360 dp phone', 360, 1, false],
+  ])('on %s every header button is there, named in full (compact: %s)', (_, width, fontScale, compact) => {
+    setWindow(width, fontScale);
+    renderShell({ user: { username: 'Ana_Bonsais_Kyoto_20' } });
+    expect(screen.queryByTestId('header-buttons') != null).toBe(compact);
+    for (const name of ['Velmo-Bonsai', '🔨 Subastas', '👤 Ana_Bonsais_Kyoto_20', 'Cambiar a tema claro']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: '👤 Ana_Bonsais_Kyoto_20' }));
+    expect(screen.getByText('Perfil')).toBeTruthy();
+  });
+});

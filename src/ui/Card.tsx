@@ -49,7 +49,8 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     padding: spacing.xl,
     gap: spacing.md,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // What sits beside the title goes under it when the line cannot hold both.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   // A control beside the title keeps its hit area above the content, which is drawn over it.
   asideRow: { minHeight: MIN_TARGET - 2 * spacing.md },
   title: { color: colors.text, fontSize: fontSize.subtitle, fontWeight: fontWeight.heavy, flexShrink: 1 },

@@ -37,7 +37,9 @@ export function ColumnField(props: LabelledFieldProps) {
 }
 
 const useStyles = makeStyles(({ spacing, fontSize, fontWeight }) => ({
-  box: { gap: spacing.xxs, flex: 1 },
+  // Fields share a row's width; in a column a field keeps its content's height and is
+  // never squeezed under the next one (a zero basis let the web measure a chip row short).
+  box: { gap: spacing.xxs, flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   alone: { flexDirection: 'row' },
   label: { fontSize: fontSize.small, fontWeight: fontWeight.semibold },
 }));

@@ -4,6 +4,7 @@ import { nameModal } from '../platform/dialogRole';
 import { Modal } from '../platform/modal';
 import { makeStyles } from '../theme';
 import { Form } from './Form';
+import { useNarrowWindow } from './narrowWindow';
 
 interface ModalSheetProps {
   visible: boolean;
@@ -21,9 +22,11 @@ interface ModalSheetProps {
 /** A scrolling card over a dimmed backdrop: a dialog named by its title. */
 export function ModalSheet({ visible, title, onRequestClose, children, testID, onSubmit, submitDisabled }: ModalSheetProps) {
   const styles = useStyles();
+  // A narrow window keeps its width for the fields, not for margins.
+  const narrow = useNarrowWindow();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
         <View
           style={styles.card}
           testID={testID}
@@ -31,7 +34,7 @@ export function ModalSheet({ visible, title, onRequestClose, children, testID, o
           aria-label={title}
           ref={(card) => nameModal(card, title)}
         >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} keyboardShouldPersistTaps="handled">
             <Text style={styles.title} role="heading">
               {title}
             </Text>
@@ -62,6 +65,8 @@ const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontSize, fontWe
     maxWidth: 560,
     alignSelf: 'center',
   },
+  backdropNarrow: { paddingHorizontal: spacing.xs },
   content: { padding: spacing.xxxl, gap: spacing.md },
+  contentNarrow: { paddingHorizontal: spacing.md },
   title: { color: colors.text, fontSize: fontSize.heading, fontWeight: fontWeight.heavy, marginBottom: spacing.xxs },
 }));

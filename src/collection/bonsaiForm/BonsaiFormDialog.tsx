@@ -298,7 +298,7 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     gap: spacing.md,
   },
   promptText: { color: colors.text, flex: 1, fontSize: fontSize.caption },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.sm },
-  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.sm },
+  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md, flexShrink: 1, maxWidth: '100%' },
   saveText: { fontWeight: fontWeight.heavy },
 }));

@@ -100,8 +100,8 @@ const useStyles = makeStyles(({ spacing, fontSize, fontWeight }) => ({
   types: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm, rowGap: MIN_TARGET - BULK_CHIP_HEIGHT },
   chipText: { fontSize: fontSize.small, fontWeight: fontWeight.bold },
   notes: { minHeight: 96 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xxs },
-  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xxs },
+  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md, flexShrink: 1, maxWidth: '100%' },
   cancelText: { fontSize: fontSize.body },
   saveText: { fontWeight: fontWeight.heavy, fontSize: fontSize.body },
 }));

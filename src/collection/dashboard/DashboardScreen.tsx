@@ -3,6 +3,7 @@ import { RefreshControl } from '../../platform/refreshControl';
 import { toNumber, type BonsaiId } from '../../records';
 import { makeStyles, useTheme } from '../../theme';
 import { Card } from '../../ui/Card';
+import { useNarrowWindow } from '../../ui/narrowWindow';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { RemindersCard } from '../reminders';
 import type { ActivityEntry, ForgottenTree, SpeciesCount } from './dashboardTypes';
@@ -88,8 +89,9 @@ function CounterCard(props: {
 }) {
   const { value, valueColor, label, first, second } = props;
   const styles = useStyles();
+  const narrow = useNarrowWindow();
   return (
-    <Card style={[styles.card, styles.counter]} testID={`kpi-${label}`}>
+    <Card style={[styles.card, styles.counter, narrow && styles.counterNarrow]} testID={`kpi-${label}`}>
       <Text style={[styles.counterValue, { color: valueColor }]}>{value}</Text>
       <Text style={styles.muted}>{label}</Text>
       <Text style={[styles.small, { color: first.color }, first.bold && styles.bold]}>{first.text}</Text>
@@ -207,6 +209,8 @@ const useStyles = makeStyles(({ colors, spacing, fontSize, fontWeight, borderWid
   card: { gap: spacing.sm },
   warnCard: { borderColor: colors.warn },
   counter: { width: '48.5%', alignItems: 'center', gap: spacing.xxxs },
+  // One a line where two would squeeze their words (narrow window, large text).
+  counterNarrow: { width: '100%' },
   counterValue: { fontSize: fontSize.counter, fontWeight: fontWeight.black },
   cardTitle: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.heavy, marginBottom: spacing.xxxs },
   warnTitle: { color: colors.warn },

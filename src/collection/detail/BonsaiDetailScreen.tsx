@@ -4,6 +4,7 @@ import { normalizeCatalogSet, type BonsaiId } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
 import { makeStyles, useTheme } from '../../theme';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
+import { useNarrowWindow } from '../../ui/narrowWindow';
 import { BonsaiFormDialog } from '../bonsaiForm';
 import { HealthSection, MaintenanceSection, PruningSection, TransplantSection, useCareForms } from '../careLogs';
 import { DetailHeader } from './DetailHeader';
@@ -23,6 +24,7 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
   const styles = useStyles();
   const { colors } = useTheme();
   const care = useCareForms();
+  const narrow = useNarrowWindow();
   const screen = useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded: care.onDetailLoaded });
   useScreenBackHandler(screen.handleBack);
 
@@ -31,22 +33,55 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
 
   const sectionProps: DetailSectionProps = { detail, bonsaiId, busy: screen.busy, loadDetail: screen.loadDetail };
 
+  const header = (
+    <View style={styles.header}>
+      <DetailHeader
+        bonsai={bonsai}
+        onBack={() => void onBack()}
+        onShare={() => void screen.handleToggleShare()}
+        onUnshare={screen.canUnshare ? screen.handleUnshare : undefined}
+        onEdit={screen.handleEdit}
+        onDelete={screen.handleDeleteBonsai}
+      />
+      <SectionPills section={section} onChoose={screen.setSection} />
+    </View>
+  );
+  const shown = (
+    <>
+      {section === 'resumen' ? (
+        <SummarySection
+          detail={detail}
+          bonsai={bonsai}
+          onOpenDossier={screen.handleOpenDossier}
+          onOpenLabel={screen.handleOpenLabel}
+          onOpenGallery={() => screen.setSection('multimedia')}
+        />
+      ) : null}
+      {section === 'mantenimiento' ? <MaintenanceSection {...sectionProps} forms={care.forms} /> : null}
+      {section === 'salud' ? <HealthSection {...sectionProps} forms={care.forms} /> : null}
+      {section === 'trasplantes' ? <TransplantSection {...sectionProps} forms={care.forms} /> : null}
+      {section === 'podas' ? <PruningSection {...sectionProps} forms={care.forms} /> : null}
+      {section === 'multimedia' ? (
+        <PhotoGallerySection
+          {...sectionProps}
+          moment={screen.moment}
+          onMomentChange={screen.setMoment}
+          uploading={screen.uploading}
+          setUploading={screen.setUploading}
+        />
+      ) : null}
+      {section === 'timeline' ? <TimelineSection detail={detail} /> : null}
+    </>
+  );
+
+  // On a narrow window (200 % zoom, the largest font scale) a fixed header would leave
+  // the section almost no room: there it scrolls away with the section.
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <DetailHeader
-          bonsai={bonsai}
-          onBack={() => void onBack()}
-          onShare={() => void screen.handleToggleShare()}
-          onUnshare={screen.canUnshare ? screen.handleUnshare : undefined}
-          onEdit={screen.handleEdit}
-          onDelete={screen.handleDeleteBonsai}
-        />
-        <SectionPills section={section} onChoose={screen.setSection} />
-      </View>
+      {narrow ? null : header}
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={narrow ? undefined : styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
@@ -57,29 +92,14 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
           />
         }
       >
-        {section === 'resumen' ? (
-          <SummarySection
-            detail={detail}
-            bonsai={bonsai}
-            onOpenDossier={screen.handleOpenDossier}
-            onOpenLabel={screen.handleOpenLabel}
-            onOpenGallery={() => screen.setSection('multimedia')}
-          />
-        ) : null}
-        {section === 'mantenimiento' ? <MaintenanceSection {...sectionProps} forms={care.forms} /> : null}
-        {section === 'salud' ? <HealthSection {...sectionProps} forms={care.forms} /> : null}
-        {section === 'trasplantes' ? <TransplantSection {...sectionProps} forms={care.forms} /> : null}
-        {section === 'podas' ? <PruningSection {...sectionProps} forms={care.forms} /> : null}
-        {section === 'multimedia' ? (
-          <PhotoGallerySection
-            {...sectionProps}
-            moment={screen.moment}
-            onMomentChange={screen.setMoment}
-            uploading={screen.uploading}
-            setUploading={screen.setUploading}
-          />
-        ) : null}
-        {section === 'timeline' ? <TimelineSection detail={detail} /> : null}
+        {narrow ? (
+          <>
+            {header}
+            <View style={styles.content}>{shown}</View>
+          </>
+        ) : (
+          shown
+        )}
       </ScrollView>
       <BonsaiFormDialog {...screen.edit.dialogProps} catalogs={normalizeCatalogSet(detail.catalogs)} />
     </View>

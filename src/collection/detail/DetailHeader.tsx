@@ -72,9 +72,18 @@ export function DetailHeader({ bonsai, onBack, onShare, onUnshare, onEdit, onDel
 
 const useStyles = makeStyles(({ colors, spacing, fontSize, fontWeight, borderWidth }) => ({
   box: { gap: spacing.xxs },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, marginBottom: spacing.xs },
+  // When the actions do not fit beside the back link they go to a line of their own at
+  // the right, and wrap again among themselves.
+  topRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    marginBottom: spacing.xs,
+  },
   back: { color: colors.primary, fontWeight: fontWeight.bold, fontSize: fontSize.input },
-  actions: { flexDirection: 'row', gap: spacing.xs, flexShrink: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.xs, flexShrink: 1, marginLeft: 'auto' },
   // Every action has a border, the filled one too, so that all three are of one height.
   action: { borderWidth: borderWidth.hairline, paddingHorizontal: spacing.md, paddingVertical: 7 },
   actionText: { fontSize: fontSize.caption, fontWeight: fontWeight.bold },

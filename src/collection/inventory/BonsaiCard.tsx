@@ -1,28 +1,26 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Photo } from '../../platform/photo';
 import type { BonsaiListItem, NumberOrText } from '../../records';
-import { makeStyles, toneOnTint, translucent, type Palette } from '../../theme';
+import { toneOnTint, translucent, useTheme, type Palette, type Theme } from '../../theme';
 import { MIN_TARGET } from '../../ui/HitArea';
+import { CARD_GAP, CARD_LINES, CARD_PAD, CARD_TEXT_GAP, CHIP_PAD, PHOTO, type CardLayout } from './cardLayout';
 import { statusColorKey } from './inventoryRules';
-
-/** Every row has this height (card plus the gap above it), so the list can skip measuring. */
-export const CARD_ROW_HEIGHT = 122;
-const GAP = 10;
-const PHOTO = 72;
 
 interface BonsaiCardProps {
   item: BonsaiListItem;
   selected: boolean;
   onOpen: (id: NumberOrText) => void;
   onToggle: (id: NumberOrText) => void;
+  /** The same for every card of the list (its rows share one height). */
+  layout: CardLayout;
 }
 
 // Texts and numbers show as written; anything else a malformed answer sends shows nothing.
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-function BonsaiCardView({ item, selected, onOpen, onToggle }: BonsaiCardProps) {
-  const styles = useStyles();
+function BonsaiCardView({ item, selected, onOpen, onToggle, layout }: BonsaiCardProps) {
+  const styles = useCardStyles(layout);
   // The id goes on as the list gave it, even when an item came without one.
   const id = item.id_bonsai as NumberOrText;
   const status = textOf(item.estado_actual);
@@ -112,15 +110,27 @@ const BADGE_STYLE: Partial<Record<keyof Palette, BadgeStyle>> = {
 };
 
 // Each state's style is whole (no arrays to merge per card): a card is mounted
-// on nearly every frame of a fast scroll.
-const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, borderWidth }) => {
+// on nearly every frame of a fast scroll. A sheet is built once per palette and layout.
+const sheets = new WeakMap<Theme, Map<string, ReturnType<typeof cardSheet>>>();
+
+function useCardStyles(layout: CardLayout) {
+  const theme = useTheme();
+  let byLayout = sheets.get(theme);
+  if (!byLayout) sheets.set(theme, (byLayout = new Map()));
+  const key = `${layout.rowHeight}:${layout.stacked ? 'stacked' : 'beside'}`;
+  let sheet = byLayout.get(key);
+  if (!sheet) byLayout.set(key, (sheet = cardSheet(theme, layout)));
+  return sheet;
+}
+
+function cardSheet({ colors, spacing, radius, fontSize, fontWeight, borderWidth }: Theme, { rowHeight, stacked }: CardLayout) {
   const card = {
-    height: CARD_ROW_HEIGHT - GAP,
-    marginTop: GAP,
+    height: rowHeight - CARD_GAP,
+    marginTop: CARD_GAP,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.lg,
-    paddingHorizontal: spacing.lg,
+    gap: CARD_PAD,
+    paddingHorizontal: CARD_PAD,
     backgroundColor: colors.panel,
     borderColor: colors.line,
     borderWidth: borderWidth.hairline,
@@ -143,10 +153,16 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     color: toneOnTint(colour, '25', colors.panel, colors.text),
     backgroundColor: translucent(colour, '25'),
   });
-  return {
+  // A full-size target inside the clipping card, reaching into the gap and padding beside it.
+  const box = { minWidth: MIN_TARGET, minHeight: MIN_TARGET, marginHorizontal: -spacing.xs, alignItems: 'center', justifyContent: 'center' } as const;
+  return StyleSheet.create({
     card,
     cardSelected: { ...card, borderColor: colors.primary },
-    open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.lg, alignSelf: 'stretch' },
+    // Stacked (narrow window, large text): photo on top, the texts under it across the
+    // card, the selection box at the top right.
+    open: stacked
+      ? { flex: 1, flexDirection: 'column', alignItems: 'flex-start', gap: CARD_PAD, alignSelf: 'stretch', paddingVertical: CARD_PAD }
+      : { flex: 1, flexDirection: 'row', alignItems: 'center', gap: CARD_PAD, alignSelf: 'stretch' },
     photo: { width: PHOTO, height: PHOTO, borderRadius: radius.lg },
     // One text, not a box around a text: a card mounts as few elements as it can.
     // The border keeps the square visible where panel2 is close to panel (light palette).
@@ -163,30 +179,32 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
       textAlign: 'center',
       textAlignVertical: 'center',
     },
-    middle: { flex: 1, gap: 3, minWidth: 0 },
+    middle: stacked ? { alignSelf: 'stretch', gap: CARD_TEXT_GAP, minWidth: 0 } : { flex: 1, gap: CARD_TEXT_GAP, minWidth: 0 },
     topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-    code: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.caption, flexShrink: 1 },
+    // Explicit line heights: the row's height is reckoned from them (and the font scale).
+    code: { color: colors.primary, fontWeight: fontWeight.heavy, fontSize: fontSize.caption, lineHeight: CARD_LINES.code, flexShrink: 1 },
     // Each status colour in the sheet, so that no card builds a style object of its own.
     badgePrimary: badgeIn(colors.primary),
     badgeInfo: badgeIn(colors.info),
     badgeWarn: badgeIn(colors.warn),
     badgeDanger: badgeIn(colors.danger),
     badgeMuted: badgeIn(colors.muted),
-    name: { color: colors.text, fontSize: fontSize.input, fontWeight: fontWeight.bold },
-    species: { color: colors.muted, fontSize: fontSize.caption },
+    name: { color: colors.text, fontSize: fontSize.input, lineHeight: CARD_LINES.name, fontWeight: fontWeight.bold },
+    species: { color: colors.muted, fontSize: fontSize.caption, lineHeight: CARD_LINES.species },
     chips: { flexDirection: 'row', gap: spacing.xs, minHeight: 20 },
     chip: {
       color: colors.muted,
       backgroundColor: colors.panel2,
       fontSize: fontSize.tiny,
+      lineHeight: CARD_LINES.chip,
       paddingHorizontal: 7,
-      paddingVertical: spacing.xxxs,
+      paddingVertical: CHIP_PAD,
+      flexShrink: 1,
       borderRadius: radius.sm,
       overflow: 'hidden',
     },
-    // A full-size target inside the clipping card, reaching into the gap and padding beside it.
-    box: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, marginHorizontal: -spacing.xs, alignItems: 'center', justifyContent: 'center' },
+    box: stacked ? { ...box, position: 'absolute', top: CARD_PAD - spacing.xs, right: CARD_PAD } : box,
     boxMark,
     boxMarkOn: { ...boxMark, color: colors.primary },
-  };
-});
+  });
+}

@@ -1,5 +1,5 @@
-import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { RefreshControl } from '../../platform/refreshControl';
 import { STATUS_VALUES, idKey, type BonsaiId, type BonsaiListItem } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
@@ -11,11 +11,13 @@ import { HitArea, MIN_TARGET } from '../../ui/HitArea';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { StillCell } from '../../ui/StillCell';
 import { TextField } from '../../ui/TextField';
+import { useNarrowWindow } from '../../ui/narrowWindow';
 // The modules themselves, not the folders' indexes: the inventory is the first screen, and
 // the indexes bring code only other screens run.
 import { BonsaiFormDialog } from '../bonsaiForm/BonsaiFormDialog';
-import { BonsaiCard, CARD_ROW_HEIGHT } from './BonsaiCard';
-import { BULK_BAR_ROOM, BulkBar } from '../bulk/BulkBar';
+import { BonsaiCard } from './BonsaiCard';
+import { cardLayout } from './cardLayout';
+import { BULK_BAR_ROOM, BulkBar, bulkBarRoom } from '../bulk/BulkBar';
 import { BulkDialog } from '../bulk/BulkDialog';
 import { BulkPlanSection } from '../reminders/BulkPlanSection';
 import { InventoryCamera } from './InventoryCamera';
@@ -33,11 +35,6 @@ export const FIRST_TREE_BUTTON = '+ Añadir mi primer bonsái';
 
 // The id is a row's identity; a row without one still needs a key of its own.
 const keyExtractor = (item: BonsaiListItem, index: number) => idKey(item.id_bonsai) || `sin-id-${index}`;
-const getItemLayout = (_: ArrayLike<BonsaiListItem> | null | undefined, index: number) => ({
-  length: CARD_ROW_HEIGHT,
-  offset: CARD_ROW_HEIGHT * index,
-  index,
-});
 
 export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
   const styles = useStyles();
@@ -56,6 +53,10 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
 
   const { selectedKeys, toggle } = bulk;
   const { openBonsai } = list;
+  const { width, fontScale } = useWindowDimensions();
+  const narrow = useNarrowWindow();
+  const [toolbarHeight, setToolbarHeight] = useState(0);
+  const layout = useMemo(() => cardLayout(width, fontScale), [width, fontScale]);
   const renderItem = useCallback<ListRenderItem<BonsaiListItem>>(
     ({ item }) => (
       <BonsaiCard
@@ -63,48 +64,71 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
         selected={selectedKeys.has(selectionKey(item.id_bonsai))}
         onOpen={openBonsai}
         onToggle={toggle}
+        layout={layout}
       />
     ),
-    [selectedKeys, openBonsai, toggle],
+    [selectedKeys, openBonsai, toggle, layout],
+  );
+  // Every row has the same height, so the list can skip measuring; the rows start
+  // below the toolbar when the toolbar is the list's header.
+  const { rowHeight } = layout;
+  const headerHeight = narrow ? toolbarHeight : 0;
+  const getItemLayout = useCallback(
+    (_: ArrayLike<BonsaiListItem> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: headerHeight + rowHeight * index,
+      index,
+    }),
+    [rowHeight, headerHeight],
   );
 
   const count = bulk.selection.length;
+  // The bar covers the list's foot; the list leaves room for it as drawn.
+  const [barHeight, setBarHeight] = useState(0);
+  const barRoom = count > 0 ? { paddingBottom: bulkBarRoom(barHeight) } : null;
+
+  // On a narrow window (200 % zoom, the largest font scale) the search and the chips
+  // scroll away with the cards instead of leaving them almost no room.
+  const toolbarInList = narrow && !list.loading;
+  const toolbar = (
+    <View style={[styles.top, toolbarInList && styles.topInList]} onLayout={toolbarInList ? (event) => setToolbarHeight(event.nativeEvent.layout.height) : undefined}>
+      <View style={styles.searchRow}>
+        <TextField
+          accessibilityLabel={SEARCH_PLACEHOLDER}
+          placeholder={SEARCH_PLACEHOLDER}
+          value={list.search}
+          onChangeText={list.handleSearchChange}
+          onSubmitEditing={list.handleSearchSubmit}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={styles.search}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Escanear etiqueta QR"
+          onPress={() => void list.openQrScanner()}
+          style={styles.iconButton}
+          testID="inventory-camera-button"
+        >
+          <HitArea />
+          <Text style={styles.icon}>📷</Text>
+        </Pressable>
+        <Button label="+ Nuevo" onPress={createForm.open} style={styles.newButton} labelStyle={styles.newText} />
+      </View>
+      <ChipRow
+        chips={statusChips}
+        isChosen={(chip) => chip.value === statusFilter}
+        onChoose={list.handleStatusChip}
+        plainText="muted"
+        testID="status-chips"
+      />
+    </View>
+  );
 
   return (
     <View style={styles.screen}>
       <HiddenHeading text="Inventario" />
-      <View style={styles.top}>
-        <View style={styles.searchRow}>
-          <TextField
-            accessibilityLabel={SEARCH_PLACEHOLDER}
-            placeholder={SEARCH_PLACEHOLDER}
-            value={list.search}
-            onChangeText={list.handleSearchChange}
-            onSubmitEditing={list.handleSearchSubmit}
-            returnKeyType="search"
-            autoCorrect={false}
-            style={styles.search}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Escanear etiqueta QR"
-            onPress={() => void list.openQrScanner()}
-            style={styles.iconButton}
-            testID="inventory-camera-button"
-          >
-            <HitArea />
-            <Text style={styles.icon}>📷</Text>
-          </Pressable>
-          <Button label="+ Nuevo" onPress={createForm.open} style={styles.newButton} labelStyle={styles.newText} />
-        </View>
-        <ChipRow
-          chips={statusChips}
-          isChosen={(chip) => chip.value === statusFilter}
-          onChoose={list.handleStatusChip}
-          plainText="muted"
-          testID="status-chips"
-        />
-      </View>
+      {toolbarInList ? null : toolbar}
 
       {list.loading ? (
         <SpinnerScreen testID="inventory-loading" />
@@ -124,8 +148,9 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           maxToRenderPerBatch={8}
           windowSize={1.8}
           scrollEventThrottle={16}
-          contentContainerStyle={[styles.listContent, items.length === 0 && styles.emptyContent]}
+          contentContainerStyle={[styles.listContent, barRoom, items.length === 0 && styles.emptyContent]}
           keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={toolbarInList ? toolbar : null}
           ListEmptyComponent={
             list.collectionEmpty ? (
               <View style={styles.empty} testID="inventory-first-tree">
@@ -153,7 +178,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
       )}
 
       {count > 0 ? (
-        <BulkBar count={count} onApply={bulk.openDialog} onCancel={bulk.clearSelection} />
+        <BulkBar count={count} onApply={bulk.openDialog} onCancel={bulk.clearSelection} onHeight={setBarHeight} />
       ) : null}
 
       <BonsaiFormDialog {...createForm.dialogProps} catalogs={list.createCatalogs} />
@@ -192,8 +217,12 @@ const useStyles = makeStyles(({ colors, spacing, radius, fontSize, fontWeight, b
     borderBottomWidth: borderWidth.hairline,
     gap: spacing.sm,
   },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  search: { flex: 1, minWidth: 0, paddingHorizontal: spacing.md, fontSize: fontSize.body },
+  // On a narrow screen (or with large text) the field takes a line of its own and the
+  // two buttons go under it, at the right.
+  // As the list's header the toolbar spans the list's padding.
+  topInList: { marginHorizontal: -spacing.lg },
+  searchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.xs },
+  search: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, paddingHorizontal: spacing.md, fontSize: fontSize.body },
   iconButton: {
     backgroundColor: colors.panel2,
     borderColor: colors.line,

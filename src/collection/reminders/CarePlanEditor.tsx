@@ -83,7 +83,7 @@ const useStyles = makeStyles(({ colors, spacing, fontWeight, borderWidth }) => (
   // accent: the green that stays readable on the light palette's white.
   addButton: { paddingVertical: spacing.sm + 1, borderColor: colors.accent },
   addText: { color: colors.accent, fontWeight: fontWeight.heavy },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xxs },
-  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xxs },
+  button: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.md, flexShrink: 1, maxWidth: '100%' },
   saveText: { fontWeight: fontWeight.heavy },
 }));

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Modal } from '../modal';
 import { makeStyles } from '../../theme';
+import { useNarrowWindow } from '../../ui/narrowWindow';
 import type { DialogButton, Dialogs } from '../types';
 import { MIN_TARGET } from '../../ui/HitArea';
 
@@ -57,14 +58,21 @@ function dismiss(dialog: QueuedDialog): void {
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot)[0];
   const styles = useStyles();
+  const narrow = useNarrowWindow();
   if (!current) return null;
+  // On a narrow or short window the margins give way and a long message scrolls, so the
+  // buttons stay on the screen.
   return (
     // Each dialog its own modal: it takes the focus when it comes and gives it back when it goes.
     <Modal key={current.id} visible transparent animationType="none" onRequestClose={() => dismiss(current)}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} role="alertdialog" aria-label={current.title}>
+      <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
+        <View style={[styles.card, narrow && styles.cardNarrow]} role="alertdialog" aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          {current.message ? (
+            <ScrollView style={styles.messageBox}>
+              <Text style={styles.message}>{current.message}</Text>
+            </ScrollView>
+          ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button, index) => (
               <Pressable
@@ -102,14 +110,18 @@ const useStyles = makeStyles(({ alert, spacing, radius, fontSize, fontWeight, bo
     justifyContent: 'center',
     padding: spacing.page,
   },
+  backdropNarrow: { padding: spacing.xs },
   card: {
     width: '100%',
     maxWidth: 420,
+    maxHeight: '100%',
     backgroundColor: alert.card,
     borderRadius: radius.card,
     padding: spacing.huge,
   },
   title: { color: alert.title, fontSize: fontSize.heading, fontWeight: fontWeight.bold, marginBottom: spacing.sm },
+  cardNarrow: { padding: spacing.lg },
+  messageBox: { flexGrow: 0, flexShrink: 1 },
   message: { color: alert.message, fontSize: fontSize.input, lineHeight: lineHeight.relaxed },
   buttons: {
     flexDirection: 'row',
