@@ -1,4 +1,5 @@
 import { Pressable, ScrollView, Text } from 'react-native';
+import { spaceKeyProps } from '../platform/spaceKey';
 import { makeStyles } from '../theme';
 import { NAV_PILLS, isPillMarked } from './navigation';
 import type { Navigator } from './useNavigator';
@@ -21,6 +22,7 @@ export function NavPills({ navigator }: { navigator: Navigator }) {
         return (
           <Pressable
             key={pill.label}
+            {...spaceKeyProps(() => navigateTo(pill.tab, pill.kind))}
             role="tab"
             aria-selected={marked}
             testID={`pill-${pill.kind ?? pill.tab}`}
