@@ -209,6 +209,17 @@ for (const dialect of DIALECTS) {
       for (const c of third1.body.codigos_cambiados) assert.notEqual(c.nuevo, c.anterior);
     });
 
+    test('the same archive sent twice at once is imported once, and both sends are answered', async () => {
+      const owner = await richAccount(svc);
+      const zipBytes = await exportOf(svc, owner);
+      const target = await newUser(svc.app);
+      const answers = await Promise.all([importZip(svc, target, zipBytes), importZip(svc, target, zipBytes)]);
+      for (const a of answers) assert.equal(a.status, 200, JSON.stringify(a.body));
+      assert.deepEqual(answers.map((a) => a.body.bonsais_importados).sort(), [0, 2]);
+      const trees = await svc.app.services.db.selectFrom('bonsais').select('id_bonsai').where('user_id', '=', target.id).execute();
+      assert.equal(trees.length, 2);
+    });
+
     test('the link works for one hour and only as signed; another account cannot be named with it', async () => {
       const user = await newUser(svc.app);
       const other = await newUser(svc.app);

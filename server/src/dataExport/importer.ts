@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { planKey } from '../care/plans';
 import { catalogNameKey } from '../catalogs/names';
 import { CATALOG_KINDS, type CatalogKind, KIND_DEFS } from '../catalogs/kinds';
+import { lockUser } from '../catalogs/store';
 import type { Services } from '../context';
 import { todayIso } from '../dates';
 import { writeTransaction } from '../db';
@@ -242,7 +243,9 @@ export async function importArchive(services: Services, userId: number, file: st
   try {
     const result = await writeTransaction(services.database, async (trx) => {
       const now = new Date().toISOString();
-      // Checked again under the write lock: the same archive imported twice at once adds it once.
+      // Checked again under the account's lock (the user row on PostgreSQL, as catalog changes
+      // take it): the same archive imported twice at once adds it once.
+      await lockUser(services.database, trx, userId);
       const skip = await alreadyImported(trx, userId, archive.id_cuenta);
       const catalogs = await mapCatalogs(trx, userId, archive, now);
       const summary: Omit<ImportSummary, 'message'> = {
