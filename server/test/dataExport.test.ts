@@ -250,9 +250,19 @@ for (const dialect of DIALECTS) {
       const photoName = json.bonsais[0].fotos[0].archivo;
       const withJson = (changed: unknown, drop?: string) =>
         makeZip([...good.entries()].filter(([n]) => n !== drop).map(([n, b]) => [n, n === 'coleccion.json' ? JSON.stringify(changed) : b] as [string, Buffer | string]));
+      // The first entry of the central directory with one field changed.
+      const damaged = async (field: number, bytes: number, value: number) => {
+        const zip = await makeZip([['coleccion.json', JSON.stringify(json)]]);
+        const entry = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+        if (bytes === 2) zip.writeUInt16LE(value, entry + field);
+        else zip.writeUInt32LE(value, entry + field);
+        return zip;
+      };
       const target = await newUser(svc.app);
       const before = await fingerprint(svc, target.id, ['tokens']);
       const cases: [string, Buffer, RegExp][] = [
+        ['an extra field running past the directory', await damaged(30, 2, 0xffff), /no es un ZIP válido/],
+        ['an entry said to be larger than the file', await damaged(20, 4, 0xfffffff0), /no es un ZIP válido/],
         ['not a ZIP', Buffer.from('esto no es un zip'), /no es un ZIP válido/],
         ['no coleccion.json', await makeZip([['otra.txt', 'hola']]), /falta coleccion\.json/],
         ['another format', await withJson({ formato: 'otra-app', version: 1 }), /no es una exportación de colección/],
