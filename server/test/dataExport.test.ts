@@ -269,6 +269,11 @@ for (const dialect of DIALECTS) {
         ['a newer version', await withJson({ ...json, version: 9 }), /versión más reciente/],
         ['a bad status', await withJson({ ...json, bonsais: [{ ...json.bonsais[0], estado_actual: 'Hechizado' }, json.bonsais[1]] }), /bonsái VB-[^,]+, estado_actual/],
         ['a missing photo', await withJson(json, photoName), /Falta la foto fotos\//],
+        [
+          'one photo named by two trees',
+          await withJson({ ...json, bonsais: [json.bonsais[0], { ...json.bonsais[1], fotos: [...json.bonsais[1].fotos, json.bonsais[0].fotos[0]] }] }),
+          /La foto fotos\/[^ ]+ aparece en dos bonsáis/,
+        ],
         ['a photo that is not a JPEG', await makeZip([...good.entries()].map(([n, b]) => [n, n === photoName ? 'no es una foto' : b] as [string, Buffer | string])), /no es válida/],
       ];
       for (const [label, bytes, message] of cases) {

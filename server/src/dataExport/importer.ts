@@ -104,11 +104,16 @@ async function prepare(services: Services, file: string, userId: number) {
     const archive = parseArchive((await zip.read(entry, JSON_LIMIT)).toString('utf8'));
     const skip = await alreadyImported(services.db, userId, archive.id_cuenta);
     const seen = new Set<number>();
+    // A photo file becomes one row: named again within its tree it is dropped, by another tree refused.
+    const photoTree = new Map<string, number>();
     for (const tree of archive.bonsais) {
       if (seen.has(tree.id_bonsai)) throw new ArchiveError(`El bonsái ${tree.codigo_etiqueta} aparece dos veces en coleccion.json.`);
       seen.add(tree.id_bonsai);
       if (skip.has(tree.id_bonsai)) continue;
       for (const photo of tree.fotos) {
+        const owner = photoTree.get(photo.archivo);
+        if (owner !== undefined && owner !== tree.id_bonsai) throw new ArchiveError(`La foto ${photo.archivo} aparece en dos bonsáis de coleccion.json.`);
+        photoTree.set(photo.archivo, tree.id_bonsai);
         if (staged.has(photo.archivo)) continue;
         const file = zip.find(photo.archivo);
         if (!file) throw new ArchiveError(`Falta la foto ${photo.archivo} en el ZIP.`);
