@@ -39,7 +39,7 @@ export function ModalSheet({ visible, title, onRequestClose, children, testID, o
               {title}
             </Text>
             {onSubmit ? (
-              // A closing sheet still holds the focus until its fade ends: Enter there sends nothing.
+              // A sheet fading out (Android's modal keeps it drawn) still holds its fields: Enter there sends nothing.
               <Form onSubmit={onSubmit} disabled={submitDisabled || !visible}>
                 {children}
               </Form>

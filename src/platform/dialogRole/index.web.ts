@@ -4,6 +4,6 @@
  */
 export function nameModal(card: unknown, title: string): void {
   if (typeof Element === 'undefined' || !(card instanceof Element)) return;
-  // Found by aria-modal, which it always has: its role only comes once it has faded in.
+  // Found by aria-modal, which it always has: its role is there only while it is the modal on top.
   card.parentElement?.closest('[aria-modal="true"]')?.setAttribute('aria-label', title);
 }

@@ -1,21 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
-import { Modal as BaseModal, type ModalProps } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal as BaseModal, type ModalProps, StyleSheet, View } from 'react-native';
 import { dialogClosed, dialogOpened, focusInto, focusedControl } from './dialogFocus';
 
-// react-native-web's Modal listens for Escape (and so for the browser's Back,
-// which the back button turns into an Escape) only once its fade-in has ended:
-// a press in those first ~300 ms was lost. Until the Modal says it is shown,
-// this one takes Escape itself.
-// It also moves the keyboard focus into the dialog at once (react-native-web
-// does so only after the fade, onto no control in particular) and gives it
-// back when the dialog closes, not after its fade-out.
-export function Modal({ visible = true, onRequestClose, onShow, ...props }: ModalProps) {
-  const [shown, setShown] = useState(false);
+// react-native-web counts a modal as open (the one on top takes Escape and
+// traps the focus) only once its opening animation has ended, and as closed
+// only once its closing one has. So an alert opened while a sheet still
+// faded in went under the sheet when the fade ended: the sheet's trap pulled
+// the focus out of the alert, and Escape closed the sheet. A closing sheet's
+// trap likewise pulled back the focus given to its opener until its fade-out
+// ended. Here react-native-web's modal never animates: it is on top from the
+// moment it opens and gone the moment it closes, and the fade-in is this
+// component's own. The keyboard focus goes into the dialog at once
+// (react-native-web does so only after the fade, onto no control in
+// particular) and back to what opened it when it closes.
+export function Modal({ visible = true, animationType = 'none', children, ...props }: ModalProps) {
   const dialog = useRef<Element | null>(null);
-
-  useEffect(() => {
-    if (!visible) setShown(false);
-  }, [visible]);
 
   useEffect(() => {
     const element = dialog.current;
@@ -25,27 +24,29 @@ export function Modal({ visible = true, onRequestClose, onShow, ...props }: Moda
     return () => dialogClosed(element);
   }, [visible]);
 
-  useEffect(() => {
-    if (!visible || shown || !onRequestClose || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onRequestClose({ nativeEvent: event } as never);
-    };
-    document.addEventListener('keyup', onKey, false);
-    return () => document.removeEventListener('keyup', onKey, false);
-  }, [visible, shown, onRequestClose]);
-
+  if (!visible) return null;
   return (
     <BaseModal
       {...props}
       ref={(element: unknown) => {
         if (element instanceof Element) dialog.current = element;
       }}
-      visible={visible}
-      onRequestClose={onRequestClose}
-      onShow={(event) => {
-        setShown(true);
-        onShow?.(event);
-      }}
-    />
+      visible
+      animationType="none"
+    >
+      <View style={[styles.fill, animationType !== 'none' && styles.fadeIn]}>{children}</View>
+    </BaseModal>
   );
 }
+
+const FADE_MS = 250;
+
+// animationKeyframes and the rest are react-native-web's own style keys, unknown to React Native's types.
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fadeIn: {
+    animationDuration: `${FADE_MS}ms`,
+    animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+  } as object,
+});
