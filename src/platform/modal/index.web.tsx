@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Modal as BaseModal, type ModalProps, StyleSheet, View } from 'react-native';
 import { dialogClosed, dialogOpened, focusInto, focusedControl } from './dialogFocus';
+import { layerOpened } from './layers';
 
 // react-native-web counts a modal as open (the one on top takes Escape and
 // traps the focus) only once its opening animation has ended, and as closed
@@ -8,20 +9,26 @@ import { dialogClosed, dialogOpened, focusInto, focusedControl } from './dialogF
 // faded in went under the sheet when the fade ended: the sheet's trap pulled
 // the focus out of the alert, and Escape closed the sheet. A closing sheet's
 // trap likewise pulled back the focus given to its opener until its fade-out
-// ended. Here react-native-web's modal never animates: it is on top from the
+// ended. Here react-native-web's modal never animates: it is open from the
 // moment it opens and gone the moment it closes, and the fade-in is this
-// component's own. The keyboard focus goes into the dialog at once
-// (react-native-web does so only after the fade, onto no control in
-// particular) and back to what opened it when it closes.
-export function Modal({ visible = true, animationType = 'none', children, ...props }: ModalProps) {
+// component's own. Which dialog is on top (it takes Escape, the ones under it
+// are inert) is kept in ./layers. The keyboard focus goes into the dialog at
+// once and back to what opened it when it closes (./dialogFocus).
+export function Modal({ visible = true, animationType = 'none', onRequestClose, children, ...props }: ModalProps) {
   const dialog = useRef<Element | null>(null);
+  const requestClose = useRef(onRequestClose);
+  requestClose.current = onRequestClose;
 
   useEffect(() => {
     const element = dialog.current;
     if (!visible || element === null) return;
     dialogOpened(element, focusedControl());
+    const closed = layerOpened(element, () => requestClose.current?.({} as never));
     focusInto(element);
-    return () => dialogClosed(element);
+    return () => {
+      closed();
+      dialogClosed(element);
+    };
   }, [visible]);
 
   if (!visible) return null;
