@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, type Service, startService } from './harness';
+import { launchBrowser, openApp, seedTree, type Service, startService } from './harness';
 
 // Keyboard only, once signed in: Tab to a control, Enter to use it, Escape
 // (or the browser's Back) to leave a dialog. Enter in a field does what the
@@ -23,7 +23,7 @@ after(async () => {
 });
 
 async function treeFor(user: TestUser, name: string): Promise<void> {
-  await api(service, 'bonsai_save', { nombre_propio: name, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
+  await seedTree(service, user, { nombre_propio: name });
 }
 
 /** The focused element as a person would name it: its label, else its text. */
@@ -194,6 +194,43 @@ describe('focus around dialogs', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Inventario', level: 1 }).waitFor({ state: 'attached' });
     await focusIs(page, 'Inventario');
+    await close();
+  });
+});
+
+describe('Space on a choice', () => {
+  /** Focuses the control and presses Space, as a keyboard user toggles a switch or a checkbox. */
+  async function space(page: Page, control: ReturnType<Page['getByRole']>): Promise<void> {
+    await control.focus();
+    await page.keyboard.press(' ');
+  }
+
+  it('toggles the terms switch, and the page under it does not scroll', async () => {
+    const { context, page } = await openApp(browser, service);
+    await page.getByText('Crear Cuenta', { exact: true }).click();
+    const terms = page.getByRole('switch', { name: 'Acepto los términos y condiciones de uso de Velmo-Bonsai.' });
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    const scroller = page.getByTestId('auth-screen');
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    await space(page, terms);
+    assert.equal(await terms.getAttribute('aria-checked'), 'false');
+    assert.equal(await scroller.evaluate((el) => el.scrollTop), before);
+    await space(page, terms);
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    await context.close();
+  });
+
+  it('chooses a chip, marks a card and opens a tab', async () => {
+    const { page, close } = await signedIn('espacio', 'Haya Japonesa');
+    const box = page.getByRole('checkbox', { name: /^Seleccionar / });
+    await space(page, box);
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+    await page.getByText(/^1 seleccionado/).waitFor();
+    const chip = page.getByTestId('status-chips').getByRole('radio').nth(1);
+    await space(page, chip);
+    assert.equal(await chip.getAttribute('aria-checked'), 'true');
+    await space(page, page.getByRole('tab', { name: /Dashboard/ }));
+    await page.getByRole('heading', { name: 'Dashboard', level: 1 }).waitFor();
     await close();
   });
 });
