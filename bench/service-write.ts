@@ -13,6 +13,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../server/src/db';
 import { makeTarget, targetEnv, type Target } from './lib/database';
+import { cpuSeconds } from './lib/cpu';
 import { keepSelfOffServerCore, onCores, pinText, serverCore } from './lib/pin';
 import { freePort, SERVICE_ENV, serviceArgs, stopChild } from './lib/service';
 import { fixed, machineLine, printNotes, printTable, verdict } from './lib/report';
@@ -151,9 +152,11 @@ interface Measured {
   /** Requests sent and whether and how each was answered, kept only when asked for. */
   sent: Map<number, Sent>;
   sentCount: number;
+  /** The service's CPU seconds (user and system) during the row; NaN when not known. */
+  cpu: number;
 }
 
-async function fire(port: number, urlPath: string, load: Load, seconds: number, keep: boolean): Promise<Measured> {
+async function fire(port: number, urlPath: string, load: Load, seconds: number, keep: boolean, pid?: number): Promise<Measured> {
   let sentCount = 0;
   let connections = 0;
   let accepted = 0;
@@ -193,6 +196,7 @@ async function fire(port: number, urlPath: string, load: Load, seconds: number, 
       },
     },
   ];
+  const cpuBefore = cpuSeconds(pid);
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${urlPath}`,
     connections: CONNECTIONS,
@@ -204,7 +208,7 @@ async function fire(port: number, urlPath: string, load: Load, seconds: number, 
       client.setRequests(requestsFor(connections++));
     },
   });
-  return { result, accepted, refused, sent, sentCount };
+  return { result, accepted, refused, sent, sentCount, cpu: cpuSeconds(pid) - cpuBefore };
 }
 
 interface Row {
@@ -253,7 +257,7 @@ async function measureService(target: Target): Promise<Row[]> {
       token: () => owner.token,
     });
     await fire(port, API, createLoad('Calentamiento'), WARMUP_SECONDS, false);
-    const creates = await fire(port, API, createLoad('Carga'), SECONDS, false);
+    const creates = await fire(port, API, createLoad('Carga'), SECONDS, false, child.pid);
     rows.push({ dialect: target.dialect, endpoint: 'bonsai_save (create)', measured: creates });
 
     // poda_add, spread over a handful of trees.
@@ -265,7 +269,7 @@ async function measureService(target: Target): Promise<Row[]> {
         token: () => owner.token,
       };
       await fire(port, API, pruneLoad, WARMUP_SECONDS, false);
-      const prunes = await fire(port, API, pruneLoad, SECONDS, false);
+      const prunes = await fire(port, API, pruneLoad, SECONDS, false, child.pid);
       rows.push({ dialect: target.dialect, endpoint: 'poda_add', measured: prunes });
     } else {
       rows.push({ dialect: target.dialect, endpoint: 'poda_add', note: 'skipped: the service does not know "poda_add" yet (404)' });
@@ -288,7 +292,7 @@ async function measureService(target: Target): Promise<Row[]> {
       });
       await fire(port, API, hotLoad(await auctionFor('Subasta de calentamiento')), WARMUP_SECONDS, false);
       const hotAuction = await auctionFor('Subasta medida');
-      const hot = await fire(port, API, hotLoad(hotAuction), SECONDS, true);
+      const hot = await fire(port, API, hotLoad(hotAuction), SECONDS, true, child.pid);
 
       // One auction per connection, so one bid in flight on each: the bidders take
       // turns, each bidding one euro above the price its connection last saw.
@@ -316,7 +320,7 @@ async function measureService(target: Target): Promise<Row[]> {
       };
       await fire(port, API, spreadLoad(await auctionsFor('Subasta de calentamiento')), WARMUP_SECONDS, false);
       const spreadAuctions = await auctionsFor('Subasta repartida');
-      const spread = await fire(port, API, spreadLoad(spreadAuctions), SECONDS, true);
+      const spread = await fire(port, API, spreadLoad(spreadAuctions), SECONDS, true, child.pid);
 
       // Read the rows only once every request in flight has been finished and the service is gone.
       await stopChild(child);
@@ -431,13 +435,15 @@ async function measurePlain(): Promise<Measured> {
       token: () => 'x'.repeat(64),
     };
     await fire(port, API, load, WARMUP_SECONDS, false);
-    return await fire(port, API, load, SECONDS, false);
+    return await fire(port, API, load, SECONDS, false, child.pid);
   } finally {
     await stopChild(child);
   }
 }
 
 const perSecond = (m: Measured) => m.accepted / m.result.duration;
+/** The server's CPU per answer (accepted or refused) in the row, in ms. */
+const cpuPerAnswer = (m: Measured) => fixed((m.cpu * 1000) / (m.accepted + m.refused), 3);
 
 async function main(): Promise<void> {
   keepSelfOffServerCore();
@@ -461,15 +467,15 @@ async function main(): Promise<void> {
   const plainRate = perSecond(plain);
   const fullCommits = rows.find((r) => r.dialect === 'sqlite' && r.rate !== undefined && /FULL/.test(r.endpoint))?.rate ?? NaN;
   const table: string[][] = [
-    ['–', 'plain node:http JSON route', fixed(plainRate, 0), fixed(plain.result.latency.p50, 1), fixed(plain.result.latency.p99, 1), '0', String(plain.result.errors), '1.00', '', '', ''],
+    ['–', 'plain node:http JSON route', fixed(plainRate, 0), fixed(plain.result.latency.p50, 1), fixed(plain.result.latency.p99, 1), '0', String(plain.result.errors), cpuPerAnswer(plain), '1.00', '', '', ''],
   ];
   for (const r of rows) {
     if (r.rate !== undefined) {
-      table.push([r.dialect, r.endpoint, fixed(r.rate, 0), '–', '–', '–', '–', fixed(r.rate / plainRate, 2), /FULL/.test(r.endpoint) ? '1.00' : '', '', '']);
+      table.push([r.dialect, r.endpoint, fixed(r.rate, 0), '–', '–', '–', '–', '–', fixed(r.rate / plainRate, 2), /FULL/.test(r.endpoint) ? '1.00' : '', '', '']);
       continue;
     }
     if (!r.measured) {
-      table.push([r.dialect, r.endpoint, '–', '–', '–', '–', '–', '–', '', '', '']);
+      table.push([r.dialect, r.endpoint, '–', '–', '–', '–', '–', '–', '–', '', '', '']);
       continue;
     }
     const m = r.measured;
@@ -484,6 +490,7 @@ async function main(): Promise<void> {
       fixed(m.result.latency.p99, 1),
       String(m.refused),
       String(m.result.errors + m.result.timeouts),
+      cpuPerAnswer(m),
       fixed(rate / plainRate, 2),
       isSqlite ? fixed(rate / fullCommits, 2) : '',
       targeted ? `≥ ${TARGET_RATIO}` : '',
@@ -495,7 +502,7 @@ async function main(): Promise<void> {
   );
   printTable(
     'Accepted writes per second',
-    ['database', 'endpoint', 'writes/s', 'median ms', 'p99 ms', 'refused', 'errors', 'vs plain', 'vs FULL commits', 'target', 'result'],
+    ['database', 'endpoint', 'writes/s', 'median ms', 'p99 ms', 'refused', 'errors', 'CPU ms/answer', 'vs plain', 'vs FULL commits', 'target', 'result'],
     table,
   );
   const notes = rows.filter((r) => r.note).map((r) => `${r.dialect} ${r.endpoint}: ${r.note}`);
@@ -504,6 +511,7 @@ async function main(): Promise<void> {
   notes.push('bids arrive out of the order they were sent whenever a server answers several at once: a bid overtaken by a higher one is rightly refused, so the accepted rate of one hot auction depends on the load as much as on the service');
   notes.push(`"${CONNECTIONS} auctions": one auction per connection, the bidders taking turns on it, each bid one euro above the price the connection last saw; with one bid in flight per auction none is outbid, so this row measures what an accepted bid costs, and it carries the bid target`);
   notes.push('"bare commit": BEGIN IMMEDIATE + one INSERT + COMMIT in a loop through better-sqlite3 on the same disk and core, no HTTP: the most one-row durable transactions the disk allows (the service runs synchronous=FULL)');
+  notes.push('"CPU ms/answer": the server process\'s user and system CPU during the row over the answers it gave (accepted or refused), the fsync waits not included: a figure the load on the rest of the machine moves less than the rates');
   notes.push('the clients keep 100 requests waiting on a saturated single-threaded server, so the p99 of a long run mostly shows queueing: a few requests wait most of the run');
   if (!process.env.DATABASE_URL) notes.push('PostgreSQL not measured: DATABASE_URL is not set');
   printNotes(notes);
