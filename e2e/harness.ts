@@ -10,6 +10,8 @@ import type { ParamsOf } from '@velmo/protocol';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { api, signInThroughUi, type TestUser } from './api';
 
+export { FULL_TREE } from '../server/test/treeForm';
+
 const root = path.resolve(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebBuild } = require('../scripts/webBuild.js') as {
@@ -169,22 +171,8 @@ export function stageForFile(
   return stage;
 }
 
-/** Every field of the tree form, as it sends them, with plain values for a living tree: the tests override what they need. */
-export const FULL_TREE = {
-  id_especie: null,
-  id_estilo: null,
-  etapa_desarrollo: 'Bonsái',
-  tamano: '',
-  estado_actual: 'Vivo',
-  fecha_muerte: null,
-  ano_nacimiento: null,
-  origen: '',
-  precio_adquisicion: 0,
-  precio_venta: null,
-} satisfies ParamsOf<'bonsai_save'>;
-
 /** One tree of the user's, saved through the service; alive and bought on 2024-03-15 unless `fields` say otherwise. */
-export async function seedTree(service: Service, user: TestUser, fields: ParamsOf<'bonsai_save'>) {
+export async function seedTree(service: Service, user: Pick<TestUser, 'token'>, fields: ParamsOf<'bonsai_save'>) {
   return api(service, 'bonsai_save', { estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15', ...fields }, user.token);
 }
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { launchBrowser, openApp, seedTree, shot, startService, type Service } from './harness';
 import { api as callService } from './api';
 import { writeQrVideo } from './qrVideo';
 
@@ -40,7 +40,7 @@ async function newCollector(trees: SeedTree[]): Promise<Collector> {
   await api('register', { username: `Coleccionista_${collectors}`, email, password: PASSWORD, terms: 1 });
   const { token } = (await api('login', { email, password: PASSWORD, device_name: 'e2e' })) as { token: string };
   for (const tree of trees) {
-    await api('bonsai_save', { estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15', ...tree }, token);
+    await seedTree(service, { token }, tree);
   }
   const { items } = (await api('bonsais_list', {}, token)) as {
     items: { id_bonsai: number; codigo_etiqueta: string; nombre_propio: string }[];

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, type Service, startService } from './harness';
+import { launchBrowser, openApp, seedTree, type Service, startService } from './harness';
 
 // Keyboard only, once signed in: Tab to a control, Enter to use it, Escape
 // (or the browser's Back) to leave a dialog. Enter in a field does what the
@@ -23,7 +23,7 @@ after(async () => {
 });
 
 async function treeFor(user: TestUser, name: string): Promise<void> {
-  await api(service, 'bonsai_save', { nombre_propio: name, estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
+  await seedTree(service, user, { nombre_propio: name });
 }
 
 /** The focused element as a person would name it: its label, else its text. */

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { api, registerUser, signInThroughUi, type TestUser } from './api';
-import { launchBrowser, openApp, type Service, startService } from './harness';
+import { launchBrowser, openApp, seedTree, type Service, startService } from './harness';
 
 // Every main screen has exactly one top-level heading, outside any dialog, naming it.
 
@@ -16,10 +16,10 @@ before(async () => {
   browser = await launchBrowser();
   seller = await registerUser(service, 'vendedor');
   user = await registerUser(service, 'titulos');
-  const tree = await api(service, 'bonsai_save', { nombre_propio: 'Sabina Vieja', estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, seller.token);
+  const tree = await seedTree(service, seller, { nombre_propio: 'Sabina Vieja' });
   await api(service, 'accept_auction_terms', {}, seller.token);
   await api(service, 'auction_create', { id_bonsai: Number(tree.id_bonsai), start_price: 40, days: 5 }, seller.token);
-  await api(service, 'bonsai_save', { nombre_propio: 'Olmo del Patio', estado_actual: 'Vivo', fecha_adquisicion: '2024-03-15' }, user.token);
+  await seedTree(service, user, { nombre_propio: 'Olmo del Patio' });
 });
 
 after(async () => {

@@ -4,8 +4,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, registerUser, type TestUser } from './api';
-import { launchBrowser, type Service, startService, watchPolicyViolations } from './harness';
+import { registerUser, type TestUser } from './api';
+import { FULL_TREE, launchBrowser, seedTree, type Service, startService, watchPolicyViolations } from './harness';
 
 const TOKEN_KEY = '@velmo_api_token';
 const CHECK_DELAY_MS = 800;
@@ -19,25 +19,15 @@ before(async () => {
   service = await startService();
   browser = await launchBrowser();
   owner = await registerUser(service, 'guardada');
-  await api(
-    service,
-    'bonsai_save',
-    {
-      nombre_propio: TREE,
-      id_especie: null,
-      id_estilo: null,
-      etapa_desarrollo: 'Bonsái',
-      tamano: 'Shohin',
-      estado_actual: 'Vivo',
-      fecha_muerte: null,
-      fecha_adquisicion: '2020-03-01',
-      ano_nacimiento: 2001,
-      origen: 'Vivero Mistral',
-      precio_adquisicion: 80,
-      precio_venta: null,
-    },
-    owner.token,
-  );
+  await seedTree(service, owner, {
+    ...FULL_TREE,
+    nombre_propio: TREE,
+    tamano: 'Shohin',
+    fecha_adquisicion: '2020-03-01',
+    ano_nacimiento: 2001,
+    origen: 'Vivero Mistral',
+    precio_adquisicion: 80,
+  });
 });
 
 after(async () => {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { drawJpeg } from '../server/src/media/drawJpeg';
 import { api, registerUser, signInThroughUi } from './api';
-import { launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { FULL_TREE, launchBrowser, openApp, seedTree, shot, startService, type Service } from './harness';
 import { smallTargets } from './touchTargets';
 
 // Every control a finger can reach answers over at least 44 × 44 px, on every
@@ -119,11 +119,7 @@ describe('touch targets', () => {
       [
         ['primer árbol', async (p) => { await p.getByRole('button', { name: '+ Añadir mi primer bonsái' }).waitFor(); }],
         ['ficha propia', async (p) => {
-          const saved = await api(service, 'bonsai_save', {
-            nombre_propio: 'Dedo Gordo', id_especie: null, id_estilo: null, etapa_desarrollo: 'Bonsái', tamano: '',
-            estado_actual: 'Vivo', fecha_muerte: null, fecha_adquisicion: '2024-02-01', ano_nacimiento: null, origen: '',
-            precio_adquisicion: 0, precio_venta: null,
-          }, user.token);
+          const saved = await seedTree(service, user, { ...FULL_TREE, nombre_propio: 'Dedo Gordo', fecha_adquisicion: '2024-02-01' });
           treeId = Number(saved.id_bonsai);
           const jpeg = await drawJpeg(48, 32, (x, y) => [60 + x, 120 + y, 50]);
           for (const momento of ['PRE', 'POST']) {

@@ -9,6 +9,7 @@ import { type Db, migrateToLatest, openDatabase } from '../src/db';
 import { migrationProvider } from '../src/db/migrations';
 import { LABEL_PATTERN } from '../src/inventory/labels';
 import { call, createPgSchema, demoToken, DIALECTS, emptyCatalogs, newUser, startService, type TestService } from './helpers';
+import { FULL_TREE } from './treeForm';
 
 type User = Awaited<ReturnType<typeof newUser>>;
 
@@ -48,18 +49,12 @@ async function addCatalog(db: Db, userId: number): Promise<Catalog> {
 /** The create dialog's body, every field present as the app sends it. */
 function createBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
+    ...FULL_TREE,
     nombre_propio: 'Dragón del Viento',
-    id_especie: null,
-    id_estilo: null,
-    etapa_desarrollo: 'Bonsái',
-    tamano: '',
-    estado_actual: 'Vivo',
-    fecha_muerte: null,
     fecha_adquisicion: '2024-03-15',
     ano_nacimiento: 2015,
     origen: 'Vivero Mistral',
     precio_adquisicion: 120,
-    precio_venta: null,
     ...overrides,
   };
 }

@@ -7,6 +7,7 @@ import { Chip } from './Chip';
 import { ChipRow } from './ChipRow';
 import { Form } from './Form';
 import { ModalSheet } from './ModalSheet';
+import { TabRow } from './TabRow';
 import { TextField } from './TextField';
 
 const useSwatch = makeStyles(({ colors }) => ({ swatch: { color: colors.text, backgroundColor: colors.panel } }));
@@ -106,6 +107,23 @@ describe('roles and names', () => {
     view.rerender(<ChipRow chips={chips} isChosen={() => true} onChoose={onChoose} multiple />);
     expect(screen.queryAllByRole('radio')).toEqual([]);
     expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+  });
+
+  it.each(['filled', 'quiet'] as const)('a %s tab row is a named tab list whose chosen tab is selected, each pressable', (look) => {
+    const tabs = [
+      { key: 'a', label: 'Resumen', value: 'resumen', testID: 'tab-a' },
+      { key: 'b', label: 'Podas', value: 'podas', testID: 'tab-b' },
+    ];
+    const onChoose = jest.fn();
+    render(inTheme(lightTheme, <TabRow tabs={tabs} isChosen={(tab) => tab.value === 'podas'} onChoose={onChoose} label="Secciones" look={look} />));
+    const list = screen.getByLabelText('Secciones');
+    expect(list.props.role).toBe('tablist');
+    expect(within(list).getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, true]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Resumen' }));
+    expect(onChoose).toHaveBeenCalledWith('resumen');
+    // Filled: the chosen pill in the primary colour. Quiet: only the chosen one framed.
+    const [plain, chosen] = [flat('tab-a').backgroundColor, flat('tab-b').backgroundColor];
+    expect([plain, chosen]).toEqual(look === 'filled' ? [lightTheme.panel2, lightTheme.primary] : [fixedColours.transparent, lightTheme.panel2]);
   });
 
   it('a sheet is a dialog named by its title, with the title as its heading', () => {
