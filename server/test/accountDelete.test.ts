@@ -37,7 +37,7 @@ async function trader(svc: TestService): Promise<User> {
 }
 
 async function treeFor(svc: TestService, user: User, name: string): Promise<number> {
-  const res = await call(svc.app, 'bonsai_save', { nombre_propio: name, precio_adquisicion: 5 }, { token: user.token });
+  const res = await call(svc.app, 'bonsai_save', { nombre_propio: name, precio_adquisicion: 5, origen: 'Vivero de prueba', ano_nacimiento: 1990 }, { token: user.token });
   assert.equal(res.status, 200, JSON.stringify(res.body));
   return res.body.id_bonsai;
 }
@@ -136,6 +136,23 @@ for (const dialect of DIALECTS) {
       assert.equal(shown.status, 200, JSON.stringify(shown.body));
       assert.equal(shown.body.auction.nombre_propio, 'Subasta abierta');
       assert.deepEqual(await rowsOf(svc, seller.id), {});
+      // The sold tree's row stays for the board with its code and name, nothing of what the seller wrote about it.
+      const db = svc.app.services.db;
+      const { id_bonsai } = await db.selectFrom('auctions').select('id_bonsai').where('id_auction', '=', id).executeTakeFirstOrThrow();
+      const kept = await db
+        .selectFrom('bonsais')
+        .select(['nombre_propio', 'origen', 'precio_adquisicion', 'precio_venta', 'fecha_adquisicion', 'ano_nacimiento', 'fecha_muerte'])
+        .where('id_bonsai', '=', id_bonsai)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(kept, {
+        nombre_propio: 'Subasta abierta',
+        origen: '',
+        precio_adquisicion: 0,
+        precio_venta: null,
+        fecha_adquisicion: '',
+        ano_nacimiento: null,
+        fecha_muerte: null,
+      });
       // The placeholder cannot be signed in to.
       assert.notEqual((await call(svc.app, 'login', { email: 'usuario eliminado', password: 'cualquier cosa' })).status, 200);
     });

@@ -209,6 +209,17 @@ for (const dialect of DIALECTS) {
       for (const c of third1.body.codigos_cambiados) assert.notEqual(c.nuevo, c.anterior);
     });
 
+    test('the same archive sent twice at once is imported once, and both sends are answered', async () => {
+      const owner = await richAccount(svc);
+      const zipBytes = await exportOf(svc, owner);
+      const target = await newUser(svc.app);
+      const answers = await Promise.all([importZip(svc, target, zipBytes), importZip(svc, target, zipBytes)]);
+      for (const a of answers) assert.equal(a.status, 200, JSON.stringify(a.body));
+      assert.deepEqual(answers.map((a) => a.body.bonsais_importados).sort(), [0, 2]);
+      const trees = await svc.app.services.db.selectFrom('bonsais').select('id_bonsai').where('user_id', '=', target.id).execute();
+      assert.equal(trees.length, 2);
+    });
+
     test('the link works for one hour and only as signed; another account cannot be named with it', async () => {
       const user = await newUser(svc.app);
       const other = await newUser(svc.app);
@@ -239,15 +250,30 @@ for (const dialect of DIALECTS) {
       const photoName = json.bonsais[0].fotos[0].archivo;
       const withJson = (changed: unknown, drop?: string) =>
         makeZip([...good.entries()].filter(([n]) => n !== drop).map(([n, b]) => [n, n === 'coleccion.json' ? JSON.stringify(changed) : b] as [string, Buffer | string]));
+      // The first entry of the central directory with one field changed.
+      const damaged = async (field: number, bytes: number, value: number) => {
+        const zip = await makeZip([['coleccion.json', JSON.stringify(json)]]);
+        const entry = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+        if (bytes === 2) zip.writeUInt16LE(value, entry + field);
+        else zip.writeUInt32LE(value, entry + field);
+        return zip;
+      };
       const target = await newUser(svc.app);
       const before = await fingerprint(svc, target.id, ['tokens']);
       const cases: [string, Buffer, RegExp][] = [
+        ['an extra field running past the directory', await damaged(30, 2, 0xffff), /no es un ZIP válido/],
+        ['an entry said to be larger than the file', await damaged(20, 4, 0xfffffff0), /no es un ZIP válido/],
         ['not a ZIP', Buffer.from('esto no es un zip'), /no es un ZIP válido/],
         ['no coleccion.json', await makeZip([['otra.txt', 'hola']]), /falta coleccion\.json/],
         ['another format', await withJson({ formato: 'otra-app', version: 1 }), /no es una exportación de colección/],
         ['a newer version', await withJson({ ...json, version: 9 }), /versión más reciente/],
         ['a bad status', await withJson({ ...json, bonsais: [{ ...json.bonsais[0], estado_actual: 'Hechizado' }, json.bonsais[1]] }), /bonsái VB-[^,]+, estado_actual/],
         ['a missing photo', await withJson(json, photoName), /Falta la foto fotos\//],
+        [
+          'one photo named by two trees',
+          await withJson({ ...json, bonsais: [json.bonsais[0], { ...json.bonsais[1], fotos: [...json.bonsais[1].fotos, json.bonsais[0].fotos[0]] }] }),
+          /La foto fotos\/[^ ]+ aparece en dos bonsáis/,
+        ],
         ['a photo that is not a JPEG', await makeZip([...good.entries()].map(([n, b]) => [n, n === photoName ? 'no es una foto' : b] as [string, Buffer | string])), /no es válida/],
       ];
       for (const [label, bytes, message] of cases) {

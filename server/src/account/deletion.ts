@@ -114,7 +114,18 @@ async function keepAuctionHistory(trx: Trx, userId: number): Promise<void> {
   const placeholder = await placeholderUser(trx);
   await trx
     .updateTable('bonsais')
-    .set({ user_id: placeholder, id_especie: null, id_estilo: null, public_token: null })
+    .set({
+      user_id: placeholder,
+      id_especie: null,
+      id_estilo: null,
+      public_token: null,
+      origen: '',
+      precio_adquisicion: 0,
+      precio_venta: null,
+      fecha_adquisicion: '',
+      ano_nacimiento: null,
+      fecha_muerte: null,
+    })
     .where('user_id', '=', userId)
     .where((eb) => eb.exists(eb.selectFrom('auctions').select('auctions.id_auction').whereRef('auctions.id_bonsai', '=', 'bonsais.id_bonsai')))
     .execute();

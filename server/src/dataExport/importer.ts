@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { ImportSummary } from '@velmo/protocol';
 import { planKey } from '../care/plans';
 import { catalogNameKey } from '../catalogs/names';
 import { CATALOG_KINDS, type CatalogKind, KIND_DEFS } from '../catalogs/kinds';
+import { lockUser } from '../catalogs/store';
 import type { Services } from '../context';
 import { todayIso } from '../dates';
 import { writeTransaction } from '../db';
@@ -24,16 +26,6 @@ import { ZipError, ZipReader } from './zipReader';
 
 export const IMPORT_MAX_ENTRIES = 200_000;
 const JSON_LIMIT = 256 * 1024 * 1024;
-
-export interface ImportSummary {
-  message: string;
-  bonsais_importados: number;
-  bonsais_ya_importados: number;
-  registros_importados: number;
-  fotos_importadas: number;
-  catalogos_nuevos: number;
-  codigos_cambiados: { anterior: string; nuevo: string }[];
-}
 
 type Trx = Kysely<Database>;
 
@@ -103,11 +95,16 @@ async function prepare(services: Services, file: string, userId: number) {
     const archive = parseArchive((await zip.read(entry, JSON_LIMIT)).toString('utf8'));
     const skip = await alreadyImported(services.db, userId, archive.id_cuenta);
     const seen = new Set<number>();
+    // A photo file becomes one row: named again within its tree it is dropped, by another tree refused.
+    const photoTree = new Map<string, number>();
     for (const tree of archive.bonsais) {
       if (seen.has(tree.id_bonsai)) throw new ArchiveError(`El bonsái ${tree.codigo_etiqueta} aparece dos veces en coleccion.json.`);
       seen.add(tree.id_bonsai);
       if (skip.has(tree.id_bonsai)) continue;
       for (const photo of tree.fotos) {
+        const owner = photoTree.get(photo.archivo);
+        if (owner !== undefined && owner !== tree.id_bonsai) throw new ArchiveError(`La foto ${photo.archivo} aparece en dos bonsáis de coleccion.json.`);
+        photoTree.set(photo.archivo, tree.id_bonsai);
         if (staged.has(photo.archivo)) continue;
         const file = zip.find(photo.archivo);
         if (!file) throw new ArchiveError(`Falta la foto ${photo.archivo} en el ZIP.`);
@@ -242,7 +239,9 @@ export async function importArchive(services: Services, userId: number, file: st
   try {
     const result = await writeTransaction(services.database, async (trx) => {
       const now = new Date().toISOString();
-      // Checked again under the write lock: the same archive imported twice at once adds it once.
+      // Checked again under the account's lock (the user row on PostgreSQL, as catalog changes
+      // take it): the same archive imported twice at once adds it once.
+      await lockUser(services.database, trx, userId);
       const skip = await alreadyImported(trx, userId, archive.id_cuenta);
       const catalogs = await mapCatalogs(trx, userId, archive, now);
       const summary: Omit<ImportSummary, 'message'> = {

@@ -27,14 +27,16 @@ function bigToNumber(b: bigint): number {
 export class ZipReader {
   private constructor(
     private readonly fd: fs.promises.FileHandle,
+    private readonly size: number,
     readonly entries: ZipEntry[],
   ) {}
 
   static async open(file: string, maxEntries: number): Promise<ZipReader> {
     const fd = await fs.promises.open(file, 'r');
     try {
-      const entries = await readDirectory(fd, maxEntries);
-      return new ZipReader(fd, entries);
+      const { size } = await fd.stat();
+      const entries = await readDirectory(fd, size, maxEntries);
+      return new ZipReader(fd, size, entries);
     } catch (err) {
       await fd.close();
       throw err;
@@ -52,6 +54,8 @@ export class ZipReader {
     await this.fd.read(head, 0, 30, entry.localOffset);
     if (head.readUInt32LE(0) !== 0x04034b50) throw new ZipError(NOT_ZIP);
     const start = entry.localOffset + 30 + head.readUInt16LE(26) + head.readUInt16LE(28);
+    // Before allocating: a size the directory claims is only believed as far as the file goes.
+    if (start + entry.compressedSize > this.size) throw new ZipError(NOT_ZIP);
     const packed = Buffer.alloc(entry.compressedSize);
     const { bytesRead } = await this.fd.read(packed, 0, entry.compressedSize, start);
     if (bytesRead !== entry.compressedSize) throw new ZipError(NOT_ZIP);
@@ -75,8 +79,7 @@ export class ZipReader {
   }
 }
 
-async function readDirectory(fd: fs.promises.FileHandle, maxEntries: number): Promise<ZipEntry[]> {
-  const { size } = await fd.stat();
+async function readDirectory(fd: fs.promises.FileHandle, size: number, maxEntries: number): Promise<ZipEntry[]> {
   const tailLength = Math.min(size, 22 + 0xffff);
   const tail = Buffer.alloc(tailLength);
   await fd.read(tail, 0, tailLength, size - tailLength);
@@ -111,6 +114,7 @@ async function readDirectory(fd: fs.promises.FileHandle, maxEntries: number): Pr
     const nameLen = cd.readUInt16LE(p + 28);
     const extraLen = cd.readUInt16LE(p + 30);
     const commentLen = cd.readUInt16LE(p + 32);
+    if (p + 46 + nameLen + extraLen + commentLen > cd.length) throw new ZipError(NOT_ZIP);
     const entry: ZipEntry = {
       name: cd.toString('utf8', p + 46, p + 46 + nameLen),
       method: cd.readUInt16LE(p + 10),
@@ -125,9 +129,11 @@ async function readDirectory(fd: fs.promises.FileHandle, maxEntries: number): Pr
     while (x + 4 <= extraEnd) {
       const id = cd.readUInt16LE(x);
       const len = cd.readUInt16LE(x + 2);
+      if (x + 4 + len > extraEnd) throw new ZipError(NOT_ZIP);
       if (id === 0x0001) {
         let y = x + 4;
         const next = () => {
+          if (y + 8 > x + 4 + len) throw new ZipError(NOT_ZIP);
           const v = bigToNumber(cd.readBigUInt64LE(y));
           y += 8;
           return v;
