@@ -197,3 +197,40 @@ describe('focus around dialogs', () => {
     await close();
   });
 });
+
+describe('Space on a choice', () => {
+  /** Focuses the control and presses Space, as a keyboard user toggles a switch or a checkbox. */
+  async function space(page: Page, control: ReturnType<Page['getByRole']>): Promise<void> {
+    await control.focus();
+    await page.keyboard.press(' ');
+  }
+
+  it('toggles the terms switch, and the page under it does not scroll', async () => {
+    const { context, page } = await openApp(browser, service);
+    await page.getByText('Crear Cuenta', { exact: true }).click();
+    const terms = page.getByRole('switch', { name: 'Acepto los términos y condiciones de uso de Velmo-Bonsai.' });
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    const scroller = page.getByTestId('auth-screen');
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    await space(page, terms);
+    assert.equal(await terms.getAttribute('aria-checked'), 'false');
+    assert.equal(await scroller.evaluate((el) => el.scrollTop), before);
+    await space(page, terms);
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    await context.close();
+  });
+
+  it('chooses a chip, marks a card and opens a tab', async () => {
+    const { page, close } = await signedIn('espacio', 'Haya Japonesa');
+    const box = page.getByRole('checkbox', { name: /^Seleccionar / });
+    await space(page, box);
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+    await page.getByText(/^1 seleccionado/).waitFor();
+    const chip = page.getByTestId('status-chips').getByRole('radio').nth(1);
+    await space(page, chip);
+    assert.equal(await chip.getAttribute('aria-checked'), 'true');
+    await space(page, page.getByRole('tab', { name: /Dashboard/ }));
+    await page.getByRole('heading', { name: 'Dashboard', level: 1 }).waitFor();
+    await close();
+  });
+});

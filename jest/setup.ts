@@ -8,6 +8,7 @@ jest.mock('../src/platform/storage', () => require('../src/platform/storage/fake
 jest.mock('../src/platform/secureStorage', () => require('../src/platform/secureStorage/fake'));
 jest.mock('../src/platform/dialogs', () => require('../src/platform/dialogs/fake'));
 jest.mock('../src/platform/dialogRole', () => require('../src/platform/dialogRole/fake'));
+jest.mock('../src/platform/spaceKey', () => require('../src/platform/spaceKey/fake'));
 jest.mock('../src/platform/backButton', () => require('../src/platform/backButton/fake'));
 jest.mock('../src/platform/qrScanner', () => require('../src/platform/qrScanner/fake'));
 jest.mock('../src/platform/imagePicker', () => require('../src/platform/imagePicker/fake'));

@@ -3,6 +3,7 @@ import { openedUrls } from '../platform/browser/fake';
 import { lastDialog, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
 import { fakeDocument, setDocumentResult } from '../platform/documentPicker/fake';
 import { sharedMessages } from '../platform/share/fake';
+import { setAuthToken } from '../service';
 import { renderWithAuth } from '../test/renderWithAuth';
 import { installScriptedService } from '../test/scriptedService';
 import { DataCard } from './DataCard';
@@ -94,6 +95,25 @@ describe('Tus datos', () => {
     expect(Buffer.concat(parts.map((p) => Buffer.from(String(p.params.datos), 'base64')))).toEqual(Buffer.from(bytes));
     expect(lastDialog()).toMatchObject({ title: 'Colección importada', message: 'Importados 2 bonsáis.\nCódigos cambiados: VB-1 → VB-2.' });
     expect(screen.queryByTestId('import-progress')).toBeNull();
+  });
+
+  it('a sign-out stops an import and an export on their way: nothing more is sent under another session, nothing is shown', async () => {
+    await setAuthToken('token-de-ana');
+    setDocumentResult(fakeDocument('coleccion.zip', new Uint8Array(3 * IMPORT_PART_BYTES)));
+    const { unmount } = await renderCard();
+    const imports = service.hold('import_collection');
+    const exports = service.hold('export_request');
+    await press('📥 Importar colección');
+    await press('📦 Exportar colección');
+    const sent = service.sent('import_collection').length;
+    // Signed out, and someone else signs in, while the first part and the link are on their way.
+    unmount();
+    await act(() => setAuthToken('token-de-luis'));
+    await act(() => imports.release({ ok: true, completa: false, recibidas: 1, partes: 3 }));
+    await act(() => exports.release({ ok: true, url: LINK, expira: '2026-01-01T00:00:00.000Z' }));
+    expect(service.sent('import_collection')).toHaveLength(sent);
+    expect(service.requests.filter((r) => r.token === 'token-de-luis')).toEqual([]);
+    expect(shownDialogs).toEqual([]);
   });
 
   it('a cancelled pick sends nothing; a refused archive shows the service message', async () => {

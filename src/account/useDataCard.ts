@@ -4,7 +4,7 @@ import { openUrl } from '../platform/browser';
 import { alert } from '../platform/dialogs';
 import { pickDocument } from '../platform/documentPicker';
 import { shareMessage } from '../platform/share';
-import { apiRequest, isKnownMissing, isMissingEndpoint, noteMissingEndpoint, useServiceLoad } from '../service';
+import { apiRequest, getAuthToken, isKnownMissing, isMissingEndpoint, noteMissingEndpoint, useServiceLoad } from '../service';
 import {
   DATA_TEXTS,
   DELETE_ENDPOINT,
@@ -34,6 +34,15 @@ export interface DataCard {
   openDeleteSheet: () => void;
   closeDeleteSheet: () => void;
   handleDelete: () => Promise<void>;
+}
+
+/**
+ * Tells whether the session an action began in has ended (a sign-out, or another
+ * sign-in since): what it was doing then stops and shows nothing to the next person.
+ */
+function sessionWatch(): () => boolean {
+  const token = getAuthToken();
+  return () => getAuthToken() !== token;
 }
 
 function messageOf(failure: unknown): string {
@@ -102,8 +111,11 @@ export function useDataCard(): DataCard {
     if (running.current.export) return;
     running.current.export = true;
     setExporting(true);
+    const ended = sessionWatch();
     try {
-      const link = readExportLink(await apiRequest(EXPORT_ENDPOINT, {}, 'POST'));
+      const answer = await apiRequest(EXPORT_ENDPOINT, {}, 'POST');
+      if (ended()) return;
+      const link = readExportLink(answer);
       if (!link) throw new Error('El servicio no ha dado un enlace de descarga válido.');
       alert(DATA_TEXTS.exportReadyTitle, DATA_TEXTS.exportReady, [
         { text: 'Cancelar', style: 'cancel' },
@@ -111,7 +123,7 @@ export function useDataCard(): DataCard {
         { text: DATA_TEXTS.openLink, onPress: () => void openUrl(link.url).catch((e) => alert('Error', messageOf(e))) },
       ]);
     } catch (failure) {
-      fail(EXPORT_ENDPOINT, failure);
+      if (!ended()) fail(EXPORT_ENDPOINT, failure);
     } finally {
       running.current.export = false;
       setExporting(false);
@@ -121,6 +133,7 @@ export function useDataCard(): DataCard {
   const handleImport = useCallback(async () => {
     if (running.current.import) return;
     running.current.import = true;
+    const ended = sessionWatch();
     try {
       const picked = await pickDocument({ types: ZIP_TYPES });
       if (!picked) return;
@@ -130,15 +143,17 @@ export function useDataCard(): DataCard {
       let answer: unknown = null;
       for (const [parte, [start, end]] of ranges.entries()) {
         const datos = await picked.readBase64(start, end);
+        // The import is all or nothing: one left unfinished has brought nothing in.
+        if (ended()) return;
         answer = await apiRequest(IMPORT_ENDPOINT, { datos, subida, parte, partes: ranges.length }, 'POST');
         setUpload({ sent: end, total: picked.size });
       }
-      setUpload(null);
+      if (ended()) return;
       alert(DATA_TEXTS.importedTitle, importSummary(answer));
     } catch (failure) {
-      setUpload(null);
-      fail(IMPORT_ENDPOINT, failure);
+      if (!ended()) fail(IMPORT_ENDPOINT, failure);
     } finally {
+      setUpload(null);
       running.current.import = false;
     }
   }, [fail]);

@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
+import { spaceKeyProps } from '../platform/spaceKey';
 import { DEFAULT_LOCAL_API_URL, DEFAULT_PROD_API_URL } from '../service';
 import { makeStyles, opacity, useTheme } from '../theme';
 import { Button } from '../ui/Button';
@@ -37,6 +38,7 @@ export function AuthScreen() {
     return (
       <Pressable
         testID={`auth-tab-${target}`}
+        {...spaceKeyProps(() => form.setMode(target))}
         role="tab"
         aria-selected={active}
         onPress={() => form.setMode(target)}

@@ -80,6 +80,14 @@ export interface PickedDocument {
   readBase64(start: number, end: number): Promise<string>;
 }
 
+export interface SpaceKeyModule {
+  /**
+   * Props for a pressable that is a switch, a checkbox, a radio button or a tab: Space does
+   * `press` (none when it is disabled) instead of scrolling the page.
+   */
+  spaceKeyProps(press: (() => void) | undefined): object;
+}
+
 export interface DocumentPickerModule {
   /** null when the person closes the chooser. `types` are MIME types or file name endings. */
   pickDocument(options: { types: string[] }): Promise<PickedDocument | null>;

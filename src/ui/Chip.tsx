@@ -1,4 +1,5 @@
 import { Pressable, Text, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { spaceKeyProps } from '../platform/spaceKey';
 import { makeStyles, useTheme } from '../theme';
 import { HitArea } from './HitArea';
 
@@ -9,8 +10,9 @@ import { HitArea } from './HitArea';
  */
 export type ChipKind = 'radio' | 'checkbox' | 'tab';
 
-export interface ChipProps extends Omit<PressableProps, 'style' | 'children' | 'role'> {
+export interface ChipProps extends Omit<PressableProps, 'style' | 'children' | 'role' | 'onPress'> {
   label: string;
+  onPress?: () => void;
   chosen: boolean;
   kind?: ChipKind;
   /** Background of an unchosen chip; panel2 unless a screen says panel. */
@@ -41,6 +43,7 @@ export function Chip({
   const { colors, fixed } = useTheme();
   return (
     <Pressable
+      {...spaceKeyProps(pressable.disabled ? undefined : pressable.onPress)}
       role={kind}
       {...choiceState(kind, chosen)}
       {...pressable}

@@ -1,4 +1,5 @@
 import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { spaceKeyProps } from '../platform/spaceKey';
 import { makeStyles, useTheme } from '../theme';
 import { MIN_TARGET } from './HitArea';
 
@@ -31,13 +32,15 @@ export function SwitchRow({ label, value, onValueChange, trackColor, thumbColor,
       <View style={[styles.thumb, value && styles.thumbOn, { backgroundColor: thumbColor ?? fixed.onFill }]} />
     </View>
   );
+  const toggle = () => onValueChange(!value);
   return (
     <Pressable
+      {...spaceKeyProps(toggle)}
       role="switch"
       aria-checked={value}
       accessibilityLabel={label}
       testID={testID}
-      onPress={() => onValueChange(!value)}
+      onPress={toggle}
       style={[styles.row, labelFirst && styles.spread, style]}
     >
       {labelFirst ? null : mark}

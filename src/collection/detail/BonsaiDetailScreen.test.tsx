@@ -601,3 +601,32 @@ describe('photos', () => {
     expect(screen.getByTestId('photo-13')).toBeTruthy();
   });
 });
+
+describe('a window that turns narrow or wide', () => {
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const normal = Dimensions.get('window');
+  const setWindow = (width: number, fontScale: number) =>
+    act(() => Dimensions.set({ window: { ...normal, width, fontScale }, screen: { ...normal, width, fontScale } }));
+  afterEach(() => setWindow(normal.width, normal.fontScale));
+
+  it('keeps the section as it was: the open plan editor and its draft stay, nothing loads again', async () => {
+    service.on('care_plan_get', {
+      ok: true,
+      items: [{ clase: 'mantenimiento', id_tipo_mant: 5, tipo: 'Riego', cada_dias: 3, ultima: null, proxima: todayIso() }],
+    });
+    await renderDetail();
+    await waitFor(() => expect(screen.getByText('✏️ Editar plan')).toBeTruthy());
+    press('✏️ Editar plan');
+    fireEvent.press(screen.getByRole('button', { name: /^Quitar / }));
+    expect(screen.getByText('El plan está vacío.')).toBeTruthy();
+    // A phone turned with the largest text, then turned back.
+    for (const [width, fontScale] of [[412, 2], [915, 2]]) {
+      setWindow(width, fontScale);
+      await act(async () => undefined);
+      expect(screen.getByTestId('care-plan-editor')).toBeTruthy();
+      expect(screen.getByText('El plan está vacío.')).toBeTruthy();
+    }
+    expect(service.sent('care_plan_get')).toHaveLength(1);
+    expect(service.sent('bonsai_detail')).toHaveLength(1);
+  });
+});

@@ -81,7 +81,6 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
       {narrow ? null : header}
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={narrow ? undefined : styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
@@ -92,14 +91,9 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
           />
         }
       >
-        {narrow ? (
-          <>
-            {header}
-            <View style={styles.content}>{shown}</View>
-          </>
-        ) : (
-          shown
-        )}
+        {narrow ? header : null}
+        {/* In one place in both forms: a window turning narrow or wide keeps the section's state. */}
+        <View style={styles.content}>{shown}</View>
       </ScrollView>
       <BonsaiFormDialog {...screen.edit.dialogProps} catalogs={normalizeCatalogSet(detail.catalogs)} />
     </View>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Photo } from '../../platform/photo';
+import { spaceKeyProps } from '../../platform/spaceKey';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { toneOnTint, translucent, useTheme, type Palette, type Theme } from '../../theme';
 import { MIN_TARGET } from '../../ui/HitArea';
@@ -83,6 +84,7 @@ function BonsaiCardView({ item, selected, onOpen, onToggle, layout }: BonsaiCard
       </Pressable>
       <Pressable
         testID={`bonsai-select-${String(id)}`}
+        {...spaceKeyProps(() => onToggle(id))}
         role="checkbox"
         aria-label={`Seleccionar ${code}`}
         aria-checked={selected}
