@@ -83,7 +83,9 @@ const SIGNED_IN: Step[] = [
   ['dashboard', async (page) => { await page.getByTestId('pill-dashboard').click(); await page.getByText(/Inversión Histórica/).waitFor(); }],
   ['especies', async (page) => { await page.getByTestId('pill-especies').click(); await page.getByTestId('catalogs-screen').waitFor(); }],
   ['subastas', async (page) => { await page.getByTestId('header-auctions').click(); await page.waitForTimeout(800); }],
-  ['perfil', async (page) => { await page.getByTestId('header-profile').click(); await page.waitForTimeout(800); }],
+  // The data card comes once the service has said it offers its actions; axe judges the colours
+  // of what is on screen only.
+  ['perfil', async (page) => { await page.getByTestId('header-profile').click(); await page.getByTestId('data-card').scrollIntoViewIfNeeded(); }],
 ];
 
 describe('accessibility', () => {
