@@ -321,21 +321,21 @@ export interface CoreEndpoints {
   };
 }
 
+/** What a finished import brought into the account. */
+export type ImportSummary = {
+  message: string;
+  bonsais_importados: number;
+  bonsais_ya_importados: number;
+  registros_importados: number;
+  fotos_importadas: number;
+  catalogos_nuevos: number;
+  codigos_cambiados: { anterior: string; nuevo: string }[];
+};
+
 /** What one part of an import answers: its count so far, and the summary once the last has arrived. */
 export type ImportAnswer =
   | { completa: false; recibidas: number; partes: number }
-  | {
-      completa: true;
-      recibidas: number;
-      partes: number;
-      message: string;
-      bonsais_importados: number;
-      bonsais_ya_importados: number;
-      registros_importados: number;
-      fotos_importadas: number;
-      catalogos_nuevos: number;
-      codigos_cambiados: { anterior: string; nuevo: string }[];
-    };
+  | ({ completa: true; recibidas: number; partes: number } & ImportSummary);
 
 export type Endpoints = CoreEndpoints & CatalogEndpoints;
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ImportSummary } from '@velmo/protocol';
 import { planKey } from '../care/plans';
 import { catalogNameKey } from '../catalogs/names';
 import { CATALOG_KINDS, type CatalogKind, KIND_DEFS } from '../catalogs/kinds';
@@ -25,16 +26,6 @@ import { ZipError, ZipReader } from './zipReader';
 
 export const IMPORT_MAX_ENTRIES = 200_000;
 const JSON_LIMIT = 256 * 1024 * 1024;
-
-export interface ImportSummary {
-  message: string;
-  bonsais_importados: number;
-  bonsais_ya_importados: number;
-  registros_importados: number;
-  fotos_importadas: number;
-  catalogos_nuevos: number;
-  codigos_cambiados: { anterior: string; nuevo: string }[];
-}
 
 type Trx = Kysely<Database>;
 

@@ -1,14 +1,12 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { asRecords, idKey, normalizeCatalogSet, type NumberOrText } from '../../records';
-import { opacity, translucent, useTheme } from '../../theme';
+import { translucent, useTheme } from '../../theme';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
 import { ListRow } from '../../ui/ListRow';
 import { SwitchRow } from '../../ui/SwitchRow';
-import { useCareStyles } from './careCards';
+import { CareSectionFrame, useCareStyles } from './careCards';
 import { healthStatus, healthTitle, optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, healthAdd, healthDelete } from './careRequests';
 import { choiceOf } from './choices';
@@ -55,89 +53,78 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
     runCareAdd({ busy, loadDetail }, null, healthAdd(idBonsai, form), () => forms.setSalud(CLEARED_AFTER_ADD.salud));
 
   return (
-    <View style={careStyles.section}>
-      <Card
-        title="🚑 Nuevo Registro de Salud"
-        style={careStyles.card}
-        testID="care-salud-form"
-        onSubmit={addSalud}
-        submitDisabled={busy.busy}
-      >
-        <ColumnField
-          label="Fecha Detección"
-          placeholder="YYYY-MM-DD"
-          value={form.fechaDeteccion}
-          onChangeText={(fechaDeteccion) => forms.setSalud({ fechaDeteccion })}
-        />
-        <ColumnField label="Plaga / Enfermedad (Opcional)">
-          <ChipRow
-            chips={pests}
-            isChosen={chosenAmong(form.plaga)}
-            onChoose={(plaga) => forms.setSalud({ plaga })}
-            testID="care-salud-plagas"
+    <CareSectionFrame
+      tag="salud"
+      formTitle="🚑 Nuevo Registro de Salud"
+      saveLabel="Guardar Registro de Salud"
+      historyTitle="Historial Clínico"
+      busy={busy.busy}
+      onAdd={addSalud}
+      history={entries.map((entry, index) => {
+        const status = healthStatus(entry);
+        return (
+          <ListRow
+            key={`${idKey(entry.id_salud)}-${index}`}
+            deleteLabel="Eliminar registro"
+            testID={`care-salud-row-${idKey(entry.id_salud)}`}
+            first={`${healthTitle(entry)} · ${shownText(entry.fecha_deteccion)}`}
+            lines={[
+              <Text key="status" style={status.resolved ? careStyles.resolved : careStyles.open}>
+                {status.text}
+              </Text>,
+              optionalLine(entry.observaciones),
+            ]}
+            onDelete={() => confirmCareDelete({ busy, loadDetail }, 'salud', healthDelete(idBonsai, entry))}
           />
-        </ColumnField>
-        <ColumnField label="Producto Fitosanitario (Opcional)">
-          <ChipRow
-            chips={products}
-            isChosen={chosenAmong(form.producto)}
-            onChoose={(producto) => forms.setSalud({ producto })}
-            testID="care-salud-productos"
-          />
-        </ColumnField>
-        <ColumnField
-          label="Dosis Aplicada"
-          placeholder="Ej: 2 ml/L"
-          value={form.dosis}
-          onChangeText={(dosis) => forms.setSalud({ dosis })}
+        );
+      })}
+    >
+      <ColumnField
+        label="Fecha Detección"
+        placeholder="YYYY-MM-DD"
+        value={form.fechaDeteccion}
+        onChangeText={(fechaDeteccion) => forms.setSalud({ fechaDeteccion })}
+      />
+      <ColumnField label="Plaga / Enfermedad (Opcional)">
+        <ChipRow
+          chips={pests}
+          isChosen={chosenAmong(form.plaga)}
+          onChoose={(plaga) => forms.setSalud({ plaga })}
+          testID="care-salud-plagas"
         />
-        <ColumnField
-          label="Observaciones"
-          placeholder="Detalles del tratamiento..."
-          multiline
-          style={careStyles.notes}
-          value={form.observaciones}
-          onChangeText={(observaciones) => forms.setSalud({ observaciones })}
+      </ColumnField>
+      <ColumnField label="Producto Fitosanitario (Opcional)">
+        <ChipRow
+          chips={products}
+          isChosen={chosenAmong(form.producto)}
+          onChoose={(producto) => forms.setSalud({ producto })}
+          testID="care-salud-productos"
         />
-        <SwitchRow
-          label="Marcar caso como Resuelto"
-          testID="care-salud-resuelto"
-          value={form.resuelto}
-          onValueChange={(resuelto) => forms.setSalud({ resuelto })}
-          trackColor={{ false: colors.line, true: translucent(colors.primary, '55') }}
-          thumbColor={form.resuelto ? colors.primary : colors.muted}
-          style={careStyles.switchRow}
-          labelStyle={careStyles.switchText}
-        />
-        <Button
-          fade={opacity.disabled}
-          style={careStyles.save}
-          label="Guardar Registro de Salud"
-          disabled={busy.busy}
-          onPress={addSalud}
-          testID="care-salud-save"
-        />
-      </Card>
-      <Card title="Historial Clínico" style={careStyles.card} testID="care-salud-history">
-        {entries.map((entry, index) => {
-          const status = healthStatus(entry);
-          return (
-            <ListRow
-              key={`${idKey(entry.id_salud)}-${index}`}
-              deleteLabel="Eliminar registro"
-              testID={`care-salud-row-${idKey(entry.id_salud)}`}
-              first={`${healthTitle(entry)} · ${shownText(entry.fecha_deteccion)}`}
-              lines={[
-                <Text key="status" style={status.resolved ? careStyles.resolved : careStyles.open}>
-                  {status.text}
-                </Text>,
-                optionalLine(entry.observaciones),
-              ]}
-              onDelete={() => confirmCareDelete({ busy, loadDetail }, 'salud', healthDelete(idBonsai, entry))}
-            />
-          );
-        })}
-      </Card>
-    </View>
+      </ColumnField>
+      <ColumnField
+        label="Dosis Aplicada"
+        placeholder="Ej: 2 ml/L"
+        value={form.dosis}
+        onChangeText={(dosis) => forms.setSalud({ dosis })}
+      />
+      <ColumnField
+        label="Observaciones"
+        placeholder="Detalles del tratamiento..."
+        multiline
+        style={careStyles.notes}
+        value={form.observaciones}
+        onChangeText={(observaciones) => forms.setSalud({ observaciones })}
+      />
+      <SwitchRow
+        label="Marcar caso como Resuelto"
+        testID="care-salud-resuelto"
+        value={form.resuelto}
+        onValueChange={(resuelto) => forms.setSalud({ resuelto })}
+        trackColor={{ false: colors.line, true: translucent(colors.primary, '55') }}
+        thumbColor={form.resuelto ? colors.primary : colors.muted}
+        style={careStyles.switchRow}
+        labelStyle={careStyles.switchText}
+      />
+    </CareSectionFrame>
   );
 }

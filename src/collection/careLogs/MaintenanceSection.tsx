@@ -1,13 +1,10 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { asRecords, idKey, normalizeCatalogSet } from '../../records';
 import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { opacity } from '../../theme';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
 import { ListRow } from '../../ui/ListRow';
-import { useCareStyles } from './careCards';
+import { CareSectionFrame, useCareStyles } from './careCards';
 import { optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, maintenanceAdd, maintenanceDelete, maintenanceMissing } from './careRequests';
 import { choiceOf } from './choices';
@@ -30,62 +27,51 @@ export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }
     );
 
   return (
-    <View style={careStyles.section}>
-      <Card
-        title="💧 Registrar Mantenimiento"
-        style={careStyles.card}
-        testID="care-mant-form"
-        onSubmit={addMantenimiento}
-        submitDisabled={busy.busy}
-      >
-        <ColumnField label="Acción *">
-          <ChipRow
-            chips={chips}
-            isChosen={(chip) => chip.value !== null && chip.value === form.tipoMant}
-            onChoose={(tipoMant) => forms.setMantenimiento({ tipoMant })}
-            testID="care-mant-tipos"
-          />
-        </ColumnField>
-        <ColumnField label="Fecha" value={form.fecha} onChangeText={(fecha) => forms.setMantenimiento({ fecha })} />
-        <ColumnField
-          label="Producto / Dosis"
-          placeholder="Ej: Abono orgánico Biogold"
-          value={form.productoDosis}
-          onChangeText={(productoDosis) => forms.setMantenimiento({ productoDosis })}
+    <CareSectionFrame
+      tag="mant"
+      formTitle="💧 Registrar Mantenimiento"
+      saveLabel="Guardar Mantenimiento"
+      historyTitle="Historial de Mantenimiento"
+      busy={busy.busy}
+      onAdd={addMantenimiento}
+      history={entries.map((entry, index) => (
+        <ListRow
+          key={`${idKey(entry.id_log)}-${index}`}
+          deleteLabel="Eliminar registro"
+          testID={`care-mant-row-${idKey(entry.id_log)}`}
+          first={
+            <>
+              {shownText(entry.nombre_accion)} · <Text style={careStyles.date}>{shownText(entry.fecha)}</Text>
+            </>
+          }
+          lines={[optionalLine(entry.producto_dosis, 'Producto: '), optionalLine(entry.notas)]}
+          onDelete={() => confirmCareDelete({ busy, loadDetail }, 'mantenimiento', maintenanceDelete(idBonsai, entry))}
         />
-        <ColumnField
-          label="Notas"
-          placeholder="Observaciones..."
-          multiline
-          style={careStyles.notes}
-          value={form.notas}
-          onChangeText={(notas) => forms.setMantenimiento({ notas })}
+      ))}
+    >
+      <ColumnField label="Acción *">
+        <ChipRow
+          chips={chips}
+          isChosen={(chip) => chip.value !== null && chip.value === form.tipoMant}
+          onChoose={(tipoMant) => forms.setMantenimiento({ tipoMant })}
+          testID="care-mant-tipos"
         />
-        <Button
-          fade={opacity.disabled}
-          style={careStyles.save}
-          label="Guardar Mantenimiento"
-          disabled={busy.busy}
-          onPress={addMantenimiento}
-          testID="care-mant-save"
-        />
-      </Card>
-      <Card title="Historial de Mantenimiento" style={careStyles.card} testID="care-mant-history">
-        {entries.map((entry, index) => (
-          <ListRow
-            key={`${idKey(entry.id_log)}-${index}`}
-            deleteLabel="Eliminar registro"
-            testID={`care-mant-row-${idKey(entry.id_log)}`}
-            first={
-              <>
-                {shownText(entry.nombre_accion)} · <Text style={careStyles.date}>{shownText(entry.fecha)}</Text>
-              </>
-            }
-            lines={[optionalLine(entry.producto_dosis, 'Producto: '), optionalLine(entry.notas)]}
-            onDelete={() => confirmCareDelete({ busy, loadDetail }, 'mantenimiento', maintenanceDelete(idBonsai, entry))}
-          />
-        ))}
-      </Card>
-    </View>
+      </ColumnField>
+      <ColumnField label="Fecha" value={form.fecha} onChangeText={(fecha) => forms.setMantenimiento({ fecha })} />
+      <ColumnField
+        label="Producto / Dosis"
+        placeholder="Ej: Abono orgánico Biogold"
+        value={form.productoDosis}
+        onChangeText={(productoDosis) => forms.setMantenimiento({ productoDosis })}
+      />
+      <ColumnField
+        label="Notas"
+        placeholder="Observaciones..."
+        multiline
+        style={careStyles.notes}
+        value={form.notas}
+        onChangeText={(notas) => forms.setMantenimiento({ notas })}
+      />
+    </CareSectionFrame>
   );
 }

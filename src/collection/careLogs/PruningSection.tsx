@@ -1,12 +1,8 @@
-import { View } from 'react-native';
 import { asRecords, idKey } from '../../records';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { opacity } from '../../theme';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
 import { ListRow } from '../../ui/ListRow';
-import { useCareStyles } from './careCards';
+import { CareSectionFrame, useCareStyles } from './careCards';
 import { optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, pruningAdd, pruningDelete, pruningMissing } from './careRequests';
 import type { CareSectionProps } from './sectionProps';
@@ -23,49 +19,38 @@ export function PruningSection({ detail, bonsaiId, busy, loadDetail, forms }: Ca
     );
 
   return (
-    <View style={careStyles.section}>
-      <Card
-        title="✂️ Registrar Poda / Alambrado"
-        style={careStyles.card}
-        testID="care-poda-form"
-        onSubmit={addPoda}
-        submitDisabled={busy.busy}
-      >
-        <ColumnField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setPoda({ fecha })} />
-        <ColumnField
-          label="Tipo de Poda *"
-          placeholder="Ej: Estructural, Pinzado, Defoliado"
-          value={form.tipoPoda}
-          onChangeText={(tipoPoda) => forms.setPoda({ tipoPoda })}
+    <CareSectionFrame
+      tag="poda"
+      formTitle="✂️ Registrar Poda / Alambrado"
+      saveLabel="Guardar Poda"
+      historyTitle="Historial de Podas"
+      busy={busy.busy}
+      onAdd={addPoda}
+      history={entries.map((entry, index) => (
+        <ListRow
+          key={`${idKey(entry.id_poda)}-${index}`}
+          deleteLabel="Eliminar registro"
+          testID={`care-poda-row-${idKey(entry.id_poda)}`}
+          first={`${shownText(entry.fecha)} · ${shownText(entry.tipo_poda)}`}
+          lines={[optionalLine(entry.notas)]}
+          onDelete={() => confirmCareDelete({ busy, loadDetail }, 'poda', pruningDelete(idBonsai, entry))}
         />
-        <ColumnField
-          label="Notas"
-          multiline
-          style={careStyles.notes}
-          value={form.notas}
-          onChangeText={(notas) => forms.setPoda({ notas })}
-        />
-        <Button
-          fade={opacity.disabled}
-          style={careStyles.save}
-          label="Guardar Poda"
-          disabled={busy.busy}
-          onPress={addPoda}
-          testID="care-poda-save"
-        />
-      </Card>
-      <Card title="Historial de Podas" style={careStyles.card} testID="care-poda-history">
-        {entries.map((entry, index) => (
-          <ListRow
-            key={`${idKey(entry.id_poda)}-${index}`}
-            deleteLabel="Eliminar registro"
-            testID={`care-poda-row-${idKey(entry.id_poda)}`}
-            first={`${shownText(entry.fecha)} · ${shownText(entry.tipo_poda)}`}
-            lines={[optionalLine(entry.notas)]}
-            onDelete={() => confirmCareDelete({ busy, loadDetail }, 'poda', pruningDelete(idBonsai, entry))}
-          />
-        ))}
-      </Card>
-    </View>
+      ))}
+    >
+      <ColumnField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setPoda({ fecha })} />
+      <ColumnField
+        label="Tipo de Poda *"
+        placeholder="Ej: Estructural, Pinzado, Defoliado"
+        value={form.tipoPoda}
+        onChangeText={(tipoPoda) => forms.setPoda({ tipoPoda })}
+      />
+      <ColumnField
+        label="Notas"
+        multiline
+        style={careStyles.notes}
+        value={form.notas}
+        onChangeText={(notas) => forms.setPoda({ notas })}
+      />
+    </CareSectionFrame>
   );
 }

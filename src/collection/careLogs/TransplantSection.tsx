@@ -1,12 +1,8 @@
-import { View } from 'react-native';
 import { asRecords, idKey } from '../../records';
 import { confirmCareDelete, runCareAdd, shownTreeId } from './careActions';
-import { opacity } from '../../theme';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
 import { ColumnField } from '../../ui/LabelledField';
 import { ListRow } from '../../ui/ListRow';
-import { useCareStyles } from './careCards';
+import { CareSectionFrame, useCareStyles } from './careCards';
 import { optionalLine, shownText } from './careLines';
 import { CLEARED_AFTER_ADD, transplantAdd, transplantDelete, transplantMissing } from './careRequests';
 import type { CareSectionProps } from './sectionProps';
@@ -23,57 +19,46 @@ export function TransplantSection({ detail, bonsaiId, busy, loadDetail, forms }:
     );
 
   return (
-    <View style={careStyles.section}>
-      <Card
-        title="🪴 Registrar Trasplante"
-        style={careStyles.card}
-        testID="care-trasplante-form"
-        onSubmit={addTrasplante}
-        submitDisabled={busy.busy}
-      >
-        <ColumnField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setTrasplante({ fecha })} />
-        <ColumnField
-          label="Mezcla de Sustrato *"
-          placeholder="Ej: 70% Akadama / 30% Kiryuzuna"
-          value={form.mezclaSustrato}
-          onChangeText={(mezclaSustrato) => forms.setTrasplante({ mezclaSustrato })}
+    <CareSectionFrame
+      tag="trasplante"
+      formTitle="🪴 Registrar Trasplante"
+      saveLabel="Guardar Trasplante"
+      historyTitle="Historial de Trasplantes"
+      busy={busy.busy}
+      onAdd={addTrasplante}
+      history={entries.map((entry, index) => (
+        <ListRow
+          key={`${idKey(entry.id_trasplante)}-${index}`}
+          deleteLabel="Eliminar registro"
+          testID={`care-trasplante-row-${idKey(entry.id_trasplante)}`}
+          first={`${shownText(entry.fecha)} · ${shownText(entry.mezcla_sustrato)}`}
+          lines={[optionalLine(entry.maceta, 'Maceta: '), optionalLine(entry.notas)]}
+          onDelete={() =>
+            confirmCareDelete({ busy, loadDetail }, 'trasplante', transplantDelete(idBonsai, entry))
+          }
         />
-        <ColumnField
-          label="Maceta"
-          placeholder="Ej: Tokoname ovalada sin esmaltar"
-          value={form.maceta}
-          onChangeText={(maceta) => forms.setTrasplante({ maceta })}
-        />
-        <ColumnField
-          label="Notas"
-          multiline
-          style={careStyles.notes}
-          value={form.notas}
-          onChangeText={(notas) => forms.setTrasplante({ notas })}
-        />
-        <Button
-          fade={opacity.disabled}
-          style={careStyles.save}
-          label="Guardar Trasplante"
-          disabled={busy.busy}
-          onPress={addTrasplante}
-          testID="care-trasplante-save"
-        />
-      </Card>
-      <Card title="Historial de Trasplantes" style={careStyles.card} testID="care-trasplante-history">
-        {entries.map((entry, index) => (
-          <ListRow
-            key={`${idKey(entry.id_trasplante)}-${index}`}
-            deleteLabel="Eliminar registro"
-            testID={`care-trasplante-row-${idKey(entry.id_trasplante)}`}
-            first={`${shownText(entry.fecha)} · ${shownText(entry.mezcla_sustrato)}`}
-            lines={[optionalLine(entry.maceta, 'Maceta: '), optionalLine(entry.notas)]}
-            onDelete={() =>
-              confirmCareDelete({ busy, loadDetail }, 'trasplante', transplantDelete(idBonsai, entry))
-            }
-          />
-        ))}
-      </Card>
-    </View>
+      ))}
+    >
+      <ColumnField label="Fecha *" value={form.fecha} onChangeText={(fecha) => forms.setTrasplante({ fecha })} />
+      <ColumnField
+        label="Mezcla de Sustrato *"
+        placeholder="Ej: 70% Akadama / 30% Kiryuzuna"
+        value={form.mezclaSustrato}
+        onChangeText={(mezclaSustrato) => forms.setTrasplante({ mezclaSustrato })}
+      />
+      <ColumnField
+        label="Maceta"
+        placeholder="Ej: Tokoname ovalada sin esmaltar"
+        value={form.maceta}
+        onChangeText={(maceta) => forms.setTrasplante({ maceta })}
+      />
+      <ColumnField
+        label="Notas"
+        multiline
+        style={careStyles.notes}
+        value={form.notas}
+        onChangeText={(notas) => forms.setTrasplante({ notas })}
+      />
+    </CareSectionFrame>
   );
 }
