@@ -80,10 +80,14 @@ const SIGNED_IN: Step[] = [
   ['crear', async (page) => { await page.getByText('+ Nuevo').click(); await page.getByTestId('bonsai-form-create').waitFor(); }],
   ['cerrar crear', async (page) => { await page.keyboard.press('Escape'); await page.getByTestId('bonsai-form-create').waitFor({ state: 'hidden' }); }],
   ['ficha', async (page) => { await page.getByTestId(`bonsai-card-${treeId}`).click(); await page.getByRole('tablist').first().waitFor(); }],
+  ['alerta', async (page) => { await page.getByLabel('Eliminar bonsái').click(); await page.getByRole('alertdialog', { name: 'Eliminar Bonsái' }).waitFor(); }],
+  ['cerrar alerta', async (page) => { await page.keyboard.press('Escape'); await page.getByRole('alertdialog').waitFor({ state: 'detached' }); }],
   ['dashboard', async (page) => { await page.getByTestId('pill-dashboard').click(); await page.getByText(/Inversión Histórica/).waitFor(); }],
   ['especies', async (page) => { await page.getByTestId('pill-especies').click(); await page.getByTestId('catalogs-screen').waitFor(); }],
   ['subastas', async (page) => { await page.getByTestId('header-auctions').click(); await page.waitForTimeout(800); }],
-  ['perfil', async (page) => { await page.getByTestId('header-profile').click(); await page.waitForTimeout(800); }],
+  // The data card comes once the service has said it offers its actions; axe judges the colours
+  // of what is on screen only.
+  ['perfil', async (page) => { await page.getByTestId('header-profile').click(); await page.getByTestId('data-card').scrollIntoViewIfNeeded(); }],
 ];
 
 describe('accessibility', () => {

@@ -234,3 +234,19 @@ describe('Space on a choice', () => {
     await close();
   });
 });
+
+describe('Enter on the sign-in screen', () => {
+  it('a refused sign-in: the alert\'s OK gives the focus back to the field Enter was pressed in, with what was typed', async () => {
+    const { context, page } = await openApp(browser, service);
+    await page.getByLabel('Correo Electrónico *').fill('nadie@example.com');
+    await page.getByLabel('Contraseña *').fill('no-es-esta');
+    await page.getByLabel('Contraseña *').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog', { name: 'Error de acceso' }).waitFor();
+    await focusIs(page, 'OK');
+    await page.keyboard.press('Enter');
+    await focusIs(page, 'Contraseña *');
+    assert.equal(await page.getByLabel('Contraseña *').inputValue(), 'no-es-esta');
+    await context.close();
+  });
+});

@@ -7,6 +7,7 @@ const path = require('path');
 const { hashSources, listFiles, publishBuild, removeOldBuilds } = require('./stampedBuild');
 const { precompress } = require('./web/precompress');
 const { writeServiceWorker } = require('./web/serviceWorkerBuild');
+const { markEagerCompile } = require('./web/compileHints');
 const { orderStartScripts } = require('./web/startScripts');
 
 const root = path.resolve(__dirname, '..');
@@ -50,7 +51,8 @@ function ensureWebBuild({ force = false } = {}) {
     fs.rmSync(tmpDir, { recursive: true, force: true });
     throw new Error('La construcción de la app web ha fallado.');
   }
-  orderStartScripts(tmpDir);
+  const start = orderStartScripts(tmpDir);
+  markEagerCompile(tmpDir, Object.values(start));
   // The service worker names every file of the build; the compressed copies come last so it has its own.
   writeServiceWorker(tmpDir, stamp);
   precompress(tmpDir);

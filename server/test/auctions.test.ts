@@ -452,6 +452,25 @@ for (const dialect of DIALECTS) {
       console.log(`[${dialect}] 50 concurrent bids: ${accepted.length} accepted, ${50 - accepted.length} refused, ${elapsed} ms`);
     });
 
+    if (dialect === 'sqlite') {
+      // Writes that arrive together share one commit: each must still be judged
+      // against the price the bids before it left, never against an older one.
+      test('bids that arrive in rising order while others wait for their commit are all accepted (sqlite)', async () => {
+        const id = await publish(svc, seller, await addTree(db, seller.id), 10, 7);
+        const bidders = [buyer, other];
+        const amounts = Array.from({ length: 40 }, (_, i) => 10 + i);
+        const results = await Promise.all(amounts.map((amount, i) => bid(svc, bidders[i % 2], id, amount)));
+        assert.deepEqual(
+          results.map((r) => r.status),
+          amounts.map(() => 200),
+          JSON.stringify(results.find((r) => r.status !== 200)?.body),
+        );
+        const stored = await db.selectFrom('bids').select('amount').where('id_auction', '=', id).orderBy('id_bid').execute();
+        assert.deepEqual(stored.map((b) => b.amount), amounts);
+        assert.equal(results[39].body.current_price, 49);
+      });
+    }
+
   });
 }
 

@@ -296,7 +296,8 @@ for (const { dialect, form, label } of mediaSetups(DIALECTS)) {
           for (let n = 0; !killed; n++) {
             const kind = kinds[Math.floor(pick() * kinds.length)];
             try {
-              await writeOnce(kind, round * 100_000 + w * 10_000 + n, live);
+              // Apart for every round, worker and write: a burst's 24 workers reach past 100 000.
+              await writeOnce(kind, round * 1_000_000 + w * 10_000 + n, live);
               written++;
             } catch (err) {
               // After the kill a request fails on the wire: its outcome is unknown, and not counted.

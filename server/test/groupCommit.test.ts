@@ -122,6 +122,22 @@ describe('group commit on SQLite', () => {
     assert.equal(onDisk('después').n, 1);
   });
 
+  test('a refusal that rests on a group whose commit fails fails with it', async () => {
+    const broken = writeTransaction(handle, async (trx) => {
+      await (trx as Any).insertInto('hojas').values({ nota: 999_999 }).execute();
+    });
+    const first = writeTransaction(handle, async (trx) => add(trx as Any, 'dos veces en el grupo'));
+    // Both collide with the row above, which the failed commit takes back: neither refusal may stand.
+    const again = writeTransaction(handle, async (trx) => add(trx as Any, 'dos veces en el grupo'));
+    const lone = add(handle.db as Any, 'dos veces en el grupo');
+    const results = await Promise.allSettled([broken, first, again, lone]);
+    for (const r of results) {
+      assert.equal(r.status, 'rejected');
+      assert.match(String((r as PromiseRejectedResult).reason), /FOREIGN KEY/);
+    }
+    assert.equal(onDisk('dos veces en el grupo').n, 0);
+  });
+
   test('a statement that ends the whole transaction fails the writes already in the group', async () => {
     const earlier = writeTransaction(handle, async (trx) => add(trx as Any, 'antes del fallo'));
     // OR ROLLBACK undoes the transaction, not only the statement.

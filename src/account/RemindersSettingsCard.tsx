@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
-import { hourText, useReminderSettings } from '../collection/reminders';
+import { hourText } from '../collection/reminders/planText';
+import { useReminderSettings } from '../collection/reminders/useReminderSettings';
 import { makeStyles, useTheme } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

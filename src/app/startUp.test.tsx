@@ -1,7 +1,8 @@
 // The start-up with a stored sign-in, as the entry runs it: the session check
 // and the inventory's list leave together, and the list is shown only once the
 // check has accepted the token.
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { beginSessionStart, takeSessionStart } from '../auth/sessionStart';
 import { startInventoryEarlyLoad } from '../collection/inventory/inventoryEarlyLoad';
 import { listRequestParams } from '../collection/inventory/inventoryRules';
@@ -64,6 +65,25 @@ describe('start-up with a stored token', () => {
     expect(screen.getByText('Pino de Ana')).toBeTruthy();
     await flush();
     expect(service.sent('bonsais_list')).toHaveLength(1);
+  });
+
+  it('an early list with catalogs is drawn in one commit: nothing taken from it re-renders the screen after mount', async () => {
+    service.on('me', ME);
+    service.on('bonsais_list', { ...LIST, catalogs: { especies: [{ id_especie: 3, nombre_comun: 'Arce japonés' }] } });
+    beginAsTheEntryDoes();
+    await flush();
+
+    const commits: string[] = [];
+    render(
+      <Profiler id="app" onRender={(_id, phase) => commits.push(phase)}>
+        <App />
+      </Profiler>,
+    );
+    await flush();
+    expect(commits).toEqual(['mount']);
+    // The create form still has the catalogs the early answer brought.
+    fireEvent.press(screen.getByText('+ Nuevo'));
+    expect(within(screen.getByTestId('bonsai-form-create')).getByText('Arce japonés')).toBeTruthy();
   });
 
   it.each([

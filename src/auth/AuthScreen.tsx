@@ -29,7 +29,7 @@ export function AuthScreen() {
   const field = (label: string, testID: string, props: TextInputProps) => (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextField {...props} testID={testID} accessibilityLabel={label} style={styles.input} onSubmitEditing={primaryAction} />
+      <TextField {...props} testID={testID} accessibilityLabel={label} style={styles.input} onSubmitEditing={primaryAction} {...KEEPS_FOCUS} />
     </View>
   );
 
@@ -194,6 +194,7 @@ export function AuthScreen() {
               keyboardType="url"
               style={styles.input}
               onSubmitEditing={() => form.saveServerUrl(form.address)}
+              {...KEEPS_FOCUS}
             />
             <Button
               testID="auth-save-url"
@@ -209,6 +210,10 @@ export function AuthScreen() {
     </ScrollView>
   );
 }
+
+// A field keeps the focus on Enter, so the alert its action raises gives the focus back to it
+// (react-native-web reads only the older blurOnSubmit).
+const KEEPS_FOCUS = { submitBehavior: 'submit', blurOnSubmit: false } as const;
 
 const useStyles = makeStyles(({ colors, fixed, spacing, radius, fontSize, fontWeight, borderWidth, lineHeight, opacity }) => ({
   screen: { flex: 1, backgroundColor: colors.bg },

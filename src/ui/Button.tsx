@@ -8,14 +8,15 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { makeStyles, translucent, useTheme, type Palette } from '../theme';
+import { makeStyles, toneOnTint, translucent, useTheme, type Palette } from '../theme';
 import { HitArea } from './HitArea';
 
 /**
  * filled: the tone as background, white label (main buttons).
  * secondary: panel2 with a line border, label in the tone (text unless told).
  * outline: a border and a label in the tone.
- * soft: the tone made translucent behind a label in the tone.
+ * soft: the tone made translucent behind a label in the tone (the text colour where the tone
+ *   does not read on its tint).
  * plain: only the label (muted unless told).
  */
 export type ButtonVariant = 'filled' | 'secondary' | 'outline' | 'soft' | 'plain';
@@ -68,6 +69,9 @@ export function Button({
             ? { backgroundColor: translucent(colour, '22'), borderColor: translucent(colour, '55') }
             : {};
   const border = variant === 'secondary' || variant === 'outline' || variant === 'soft';
+  // A soft button stands on a card; its tint there decides whether the tone reads on it.
+  const labelColour =
+    variant === 'filled' ? fixed.onFill : variant === 'soft' ? toneOnTint(colour, '22', colors.panel, colors.text) : colour;
   return (
     <Pressable
       accessibilityRole={accessibilityRole}
@@ -82,7 +86,7 @@ export function Button({
       ]}
     >
       <HitArea />
-      {children ?? <Text style={[styles.label, { color: variant === 'filled' ? fixed.onFill : colour }, labelStyle]}>{label}</Text>}
+      {children ?? <Text style={[styles.label, { color: labelColour }, labelStyle]}>{label}</Text>}
     </Pressable>
   );
 }

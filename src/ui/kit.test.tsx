@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { darkTheme, fixedColours, lightTheme, makeStyles, opacity, ThemeProvider, type Palette } from '../theme';
+import { blendOver, contrastRatio, darkTheme, fixedColours, lightTheme, makeStyles, opacity, ThemeProvider, type Palette } from '../theme';
 import { Button } from './Button';
 import { Card } from './Card';
 import { Chip } from './Chip';
@@ -48,12 +48,24 @@ describe('Button', () => {
     ['filled', 'danger', { backgroundColor: lightTheme.danger }, fixedColours.onFill],
     ['secondary', undefined, { backgroundColor: lightTheme.panel2, borderColor: lightTheme.line, borderWidth: 1 }, lightTheme.text],
     ['outline', 'info', { borderColor: lightTheme.info, borderWidth: 1 }, lightTheme.info],
-    ['soft', undefined, { backgroundColor: `${lightTheme.danger}22`, borderColor: `${lightTheme.danger}55` }, lightTheme.danger],
+    ['soft', undefined, { backgroundColor: `${lightTheme.danger}22`, borderColor: `${lightTheme.danger}55` }, lightTheme.text],
     ['plain', undefined, {}, lightTheme.muted],
   ] as const)('%s in %s: box and label colours of the palette', (variant, tone, expectedBox, labelColour) => {
     render(inTheme(lightTheme, <Button label="Guardar" variant={variant} tone={tone} />));
     expect(box()).toMatchObject(expectedBox);
     expect(label('Guardar').color).toBe(labelColour);
+  });
+
+  it.each([
+    ['dark', darkTheme],
+    ['light', lightTheme],
+  ] as const)('soft in the %s palette: every tone\'s label reads at AA on its tint over a card', (_name, palette) => {
+    for (const tone of ['primary', 'info', 'warn', 'danger', 'text', 'muted'] as const) {
+      const view = render(inTheme(palette, <Button label="Eliminar" variant="soft" tone={tone} />));
+      const tint = blendOver(palette[tone], '22', palette.panel);
+      expect([tone, contrastRatio(label('Eliminar').color as string, tint) >= 4.5]).toEqual([tone, true]);
+      view.unmount();
+    }
   });
 
   it('disabled: fades (by the given amount when told), says so and ignores presses', () => {

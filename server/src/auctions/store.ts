@@ -1,6 +1,7 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Config } from '../config';
 import { type DatabaseHandle, writeTransaction } from '../db';
+import { compiledInsert, compiledQuery, compiledWrite } from '../db/compiled';
 import type { Database } from '../db/schema';
 import type { Rendition } from '../media/renditions';
 import { mediaUrl } from '../media/urls';
@@ -34,26 +35,39 @@ const AUCTION_COLUMNS = [
   'transferred_at',
 ] as const;
 
-/** One auction's own row; locked for the rest of the transaction on PostgreSQL. */
-export async function lockAuction(
-  trx: Trx,
-  handle: Pick<DatabaseHandle, 'dialect'>,
-  id: number,
-): Promise<AuctionRow | undefined> {
-  const row = await trx
+// The statements of a bid, compiled once: a bid runs them all on every request.
+const auctionRow = compiledQuery((db: Trx, id: number) =>
+  db
     .selectFrom('auctions')
     .select(AUCTION_COLUMNS)
     .where('id_auction', '=', id)
-    .$if(handle.dialect === 'postgres', (q) => q.forUpdate())
-    .executeTakeFirst();
+    .$if(db.getExecutor().adapter instanceof PostgresAdapter, (q) => q.forUpdate()),
+);
+
+const firstBid = compiledQuery((db: Trx, id: number) => db.selectFrom('bids').select('id_bid').where('id_auction', '=', id).limit(1));
+
+/** One auction's own row; locked for the rest of the transaction on PostgreSQL. */
+export async function lockAuction(trx: Trx, id: number): Promise<AuctionRow | undefined> {
+  const [row] = await auctionRow(trx, id);
   return row as AuctionRow | undefined;
 }
 
 /** Whether the auction has a bid yet: one row looked at, where a count would read them all on every bid. */
 export async function hasBids(trx: Trx, id: number): Promise<boolean> {
-  const row = await trx.selectFrom('bids').select('id_bid').where('id_auction', '=', id).limit(1).executeTakeFirst();
-  return row !== undefined;
+  return (await firstBid(trx, id)).length > 0;
 }
+
+/** Stores an accepted bid. */
+export const insertBid = compiledInsert<Database, 'bids', 'id_auction' | 'user_id' | 'amount' | 'created_at'>(
+  'bids',
+  ['id_auction', 'user_id', 'amount', 'created_at'],
+  'id_bid',
+);
+
+/** The auction's new price and end after an accepted bid. */
+export const raisePrice = compiledWrite((db: Trx, id: number, price: number, endAt: string) =>
+  db.updateTable('auctions').set({ current_price: price, end_at: endAt }).where('id_auction', '=', id),
+);
 
 /** The highest bidder, or null without bids. Amounts strictly rise, so there are no ties. */
 export async function topBidder(trx: Trx, id: number): Promise<number | null> {

@@ -27,7 +27,8 @@ import {
  *   the event loop), so the group is what arrived during the last commit.
  * - A member's promise settles only after the COMMIT that holds its write has
  *   returned: an answered write is on disk. If the commit fails, every member
- *   of the group fails with it.
+ *   of the group fails with it, those that rolled back too: their refusal was
+ *   judged against writes the failed commit took back.
  * - A transaction that waits for I/O (a photo placed in the object store) holds
  *   the turn, and with it the answers of the group's earlier members: they
  *   cannot be committed without its unfinished work.
@@ -287,8 +288,9 @@ class Member implements DatabaseConnection {
     }
     this.driver.leave();
     if (!commit) {
-      // A refusal may rest on what the group wrote before it: it too is told after the commit.
-      await group.done.catch(noop);
+      // A refusal may rest on what the group wrote before it (a higher bid, a taken name): it is
+      // told after the commit, and if that commit fails, what it rested on is gone: it fails too.
+      await group.done;
       return;
     }
     if (failed !== undefined) throw failed;
@@ -307,7 +309,8 @@ class Member implements DatabaseConnection {
       group.members += 1;
     } catch (err) {
       this.driver.leave();
-      await group.done.catch(noop);
+      // As a refusal in a transaction: it stands only if the group it was judged in commits.
+      await group.done;
       throw err;
     }
     this.driver.leave();

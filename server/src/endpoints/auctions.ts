@@ -23,14 +23,19 @@ import {
   finishedAuctionsOf,
   hasBids,
   holdsTree,
+  insertBid,
   lockAuction,
+  raisePrice,
   runningAuctions,
   settleEnded,
   topBidder,
   type BoardRow,
 } from '../auctions/store';
 import { transferTree } from '../auctions/transfer';
+import type { Kysely } from 'kysely';
 import { isUniqueViolation, writeTransaction } from '../db';
+import { compiledQuery } from '../db/compiled';
+import type { Database } from '../db/schema';
 import { ApiError, MESSAGES } from '../errors';
 import { field, FieldError, requiredId } from '../fields';
 import type { Rendition } from '../media/renditions';
@@ -75,12 +80,12 @@ function summary(services: Services, row: BoardRow, rendition: Rendition = 'smal
 }
 
 /** Rule 1. */
+const termsAccepted = compiledQuery((db: Kysely<Database>, userId: number) =>
+  db.selectFrom('users').select('accepted_auction_terms_at').where('id', '=', userId),
+);
+
 async function requireTerms(services: Services, userId: number): Promise<void> {
-  const row = await services.db
-    .selectFrom('users')
-    .select('accepted_auction_terms_at')
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await termsAccepted(services.db, userId);
   if (!row?.accepted_auction_terms_at) throw new ApiError(403, AUCTION_MESSAGES.termsFirst);
 }
 
@@ -279,7 +284,7 @@ export const auctionsFamily = defineFamily('auctions', {
       await requireTerms(services, user.id);
       // Rule 9: the price is read under the auction's lock and written before it is released.
       return writeTransaction(services.database, async (trx) => {
-        const auction = await lockAuction(trx, services.database, params.id_auction);
+        const auction = await lockAuction(trx, params.id_auction);
         if (!auction) throw new ApiError(404, AUCTION_MESSAGES.notFound);
         // Read after the lock: a bid that waited for it is judged at the moment it is written.
         const now = clock.now();
@@ -289,17 +294,10 @@ export const auctionsFamily = defineFamily('auctions', {
         // Rule 7.
         const min = minNextBid(auction, (await hasBids(trx, auction.id_auction)) ? 1 : 0);
         if (params.amount < min) throw new ApiError(409, AUCTION_MESSAGES.tooLow(min));
-        await trx
-          .insertInto('bids')
-          .values({ id_auction: auction.id_auction, user_id: user.id, amount: params.amount, created_at: now.toISOString() })
-          .execute();
+        await insertBid(trx, { id_auction: auction.id_auction, user_id: user.id, amount: params.amount, created_at: now.toISOString() });
         // Rule 10.
         const endAt = endAfterBid(auction.end_at, now);
-        await trx
-          .updateTable('auctions')
-          .set({ current_price: params.amount, end_at: endAt })
-          .where('id_auction', '=', auction.id_auction)
-          .execute();
+        await raisePrice(trx, auction.id_auction, params.amount, endAt);
         return {
           message: AUCTION_MESSAGES.bidPlaced(params.amount),
           current_price: params.amount,
@@ -320,7 +318,7 @@ export const auctionsFamily = defineFamily('auctions', {
       let copied: string[] = [];
       try {
         const result = await writeTransaction(services.database, async (trx) => {
-          const auction = await lockAuction(trx, services.database, params.id_auction);
+          const auction = await lockAuction(trx, params.id_auction);
           if (!auction) throw new ApiError(404, AUCTION_MESSAGES.notFound);
           const now = clock.now();
           // Rule 12.

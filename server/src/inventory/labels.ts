@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { compiledQuery } from '../db/compiled';
 import type { Database } from '../db/schema';
 
 // Label codes: "VB-" + the acquisition date as YYMMDD + "-" + 4 random characters,
@@ -21,6 +22,10 @@ export function makeLabelCode(date: string): string {
   return `VB-${date.slice(2, 4)}${date.slice(5, 7)}${date.slice(8, 10)}-${tail}`;
 }
 
+const treeWithCode = compiledQuery((db: Kysely<Database>, code: string) =>
+  db.selectFrom('bonsais').select('id_bonsai').where('codigo_etiqueta', '=', code),
+);
+
 /**
  * A code no tree holds yet. Codes are unique across the whole service (a tree
  * changes hands at auction), which makes them unique per user too; the unique
@@ -30,7 +35,7 @@ export async function freeLabelCode(db: Kysely<Database>, date: string, avoid?: 
   for (let i = 0; i < TRIES; i++) {
     const code = makeLabelCode(date);
     if (code === avoid) continue;
-    const taken = await db.selectFrom('bonsais').select('id_bonsai').where('codigo_etiqueta', '=', code).executeTakeFirst();
+    const [taken] = await treeWithCode(db, code);
     if (!taken) return code;
   }
   throw new Error(`no free label code for ${date} after ${TRIES} tries`);

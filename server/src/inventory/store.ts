@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db';
-import { insertWithId } from '../db/insertId';
+import { compiledInsert } from '../db/compiled';
+import type { Database } from '../db/schema';
 import { bonsaiSearchText, containsPattern, normalizeForSearch } from '../text';
 
 // The inventory's queries: every one takes the caller's user id and keeps to
@@ -139,21 +140,41 @@ export interface TreeFields {
   precio_venta: number | null;
 }
 
+const TREE_COLUMNS = [
+  'user_id',
+  'codigo_etiqueta',
+  'nombre_propio',
+  'id_especie',
+  'id_estilo',
+  'etapa_desarrollo',
+  'tamano',
+  'estado_actual',
+  'fecha_muerte',
+  'fecha_adquisicion',
+  'ano_nacimiento',
+  'origen',
+  'precio_adquisicion',
+  'precio_venta',
+  'search_text',
+  'public_token',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof Database['bonsais'])[];
+
+// Compiled once: every new tree runs it.
+const insertTreeRow = compiledInsert<Database, 'bonsais', (typeof TREE_COLUMNS)[number]>('bonsais', TREE_COLUMNS, 'id_bonsai');
+
 /** Stores a new tree under `code`; its search text follows from code and name. */
 export async function insertTree(db: Db, userId: number, fields: TreeFields, code: string, now: string) {
-  return insertWithId(
-    db,
-    db.insertInto('bonsais').values({
-      ...fields,
-      user_id: userId,
-      codigo_etiqueta: code,
-      search_text: bonsaiSearchText(code, fields.nombre_propio),
-      public_token: null,
-      created_at: now,
-      updated_at: now,
-    }),
-    'id_bonsai',
-  );
+  return insertTreeRow(db, {
+    ...fields,
+    user_id: userId,
+    codigo_etiqueta: code,
+    search_text: bonsaiSearchText(code, fields.nombre_propio),
+    public_token: null,
+    created_at: now,
+    updated_at: now,
+  });
 }
 
 /**

@@ -5,7 +5,7 @@ import { makeStyles, useTheme } from '../../theme';
 import { Card } from '../../ui/Card';
 import { useNarrowWindow } from '../../ui/narrowWindow';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
-import { RemindersCard } from '../reminders';
+import { RemindersCard } from '../reminders/RemindersCard';
 import type { ActivityEntry, ForgottenTree, SpeciesCount } from './dashboardTypes';
 import { activityTitleParts, barPercents, dashboardView, kpiText, shown } from './dashboardView';
 import { useDashboard } from './useDashboard';

@@ -1,7 +1,7 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { RefreshControl } from '../../platform/refreshControl';
-import { STATUS_VALUES, idKey, type BonsaiId, type BonsaiListItem } from '../../records';
+import { STATUS_VALUES, type BonsaiId } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
 import { makeStyles, useTheme } from '../../theme';
 import { Button } from '../../ui/Button';
@@ -9,19 +9,17 @@ import { ChipRow, type Chip } from '../../ui/ChipRow';
 import { HiddenHeading } from '../../ui/HiddenHeading';
 import { HitArea, MIN_TARGET } from '../../ui/HitArea';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
-import { StillCell } from '../../ui/StillCell';
 import { TextField } from '../../ui/TextField';
 import { useNarrowWindow } from '../../ui/narrowWindow';
 // The modules themselves, not the folders' indexes: the inventory is the first screen, and
 // the indexes bring code only other screens run.
 import { BonsaiFormDialog } from '../bonsaiForm/BonsaiFormDialog';
-import { BonsaiCard } from './BonsaiCard';
 import { cardLayout } from './cardLayout';
 import { BULK_BAR_ROOM, BulkBar, bulkBarRoom } from '../bulk/BulkBar';
 import { BulkDialog } from '../bulk/BulkDialog';
 import { BulkPlanSection } from '../reminders/BulkPlanSection';
 import { InventoryCamera } from './InventoryCamera';
-import { selectionKey } from './inventoryRules';
+import { InventoryList } from './InventoryList';
 import { useBonsaisList } from './useBonsaisList';
 
 export interface BonsaisListScreenProps {
@@ -32,9 +30,6 @@ export const SEARCH_PLACEHOLDER = 'Buscar etiqueta, nombre o especie...';
 export const EMPTY_LIST_TEXT = 'No se encontraron bonsáis en tu colección.';
 export const FIRST_TREE_TEXT = 'Tu colección aún no tiene ningún árbol. Empieza por el primero: podrás anotar sus cuidados y seguir su evolución.';
 export const FIRST_TREE_BUTTON = '+ Añadir mi primer bonsái';
-
-// The id is a row's identity; a row without one still needs a key of its own.
-const keyExtractor = (item: BonsaiListItem, index: number) => idKey(item.id_bonsai) || `sin-id-${index}`;
 
 export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
   const styles = useStyles();
@@ -52,35 +47,10 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
   );
 
   const { selectedKeys, toggle } = bulk;
-  const { openBonsai } = list;
   const { width, fontScale } = useWindowDimensions();
   const narrow = useNarrowWindow();
   const [toolbarHeight, setToolbarHeight] = useState(0);
   const layout = useMemo(() => cardLayout(width, fontScale), [width, fontScale]);
-  const renderItem = useCallback<ListRenderItem<BonsaiListItem>>(
-    ({ item }) => (
-      <BonsaiCard
-        item={item}
-        selected={selectedKeys.has(selectionKey(item.id_bonsai))}
-        onOpen={openBonsai}
-        onToggle={toggle}
-        layout={layout}
-      />
-    ),
-    [selectedKeys, openBonsai, toggle, layout],
-  );
-  // Every row has the same height, so the list can skip measuring; the rows start
-  // below the toolbar when the toolbar is the list's header.
-  const { rowHeight } = layout;
-  const headerHeight = narrow ? toolbarHeight : 0;
-  const getItemLayout = useCallback(
-    (_: ArrayLike<BonsaiListItem> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: headerHeight + rowHeight * index,
-      index,
-    }),
-    [rowHeight, headerHeight],
-  );
 
   const count = bulk.selection.length;
   // The bar covers the list's foot; the list leaves room for it as drawn.
@@ -133,25 +103,17 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
       {list.loading ? (
         <SpinnerScreen testID="inventory-loading" />
       ) : (
-        <FlatList
-          data={items}
-          keyExtractor={keyExtractor}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          CellRendererComponent={StillCell}
-          extraData={selectedKeys}
-          // About three screens of cards stay mounted: the first six (kept by the
-          // list for a jump to the top) and 1.8 screens around the visible ones,
-          // refilled on every frame's scroll event so fast scrolling never shows
-          // an empty list.
-          initialNumToRender={6}
-          maxToRenderPerBatch={8}
-          windowSize={1.8}
-          scrollEventThrottle={16}
+        <InventoryList
+          items={items}
+          layout={layout}
+          selectedKeys={selectedKeys}
+          onOpen={list.openBonsai}
+          onToggle={toggle}
+          // The rows start below the toolbar when the toolbar is the list's header.
+          header={toolbarInList ? toolbar : null}
+          headerHeight={toolbarInList ? toolbarHeight : 0}
           contentContainerStyle={[styles.listContent, barRoom, items.length === 0 && styles.emptyContent]}
-          keyboardShouldPersistTaps="handled"
-          ListHeaderComponent={toolbarInList ? toolbar : null}
-          ListEmptyComponent={
+          empty={
             list.collectionEmpty ? (
               <View style={styles.empty} testID="inventory-first-tree">
                 <Text style={styles.emptyIcon}>🌱</Text>

@@ -64,7 +64,13 @@ function readListAnswer(answer: ServiceAnswer<'bonsais_list'>, unfiltered: boole
 }
 
 export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): BonsaisList {
-  const [createCatalogs, setCreateCatalogs] = useState<CatalogSet>(() => normalizeCatalogSet({}));
+  // The list that arrived at start-up, read once. The create form's catalogs start from it
+  // too: taken in an update after mount instead, they would draw the whole screen twice.
+  const [early] = useState(() => {
+    const arrived = takeArrivedEarlyLoad('bonsais_list', listRequestParams('', ''));
+    return arrived ? readListAnswer(arrived.value, true) : null;
+  });
+  const [createCatalogs, setCreateCatalogs] = useState<CatalogSet>(() => early?.catalogs ?? normalizeCatalogSet({}));
   const [search, setSearch] = useState('');
   const [statusFilter, setStatusFilter] = useState('');
   const [cameraOpen, setCameraOpen] = useState(false);
@@ -88,10 +94,8 @@ export function useBonsaisList(onOpenBonsai: (id: NumberOrText) => void): Bonsai
       return readListAnswer(await answer, params.q === '' && params.estado === '');
     },
     // After a stored sign-in the list asked for at start-up is often here before this screen.
-    initial: () => {
-      const arrived = takeArrivedEarlyLoad('bonsais_list', listRequestParams('', ''));
-      return arrived ? readListAnswer(arrived.value, true) : null;
-    },
+    initial: () => early,
+    // For the early answer this hands the state its own value back, which React skips.
     onAnswer: ({ catalogs }) => {
       if (catalogs !== null) setCreateCatalogs(catalogs);
     },

@@ -1,7 +1,18 @@
-import Constants from 'expo-constants';
 import type { AppSettings } from './index';
 
-const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppSettings>;
+// The bundler writes the app's public config into the web build as this JSON
+// text (expo-constants reads the same text on the web). Read here directly, the
+// start-up scripts need none of expo-constants' native-module layer for two fields.
+function configExtra(): Partial<AppSettings> {
+  try {
+    const manifest = JSON.parse(process.env.APP_MANIFEST ?? '{}') as { extra?: Partial<AppSettings> } | null;
+    return manifest?.extra ?? {};
+  } catch {
+    return {};
+  }
+}
+
+const extra = configExtra();
 
 // A production address written as a path belongs to the service that serves
 // this page; resolve it against the page's origin.

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
+import { nameModal } from '../dialogRole';
 import { Modal } from '../modal';
 import { makeStyles } from '../../theme';
 import { useNarrowWindow } from '../../ui/narrowWindow';
@@ -66,7 +67,13 @@ export function DialogHost() {
     // Each dialog its own modal: it takes the focus when it comes and gives it back when it goes.
     <Modal key={current.id} visible transparent animationType="none" onRequestClose={() => dismiss(current)}>
       <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
-        <View style={[styles.card, narrow && styles.cardNarrow]} role="alertdialog" aria-label={current.title}>
+        <View
+          style={[styles.card, narrow && styles.cardNarrow]}
+          role="alertdialog"
+          aria-label={current.title}
+          // The modal's own dialog around the card is named by the title too.
+          ref={(card) => nameModal(card, current.title)}
+        >
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? (
             <ScrollView style={styles.messageBox}>

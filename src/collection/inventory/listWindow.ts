@@ -1,0 +1,50 @@
+// Which rows of a list of equal rows to mount, from the scroll offset alone:
+// no row is measured. The rows start below a header of known height; a few
+// rows either side of the visible ones (the overscan) are mounted too, so a
+// fast scroll shows cards before the list hears of the new offset.
+
+export interface ListWindowInput {
+  /** The scroll offset of the list's content (its scrollTop). */
+  offset: number;
+  /** The height of the visible area. */
+  viewport: number;
+  /** The height of every row. */
+  rowHeight: number;
+  /** How many rows the list holds. */
+  count: number;
+  /** The content above the first row (the header). */
+  headerHeight: number;
+  /** Rows mounted beyond the visible ones, on each side. */
+  overscan: number;
+}
+
+/** Row indexes from `first` to `last`, both mounted; `last < first` when there is none. */
+export interface ListWindow {
+  first: number;
+  last: number;
+}
+
+export const NO_ROWS: ListWindow = { first: 0, last: -1 };
+
+const finite = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+
+export function listWindow({ offset, viewport, rowHeight, count, headerHeight, overscan }: ListWindowInput): ListWindow {
+  const rows = Math.floor(finite(count));
+  if (rows === 0 || !(rowHeight > 0)) return NO_ROWS;
+  const top = finite(finite(offset) - finite(headerHeight));
+  let first = Math.floor(top / rowHeight);
+  // The row under the viewport's last pixel; a viewport of no height still shows the row at its top.
+  let last = Math.max(first, Math.ceil((top + finite(viewport)) / rowHeight) - 1);
+  // An offset past the end (the list has shrunk under it) shows the list's last rows,
+  // where the browser is about to put the scroll.
+  if (last > rows - 1) {
+    first = Math.max(0, first - (last - (rows - 1)));
+    last = rows - 1;
+  }
+  const extra = Math.floor(finite(overscan));
+  return { first: Math.max(0, first - extra), last: Math.min(rows - 1, last + extra) };
+}
+
+export function sameWindow(a: ListWindow, b: ListWindow): boolean {
+  return a.first === b.first && a.last === b.last;
+}
