@@ -90,6 +90,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
         isChosen={(chip) => chip.value === statusFilter}
         onChoose={list.handleStatusChip}
         plainText="muted"
+        label="Filtrar por estado"
         testID="status-chips"
       />
     </View>
