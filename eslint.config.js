@@ -12,6 +12,7 @@ const PLATFORM_PACKAGES = [
   'expo-camera',
   'expo-constants',
   'expo-document-picker',
+  'expo-file-system',
   'expo-image',
   'expo-image-manipulator',
   'expo-image-picker',

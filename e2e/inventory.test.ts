@@ -150,7 +150,13 @@ describe('inventory', () => {
     const searches = calls.filter((c) => c.endpoint === 'bonsais_list').map((c) => c.params.q ?? '');
     assert.deepEqual(searches, ['', 'd', 'dr', 'dra', 'drag']);
 
-    await page.getByPlaceholder(SEARCH).pressSequentially('ón r', { delay: 60 });
+    // Enter searches again and leaves the focus in the field: the next keys go on typing there.
+    const answered = page.waitForResponse((response) => response.url().includes('bonsais_list'));
+    await page.getByPlaceholder(SEARCH).press('Enter');
+    await answered;
+    assert.equal(calls.filter((c) => c.endpoint === 'bonsais_list').at(-1)?.params.q, 'drag');
+    assert.equal(await page.getByPlaceholder(SEARCH).evaluate((field) => field === document.activeElement), true);
+    await page.keyboard.type('ón r', { delay: 60 });
     await waitForCodes(page, [code('Dragón Rojo')]);
     await page.getByPlaceholder(SEARCH).fill('zzz');
     await page.getByText('No se encontraron bonsáis en tu colección.').waitFor();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { openedUrls } from '../platform/browser/fake';
 import { lastDialog, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
-import { fakeDocument, setDocumentResult } from '../platform/documentPicker/fake';
+import { fakeDocument, releasedDocuments, setDocumentResult } from '../platform/documentPicker/fake';
 import { sharedMessages } from '../platform/share/fake';
 import { setAuthToken } from '../service';
 import { renderWithAuth } from '../test/renderWithAuth';
@@ -86,6 +86,8 @@ describe('Tus datos', () => {
     await act(() => held.release({ ok: true, completa: false, recibidas: 1, partes: 3 }));
     expect(screen.getByText('Subiendo… 40 %')).toBeTruthy();
     await act(() => held.release({ ok: true, completa: false, recibidas: 2, partes: 3 }));
+    // The picked copy is kept while parts are still to be read.
+    expect(releasedDocuments).toEqual([]);
     await act(() =>
       held.release({ ok: true, completa: true, message: 'Importados 2 bonsáis.', codigos_cambiados: [{ anterior: 'VB-1', nuevo: 'VB-2' }] }),
     );
@@ -95,6 +97,7 @@ describe('Tus datos', () => {
     expect(Buffer.concat(parts.map((p) => Buffer.from(String(p.params.datos), 'base64')))).toEqual(Buffer.from(bytes));
     expect(lastDialog()).toMatchObject({ title: 'Colección importada', message: 'Importados 2 bonsáis.\nCódigos cambiados: VB-1 → VB-2.' });
     expect(screen.queryByTestId('import-progress')).toBeNull();
+    expect(releasedDocuments).toEqual(['coleccion.zip']);
   });
 
   it('a sign-out stops an import and an export on their way: nothing more is sent under another session, nothing is shown', async () => {
@@ -114,9 +117,10 @@ describe('Tus datos', () => {
     expect(service.sent('import_collection')).toHaveLength(sent);
     expect(service.requests.filter((r) => r.token === 'token-de-luis')).toEqual([]);
     expect(shownDialogs).toEqual([]);
+    expect(releasedDocuments).toEqual(['coleccion.zip']);
   });
 
-  it('a cancelled pick sends nothing; a refused archive shows the service message', async () => {
+  it('a cancelled pick sends nothing; a refused or unreadable archive shows its message, and its copy is let go', async () => {
     await renderCard();
     const probes = service.sent('import_collection').length;
     await press('📥 Importar colección');
@@ -126,6 +130,11 @@ describe('Tus datos', () => {
     await press('📥 Importar colección');
     expect(lastDialog()).toMatchObject({ title: 'Error', message: 'El archivo no es un ZIP válido.' });
     expect(screen.getByText('📥 Importar colección')).toBeTruthy();
+    const unreadable = fakeDocument('roto.zip', new Uint8Array([1, 2, 3]));
+    setDocumentResult({ ...unreadable, readBase64: () => Promise.reject(new Error('No se pudo leer el archivo elegido.')) });
+    await press('📥 Importar colección');
+    expect(lastDialog()).toMatchObject({ message: 'No se pudo leer el archivo elegido.' });
+    expect(releasedDocuments).toEqual(['otro.zip', 'roto.zip']);
   });
 
   it('deletion says what is lost, asks the password, and signs out once the service has deleted the account', async () => {

@@ -5,6 +5,7 @@ import { lastDialog, pressDialogButton, shownDialogs } from '../platform/dialogs
 import { setShareFailure, sharedMessages } from '../platform/share/fake';
 import { ServiceError } from '../service';
 import { renderWithAuth, withAuth } from '../test/renderWithAuth';
+import { chipGroupNames } from '../test/chipGroups';
 import { installScriptedService } from '../test/scriptedService';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -61,6 +62,7 @@ describe('the opening load', () => {
     expect(screen.getByText('🏪 Tu Vivero Público Online')).toBeTruthy();
     expect(screen.getByText('Todos los árboles que marques como "En Venta" aparecen automáticamente en tu escaparate:')).toBeTruthy();
     expect(screen.getByText('Mis mensajes enviados:')).toBeTruthy();
+    expect(chipGroupNames()).toContain('Tipo de mensaje');
     expect(sentTitles()).toEqual([['Asunto 1 (Respondido)', '💬 Respuesta Admin: Ya está.'], ['Asunto 2 (Pendiente)']]);
   });
 

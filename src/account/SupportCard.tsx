@@ -29,7 +29,7 @@ export function SupportCard(props: SupportCardProps) {
       <Text style={styles.cardHeading}>💡 Sugerencias y Soporte</Text>
       {/* A plain box: the row's scroller would otherwise grow with the card on the web. */}
       <View>
-        <ChipRow chips={KIND_CHIPS} isChosen={(chip) => chip.value === props.kind} onChoose={props.onKind} testID="feedback-kinds" />
+        <ChipRow chips={KIND_CHIPS} isChosen={(chip) => chip.value === props.kind} onChoose={props.onKind} label="Tipo de mensaje" testID="feedback-kinds" />
       </View>
       <TextField
         accessibilityLabel="Asunto breve"

@@ -4,6 +4,7 @@ import { openUrl } from '../platform/browser';
 import { alert } from '../platform/dialogs';
 import { pickDocument } from '../platform/documentPicker';
 import { shareMessage } from '../platform/share';
+import type { PickedDocument } from '../platform/types';
 import { apiRequest, getAuthToken, isKnownMissing, isMissingEndpoint, noteMissingEndpoint, useServiceLoad } from '../service';
 import {
   DATA_TEXTS,
@@ -134,8 +135,9 @@ export function useDataCard(): DataCard {
     if (running.current.import) return;
     running.current.import = true;
     const ended = sessionWatch();
+    let picked: PickedDocument | null = null;
     try {
-      const picked = await pickDocument({ types: ZIP_TYPES });
+      picked = await pickDocument({ types: ZIP_TYPES });
       if (!picked) return;
       const ranges = partRanges(picked.size, IMPORT_PART_BYTES);
       const subida = newUploadId();
@@ -153,6 +155,8 @@ export function useDataCard(): DataCard {
     } catch (failure) {
       if (!ended()) fail(IMPORT_ENDPOINT, failure);
     } finally {
+      // Read, refused or stopped: the picked copy is no longer needed either way.
+      void picked?.release();
       setUpload(null);
       running.current.import = false;
     }

@@ -5,6 +5,7 @@ import { pressBack } from '../platform/backButton/fake';
 import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
 import { ScreenBackContext, type ScreenBackRegistry } from '../navigation/screenBack';
 import { renderWithAuth } from '../test/renderWithAuth';
+import { chipGroupNames } from '../test/chipGroups';
 import { installScriptedService } from '../test/scriptedService';
 import { AuctionsScreen } from './AuctionsScreen';
 import { TERMS_TITLE } from './TermsCard';
@@ -256,6 +257,7 @@ describe('the create dialog', () => {
   it('without available trees shows no chips and "Publicar Subasta" asks for one, sending nothing', async () => {
     await renderBoard({ ...BOARD, my_available_bonsais: [] });
     await press('+ Subastar');
+    expect(chipGroupNames()).toContain('Elige el bonsái de tu colección:');
     expect(within(screen.getByTestId('auction-tree-chips')).queryAllByRole('radio')).toEqual([]);
     await press('Publicar Subasta');
     expect(lastDialog()).toMatchObject({ title: 'Atención', message: 'Selecciona un bonsái para subastar.' });

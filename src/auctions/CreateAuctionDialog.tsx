@@ -21,6 +21,8 @@ interface CreateAuctionDialogProps {
   onPublish: () => Promise<void>;
 }
 
+const TREE_LABEL = 'Elige el bonsái de tu colección:';
+
 export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
   const { trees, chosenTree, busy } = props;
   const styles = useStyles();
@@ -38,7 +40,7 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
       submitDisabled={busy}
       testID="auction-create-dialog"
     >
-      <Text style={styles.hint}>Elige el bonsái de tu colección:</Text>
+      <Text style={styles.hint}>{TREE_LABEL}</Text>
       {/* Wrapped: a bare horizontal scroller would grow to fill the sheet on the web. */}
       <View>
         <ChipRow
@@ -47,6 +49,7 @@ export function CreateAuctionDialog(props: CreateAuctionDialogProps) {
           onChoose={(value) => {
             if (value !== null) props.onChoose(value);
           }}
+          label={TREE_LABEL}
           testID="auction-tree-chips"
         />
       </View>

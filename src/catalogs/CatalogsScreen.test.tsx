@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { lastDialog, openDialogs, pressDialogButton, shownDialogs } from '../platform/dialogs/fake';
 import type { CatalogKind } from '../records';
 import { renderWithAuth, withAuth } from '../test/renderWithAuth';
+import { chipGroupNames } from '../test/chipGroups';
 import { installScriptedService } from '../test/scriptedService';
 import { CatalogsScreen } from './CatalogsScreen';
 
@@ -72,6 +73,7 @@ describe('showing a kind', () => {
     await renderCatalogs();
     expect(service.sent('catalogs_all')).toEqual([expect.objectContaining({ method: 'GET', params: {} })]);
     expect(screen.getByText('📚 Mis Catálogos')).toBeTruthy();
+    expect(chipGroupNames()).toEqual(['Catálogo']);
     expect(within(chosenPill()).getByText(PILL.especies)).toBeTruthy();
     expect(screen.getByText('Registros actuales (2)')).toBeTruthy();
     expect(rowTexts()).toEqual([

@@ -45,6 +45,7 @@ export function CatalogsScreen({ initialTab = 'especies', onTabChange }: Catalog
 
       <ChipRow
         testID="catalog-kinds"
+        label="Catálogo"
         chips={PILLS}
         isChosen={(chip) => chip.value === screen.kind}
         onChoose={screen.handleSelectKind}

@@ -78,6 +78,8 @@ export interface PickedDocument {
   size: number;
   /** The bytes [start, end) as base64. */
   readBase64(start: number, end: number): Promise<string>;
+  /** Lets go of any copy the pick made, once the caller is done with it (read or not); never throws. */
+  release(): Promise<void>;
 }
 
 export interface SpaceKeyModule {

@@ -13,6 +13,7 @@ function Row({ count, onChoose }: { count: number; onChoose?: (v: string) => voi
       chips={chipsOf(names(count))}
       isChosen={(chip) => chip.value === chosen}
       onChoose={(v) => (setChosen(v), onChoose?.(v))}
+      label="Especie"
       testID="row"
     />
   );

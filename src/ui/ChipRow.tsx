@@ -23,8 +23,8 @@ interface ChipRowProps<V> {
   /** Text colour of unchosen chips; text unless a screen says muted. */
   plainText?: 'text' | 'muted';
   testID?: string;
-  /** The group's name, read before its choices (the visible label above the row, say). */
-  label?: string;
+  /** The group's name, read before its choices: the visible label above the row when there is one. */
+  label: string;
   /** Several chips may be chosen together: checkboxes in a group instead of radio buttons. */
   multiple?: boolean;
 }

@@ -4,6 +4,7 @@ import { blendOver, contrastRatio, darkTheme, fixedColours, lightTheme, makeStyl
 import { Button } from './Button';
 import { Card } from './Card';
 import { Chip } from './Chip';
+import { chipGroupNames } from '../test/chipGroups';
 import { ChipRow } from './ChipRow';
 import { Form } from './Form';
 import { ModalSheet } from './ModalSheet';
@@ -106,17 +107,20 @@ describe('roles and names', () => {
     expect(screen.getByRole(kind).props[kind === 'tab' ? 'aria-checked' : 'aria-selected']).toBeUndefined();
   });
 
-  it('a chip row is radio buttons, or checkboxes when several can be chosen, each pressable', () => {
+  it('a chip row is a named radio group, or a named group of checkboxes when several can be chosen, each pressable', () => {
     const chips = [
       { key: 'a', label: 'Riego', value: 1 },
       { key: 'b', label: 'Abono', value: 2 },
     ];
     const onChoose = jest.fn();
-    const view = render(<ChipRow chips={chips} isChosen={(chip) => chip.value === 2} onChoose={onChoose} label="Tipo" />);
+    const view = render(<ChipRow chips={chips} isChosen={(chip) => chip.value === 2} onChoose={onChoose} label="Tipo" testID="tipo" />);
+    expect(chipGroupNames()).toEqual(['Tipo']);
+    expect(screen.getByTestId('tipo').props.role).toBe('radiogroup');
     expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityState?.checked)).toEqual([false, true]);
     fireEvent.press(screen.getByRole('radio', { name: 'Riego' }));
     expect(onChoose).toHaveBeenCalledWith(1);
-    view.rerender(<ChipRow chips={chips} isChosen={() => true} onChoose={onChoose} multiple />);
+    view.rerender(<ChipRow chips={chips} isChosen={() => true} onChoose={onChoose} label="Tipo" testID="tipo" multiple />);
+    expect(screen.getByTestId('tipo').props.role).toBe('group');
     expect(screen.queryAllByRole('radio')).toEqual([]);
     expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(2);
   });
@@ -166,7 +170,7 @@ describe('Form', () => {
         <TextField accessibilityLabel="Nombre" />
         <TextField accessibilityLabel="Notas" multiline />
         <TextField accessibilityLabel="Buscar" onSubmitEditing={onOwn} />
-        <ChipRow chips={choices} isChosen={() => false} onChoose={jest.fn()} />
+        <ChipRow chips={choices} isChosen={() => false} onChoose={jest.fn()} label="Tipo" />
         <Form onSubmit={onInner}>
           <TextField accessibilityLabel="Días" />
         </Form>

@@ -166,6 +166,7 @@ export function BonsaiFormDialog({
 
       <ColumnField label={texts.speciesLabel}>
         <ChipRow
+          label={texts.speciesLabel}
           testID="bonsai-form-species"
           chips={speciesChips}
           isChosen={(chip) => chip.value !== null && sameId(chip.value, values.species)}
@@ -175,6 +176,7 @@ export function BonsaiFormDialog({
 
       <ColumnField label="Estilo">
         <ChipRow
+          label="Estilo"
           testID="bonsai-form-style"
           chips={styleChips}
           isChosen={(chip) => (chip.value === null ? values.style === null : sameId(chip.value, values.style))}
@@ -184,6 +186,7 @@ export function BonsaiFormDialog({
 
       <ColumnField label="Etapa de Desarrollo">
         <ChipRow
+          label="Etapa de Desarrollo"
           testID="bonsai-form-stage"
           chips={stageChips}
           isChosen={(chip) => chip.value === values.stage}
@@ -193,6 +196,7 @@ export function BonsaiFormDialog({
 
       <ColumnField label="Tamaño">
         <ChipRow
+          label="Tamaño"
           testID="bonsai-form-size"
           chips={sizeChips}
           isChosen={(chip) => chip.value === values.size}
@@ -202,6 +206,7 @@ export function BonsaiFormDialog({
 
       <ColumnField label="Estado Actual">
         <ChipRow
+          label="Estado Actual"
           testID="bonsai-form-status"
           chips={statusChips}
           isChosen={(chip) => chip.value === values.status}

@@ -4,6 +4,7 @@ import { normalizeCatalogSet, todayIso } from '../../records';
 import { renderWithAuth } from '../../test/renderWithAuth';
 import { installScriptedService } from '../../test/scriptedService';
 import { CreateHost, catalogs } from '../../test/bonsaiFormHosts';
+import { chipGroupNames } from '../../test/chipGroups';
 
 const service = installScriptedService();
 
@@ -45,6 +46,7 @@ describe('create dialog', () => {
     // A species without a common name is labelled by its scientific name.
     expect(chip('species', 'Acer palmatum')).toBeTruthy();
     expect(screen.queryByLabelText('Fecha de Muerte / Baja')).toBeNull();
+    expect(chipGroupNames()).toEqual(['Especie', 'Estilo', 'Etapa de Desarrollo', 'Tamaño', 'Estado Actual']);
   });
 
   it('with no catalogs offers no species, only "(Sin asignar)", and sends both as null', async () => {

@@ -13,6 +13,8 @@ import { choiceOf } from './choices';
 import type { CareSectionProps } from './sectionProps';
 
 const NONE = 'none';
+const PEST_LABEL = 'Plaga / Enfermedad (Opcional)';
+const PRODUCT_LABEL = 'Producto Fitosanitario (Opcional)';
 
 /** A leading chip that stands for no choice, then one chip per catalog entry. */
 function choiceChips<E>(
@@ -85,16 +87,18 @@ export function HealthSection({ detail, bonsaiId, busy, loadDetail, forms }: Car
         value={form.fechaDeteccion}
         onChangeText={(fechaDeteccion) => forms.setSalud({ fechaDeteccion })}
       />
-      <ColumnField label="Plaga / Enfermedad (Opcional)">
+      <ColumnField label={PEST_LABEL}>
         <ChipRow
+          label={PEST_LABEL}
           chips={pests}
           isChosen={chosenAmong(form.plaga)}
           onChoose={(plaga) => forms.setSalud({ plaga })}
           testID="care-salud-plagas"
         />
       </ColumnField>
-      <ColumnField label="Producto Fitosanitario (Opcional)">
+      <ColumnField label={PRODUCT_LABEL}>
         <ChipRow
+          label={PRODUCT_LABEL}
           chips={products}
           isChosen={chosenAmong(form.producto)}
           onChoose={(producto) => forms.setSalud({ producto })}

@@ -10,6 +10,8 @@ import { CLEARED_AFTER_ADD, maintenanceAdd, maintenanceDelete, maintenanceMissin
 import { choiceOf } from './choices';
 import type { CareSectionProps } from './sectionProps';
 
+const ACTION_LABEL = 'Acción *';
+
 export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }: CareSectionProps) {
   const careStyles = useCareStyles();
   const form = forms.mantenimiento;
@@ -49,8 +51,9 @@ export function MaintenanceSection({ detail, bonsaiId, busy, loadDetail, forms }
         />
       ))}
     >
-      <ColumnField label="Acción *">
+      <ColumnField label={ACTION_LABEL}>
         <ChipRow
+          label={ACTION_LABEL}
           chips={chips}
           isChosen={(chip) => chip.value !== null && chip.value === form.tipoMant}
           onChoose={(tipoMant) => forms.setMantenimiento({ tipoMant })}

@@ -5,6 +5,7 @@ import { lastDialog, pressDialogButton, shownDialogs } from '../../platform/dial
 import { asObject, todayIso } from '../../records';
 import { apiRequest } from '../../service';
 import { renderWithAuth, withAuth } from '../../test/renderWithAuth';
+import { chipGroupNames } from '../../test/chipGroups';
 import { installScriptedService } from '../../test/scriptedService';
 import { useBusyFlag } from '../../ui/useBusyFlag';
 import type { BonsaiDetail } from '../detail/detailTypes';
@@ -94,6 +95,7 @@ const TODAY = todayIso();
 describe('maintenance', () => {
   it('the first load chooses the first type; saving sends it as a number, empties product and notes, and reloads', async () => {
     await show('mantenimiento');
+    expect(chipGroupNames()).toEqual(['Acción *']);
     expect(chosen('care-mant-tipos', 'Riego')).toBe(true);
     expect(chosen('care-mant-tipos', 'Abonado')).toBe(false);
     service.on('mant_add', { ok: true });
@@ -154,6 +156,7 @@ describe('required checks', () => {
 describe('health', () => {
   it('nothing touched sends the date, null pest and product, empty texts and resuelto 0; the new row reads Preventivo, Activo', async () => {
     await show('salud', { ...DETAIL, salud: [] });
+    expect(chipGroupNames()).toEqual(['Plaga / Enfermedad (Opcional)', 'Producto Fitosanitario (Opcional)']);
     expect(chosen('care-salud-plagas', 'Preventivo / Observación')).toBe(true);
     expect(chosen('care-salud-productos', 'Sin producto / Manual')).toBe(true);
     service.on('salud_add', { ok: true });

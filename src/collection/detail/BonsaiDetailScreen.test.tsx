@@ -11,6 +11,7 @@ import { setShareFailure, sharedMessages } from '../../platform/share/fake';
 import { todayIso } from '../../records';
 import { ScreenBackContext, type ScreenBackRegistry } from '../../navigation/screenBack';
 import { renderWithAuth } from '../../test/renderWithAuth';
+import { chipGroupNames } from '../../test/chipGroups';
 import { installScriptedService } from '../../test/scriptedService';
 import { BonsaiDetailScreen } from './BonsaiDetailScreen';
 
@@ -442,6 +443,7 @@ describe('photos', () => {
     press('📋 Resumen');
     press('📷 Fotos');
     expect(selectedLabels(screen.getByTestId('moment-chips'))).toEqual(['PRE']);
+    expect(chipGroupNames()).toContain('Momento de la foto');
   });
 
   it('a photo taken after midnight UTC carries the new UTC date', async () => {

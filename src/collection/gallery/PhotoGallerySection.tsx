@@ -20,6 +20,7 @@ export interface PhotoGallerySectionProps extends DetailSectionProps {
   setUploading: PhotoUploadOptions['setUploading'];
 }
 
+const MOMENT_LABEL = 'Momento de la foto';
 const MOMENT_CHIPS: Chip<MomentValue>[] = MOMENT_VALUES.map((value) => ({ key: value, label: value, value }));
 
 export function PhotoGallerySection(props: PhotoGallerySectionProps) {
@@ -33,8 +34,9 @@ export function PhotoGallerySection(props: PhotoGallerySectionProps) {
   return (
     <View style={styles.column}>
       <Card title="📷 Subir Foto al Servidor">
-        <Text style={styles.label}>Momento de la foto</Text>
+        <Text style={styles.label}>{MOMENT_LABEL}</Text>
         <ChipRow
+          label={MOMENT_LABEL}
           chips={MOMENT_CHIPS}
           isChosen={(chip) => chip.value === moment}
           onChoose={onMomentChange}

@@ -8,6 +8,7 @@ import { cameraPermissionRequests, emitScan, mountedScannerCount, setCameraPermi
 import { todayIso, type BonsaiListItem } from '../../records';
 import { ScreenBackContext, type ScreenBackHandler } from '../../navigation/screenBack';
 import { renderWithAuth } from '../../test/renderWithAuth';
+import { chipGroupNames } from '../../test/chipGroups';
 import { installScriptedService, type Answer, type ScriptedRequest } from '../../test/scriptedService';
 import { BonsaisListScreen, EMPTY_LIST_TEXT, FIRST_TREE_BUTTON, FIRST_TREE_TEXT, SEARCH_PLACEHOLDER } from './BonsaisListScreen';
 import * as rules from './inventoryRules';
@@ -91,6 +92,7 @@ describe('loading the list', () => {
     renderWithAuth(<BonsaisListScreen onOpenBonsai={jest.fn()} />);
     expect(screen.getByTestId('inventory-loading')).toBeTruthy();
     expect(screen.getByPlaceholderText(SEARCH_PLACEHOLDER)).toBeTruthy();
+    expect(chipGroupNames()).toEqual(['Filtrar por estado']);
     await act(() => held.release({ ok: true, items: [tree(9), tree('4')] }));
     expect(cards()).toEqual(['bonsai-card-9', 'bonsai-card-4']);
     expect(service.sent('bonsais_list')[0]).toMatchObject({ method: 'GET', params: {} });

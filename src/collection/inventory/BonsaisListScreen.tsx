@@ -70,6 +70,10 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
           onChangeText={list.handleSearchChange}
           onSubmitEditing={list.handleSearchSubmit}
           returnKeyType="search"
+          // Enter searches and keeps the focus in the field on the web (which reads only
+          // blurOnSubmit); a phone still lowers its keyboard to show what was found.
+          submitBehavior="blurAndSubmit"
+          blurOnSubmit={false}
           autoCorrect={false}
           style={styles.search}
         />
@@ -90,6 +94,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
         isChosen={(chip) => chip.value === statusFilter}
         onChoose={list.handleStatusChip}
         plainText="muted"
+        label="Filtrar por estado"
         testID="status-chips"
       />
     </View>

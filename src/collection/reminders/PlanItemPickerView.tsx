@@ -7,6 +7,9 @@ import { PLAN_CLASSES } from './reminderRecords';
 import type { MaintenanceType, PlanItemPicker } from './usePlanItemPicker';
 
 export const DAYS_LABEL = 'Cada cuántos días';
+export const KIND_GROUP = 'Tipo de cuidado';
+export const TYPE_GROUP = 'Tipo de mantenimiento';
+export const QUICK_GROUP = 'Frecuencia';
 
 /** Kind, maintenance type and interval of one plan item. */
 export function PlanItemPickerView({ picker, types }: { picker: PlanItemPicker; types: readonly MaintenanceType[] }) {
@@ -18,6 +21,7 @@ export function PlanItemPickerView({ picker, types }: { picker: PlanItemPicker; 
         chips={PLAN_CLASSES.map((c) => ({ key: c, label: CLASS_LABELS[c], value: c }))}
         isChosen={(chip) => chip.value === picker.clase}
         onChoose={picker.setClase}
+        label={KIND_GROUP}
         testID="plan-kind"
       />
       {picker.clase === 'mantenimiento' ? (
@@ -28,6 +32,7 @@ export function PlanItemPickerView({ picker, types }: { picker: PlanItemPicker; 
             chips={types.map((t) => ({ key: String(t.id), label: t.name, value: t.id }))}
             isChosen={(chip) => chip.value === picker.tipo}
             onChoose={picker.setTipo}
+            label={TYPE_GROUP}
             testID="plan-type"
           />
         )
@@ -36,6 +41,7 @@ export function PlanItemPickerView({ picker, types }: { picker: PlanItemPicker; 
         chips={quickChoices(picker.clase).map((q) => ({ key: String(q.days), label: q.label, value: q.days }))}
         isChosen={(chip) => chip.value === typed}
         onChoose={(daysChosen) => picker.setDays(String(daysChosen))}
+        label={QUICK_GROUP}
         testID="plan-quick"
       />
       <TextField

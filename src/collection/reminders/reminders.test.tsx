@@ -6,6 +6,7 @@ import { notificationsFake } from '../../platform/notifications/fake';
 import { storageFake } from '../../platform/storage/fake';
 import { todayIso } from '../../records';
 import { renderWithAuth, withAuth } from '../../test/renderWithAuth';
+import { chipGroupNames } from '../../test/chipGroups';
 import { settle } from '../../test/sweeps/harness';
 import { installScriptedService } from '../../test/scriptedService';
 import { darkTheme } from '../../theme';
@@ -180,6 +181,7 @@ describe('"Plan de cuidados" in the detail', () => {
     service.on('care_plan_save', { ok: true, items: [{ clase: 'mantenimiento', id_tipo_mant: 4, tipo: 'Riego', cada_dias: 2, ultima: null, proxima: inDays(2) }] });
     await renderPlan();
     await tap(screen.getByText('✏️ Editar plan'));
+    expect(chipGroupNames()).toEqual(['Tipo de cuidado', 'Tipo de mantenimiento', 'Frecuencia']);
     await tap(screen.getByText('Riego'));
     await tap(screen.getByText('Cada 2 días'));
     await tap(screen.getByText('+ Añadir al plan'));

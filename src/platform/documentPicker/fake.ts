@@ -7,7 +7,10 @@ export type DocumentOutcome = PickedDocument | null | Error;
 export const documentPickerCalls: { types: string[] }[] = [];
 let outcome: DocumentOutcome = null;
 
-/** A picked document holding these bytes; each slice read is recorded. */
+/** Names of the fake documents released, in order. */
+export const releasedDocuments: string[] = [];
+
+/** A picked document holding these bytes; each slice read is recorded, and its release. */
 export function fakeDocument(name: string, bytes: Uint8Array, reads: [number, number][] = []): PickedDocument {
   return {
     name,
@@ -15,6 +18,9 @@ export function fakeDocument(name: string, bytes: Uint8Array, reads: [number, nu
     async readBase64(start, end) {
       reads.push([start, end]);
       return bytesToBase64(bytes.subarray(start, end));
+    },
+    async release() {
+      releasedDocuments.push(name);
     },
   };
 }
@@ -25,6 +31,7 @@ export function setDocumentResult(next: DocumentOutcome): void {
 
 export function resetDocumentPickerFake(): void {
   documentPickerCalls.length = 0;
+  releasedDocuments.length = 0;
   outcome = null;
 }
 

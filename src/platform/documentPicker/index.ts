@@ -1,11 +1,21 @@
 import * as ExpoDocumentPicker from 'expo-document-picker';
+import { File } from 'expo-file-system';
 import type { DocumentPickerModule, PickedDocument } from '../types';
 
 // The system's document chooser. The chosen file is copied to the app's cache
-// and read back a slice at a time, so a large archive never sits in memory whole.
+// and read back a slice at a time, so a large archive never sits in memory whole;
+// the copy is deleted once the caller is done with it, so archives do not pile up.
 
 export const PICK_FAILED_MESSAGE = 'No se pudo abrir el selector de archivos.';
 export const READ_FAILED_MESSAGE = 'No se pudo leer el archivo elegido.';
+
+function deleteCopy(uri: string): void {
+  try {
+    new File(uri).delete();
+  } catch {
+    // Already gone, or the cache was cleared: nothing is left to free.
+  }
+}
 
 function readSlice(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -41,11 +51,25 @@ export async function pickDocument({ types }: { types: string[] }): Promise<Pick
     }
     return whole;
   };
+  let size = asset.size;
+  if (size == null) {
+    try {
+      size = (await blob()).size;
+    } catch (failure) {
+      // The caller never gets the document, so nobody else would free the copy.
+      deleteCopy(asset.uri);
+      throw failure;
+    }
+  }
   return {
     name: asset.name,
-    size: asset.size ?? (await blob()).size,
+    size,
     async readBase64(start, end) {
       return readSlice((await blob()).slice(start, end));
+    },
+    async release() {
+      whole = null;
+      deleteCopy(asset.uri);
     },
   };
 }

@@ -17,6 +17,8 @@ function asDocument(file: File): PickedDocument {
         throw new Error(READ_FAILED_MESSAGE);
       }
     },
+    // The browser made no copy: the file stays the user's own.
+    async release() {},
   };
 }
 
