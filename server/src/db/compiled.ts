@@ -1,4 +1,5 @@
-import { type Compilable, type CompiledQuery, type Kysely, PostgresAdapter, type QueryResult } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { newRowId, returnsId } from './insertId';
 
 /** Stands in for the n-th argument while the query is built and compiled once. */
 class Slot {
@@ -85,16 +86,13 @@ export function compiledInsert<DB, T extends keyof DB & string, C extends string
 ): (db: Kysely<DB>, row: Record<C, unknown>) => Promise<number> {
   const compile = keptPerDialect((db: Kysely<DB>, ...values: unknown[]) => {
     const query = db.insertInto(table).values(Object.fromEntries(columns.map((c, i) => [c, values[i]])) as never);
-    return db.getExecutor().adapter instanceof PostgresAdapter ? query.returning(id as never) : query;
+    return returnsId(db) ? query.returning(id as never) : query;
   });
   return async (db, row) => {
     const values = columns.map((c) => {
       if (row[c] === undefined) throw new Error(`insert into ${table} without ${c}`);
       return row[c];
     });
-    const result = await db.executeQuery(compile(db, values));
-    if (db.getExecutor().adapter instanceof PostgresAdapter) return Number((result.rows[0] as unknown as Record<string, unknown>)[id]);
-    if (result.insertId === undefined) throw new Error(`insert without an id (${id})`);
-    return Number(result.insertId);
+    return newRowId(db, await db.executeQuery(compile(db, values)), id);
   };
 }

@@ -79,11 +79,11 @@ function summary(services: Services, row: BoardRow, rendition: Rendition = 'smal
   };
 }
 
-/** Rule 1. */
 const termsAccepted = compiledQuery((db: Kysely<Database>, userId: number) =>
   db.selectFrom('users').select('accepted_auction_terms_at').where('id', '=', userId),
 );
 
+/** Rule 1. */
 async function requireTerms(services: Services, userId: number): Promise<void> {
   const [row] = await termsAccepted(services.db, userId);
   if (!row?.accepted_auction_terms_at) throw new ApiError(403, AUCTION_MESSAGES.termsFirst);
