@@ -22,10 +22,20 @@ function load(): Promise<ScreenModule> {
   return loading;
 }
 
-// Fetched ahead: taken in now, while the app mounts and before its first render,
-// so that the screen does not suspend. A screen that suspends shows the spinner
-// for React's least time for a fallback (about 300 ms), however soon its code is in.
-if (signInPrefetched()) load().catch(() => undefined);
+/**
+ * Once the screen's code is in, when it was fetched ahead (at once otherwise, or
+ * when the fetch failed: the screen then asks again as it shows). The app's first
+ * render waits for it, so that the screen does not suspend: a screen that
+ * suspends shows the spinner for React's least time for a fallback (about
+ * 300 ms), however soon its code is in.
+ */
+export function signInScreenReady(): Promise<void> {
+  if (!signInPrefetched()) return Promise.resolve();
+  return load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** Already loaded: handed over at once (a thenable that calls back in the same turn), so the first render does not suspend. */
 const at = (screen: ScreenModule) => ({ then: (resolve: (m: ScreenModule) => void) => resolve(screen) }) as unknown as Promise<ScreenModule>;
