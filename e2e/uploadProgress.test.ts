@@ -30,13 +30,20 @@ async function drawPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
-/** Records, in the page, every value the upload's progress bar shows (a text: no helper names in the page). */
+/**
+ * Records, in the page, every value the upload's progress bar shows (a text: no helper names in the page);
+ * while it shows no value, whether its segment is a running endless animation.
+ */
 const WATCH_PROGRESS = `(() => {
   window.__progress = [];
+  window.__sliding = [];
   new MutationObserver(() => {
     const bar = document.querySelector('[data-testid="upload-progress"]');
     if (!bar) return;
     const value = bar.getAttribute('aria-valuenow') ?? 'indeterminate';
+    if (value === 'indeterminate' && bar.firstElementChild) {
+      window.__sliding.push(bar.firstElementChild.getAnimations().some((a) => a.playState === 'running' && a.effect.getTiming().iterations === Infinity));
+    }
     if (window.__progress[window.__progress.length - 1] !== value) window.__progress.push(value);
   }).observe(document.body, { subtree: true, childList: true, attributes: true });
 })()`;
@@ -80,6 +87,10 @@ describe('photo upload on a slow network', () => {
     const numbers = shown.filter((v) => v !== 'indeterminate').map(Number);
     assert.ok(numbers.length >= 3, `progress values seen: ${shown.join(', ')}`);
     assert.deepEqual(numbers, [...numbers].sort((a, b) => a - b), 'the bar only moves forward');
+    // Before the first report the bar has no value, and its segment keeps sliding.
+    assert.equal(shown[0], 'indeterminate', `progress values seen: ${shown.join(', ')}`);
+    const sliding = await page.evaluate(() => (window as unknown as { __sliding: boolean[] }).__sliding);
+    assert.ok(sliding.length > 0 && sliding.every(Boolean), `segment animating: ${sliding.join(', ')}`);
 
     // The photo itself, from the service, is in the gallery.
     const detail = await api(stage.service, 'bonsai_detail', { id: tree.id_bonsai }, user.token);

@@ -1,6 +1,7 @@
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from './auth/session';
+import { acceptsBrotli } from './compression';
 import type { Registry } from './endpoints';
 import type { AuthUser, Services } from './context';
 import { ApiError, MESSAGES } from './errors';
@@ -177,8 +178,12 @@ export function registerApi(app: FastifyInstance, services: Services, registry: 
     if (hasNul(source)) throw new ApiError(400, MESSAGES.badCharacter);
     const params = parseParams(entry.params, source);
     if (readPool?.handles(name)) {
-      const payload = await readPool.run(name, params, user, request.ip, services.clock.now().getTime() - Date.now());
-      return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(payload);
+      const clockOffset = services.clock.now().getTime() - Date.now();
+      const answer = await readPool.run(name, params, user, request.ip, clockOffset, acceptsBrotli(request.headers['accept-encoding']));
+      reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+      // Compressed by the worker: the service's compression passes an encoded answer through.
+      if (answer.encoding) reply.header('content-encoding', answer.encoding).header('vary', 'accept-encoding');
+      return reply.send(answer.body);
     }
     const answer = await entry.handler({ params, user, ip: request.ip, services, log: request.log });
     reply.header('cache-control', 'no-store');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
+import { acceptsBrotli } from '../src/compression';
 import { API, call, newUser, startService, type TestService } from './helpers';
 import { jpegDataUri, smallJpeg } from './images';
 import { insertTree } from './treeFixtures';
@@ -30,15 +31,54 @@ describe('compressed answers and photo caching', () => {
     const cases: [string, string, (b: Buffer) => Buffer][] = [
       ['br, gzip', 'br', zlib.brotliDecompressSync],
       ['gzip, deflate', 'gzip', zlib.gunzipSync],
+      ['gzip, br;q=0', 'gzip', zlib.gunzipSync],
     ];
     for (const [accept, encoding, decode] of cases) {
       const res = await list(accept);
       assert.equal(res.statusCode, 200, accept);
       assert.equal(res.headers['content-encoding'], encoding, accept);
       assert.equal(res.headers['cache-control'], 'no-store', accept);
+      assert.match(String(res.headers.vary), /accept-encoding/i, accept);
       assert.ok(res.rawPayload.length < plain.rawPayload.length / 3, `${accept}: ${res.rawPayload.length}`);
       assert.deepEqual(JSON.parse(decode(res.rawPayload).toString()), expected, accept);
     }
+  });
+
+  test('the list read in a worker travels as the same answer whether the worker or the service compressed it', async () => {
+    const inline = await startService('sqlite', { readWorkers: 0 });
+    try {
+      const other = await newUser(inline.app);
+      for (let i = 0; i < 60; i += 1) await insertTree(inline.app.services.db, other.id, { nombre_propio: `Árbol ${i}` });
+      const fromWorker = await list('br');
+      const fromService = await inline.app.inject({
+        method: 'GET',
+        url: `${API}?endpoint=bonsais_list`,
+        headers: { authorization: `Bearer ${other.token}`, 'accept-encoding': 'br' },
+      });
+      assert.equal(fromService.headers['content-encoding'], 'br');
+      const names = (res: typeof fromWorker) =>
+        (JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString()).items as { nombre_propio: string }[]).map((t) => t.nombre_propio).sort();
+      assert.deepEqual(names(fromWorker), names(fromService));
+      assert.equal(fromWorker.headers['content-length'], String(fromWorker.rawPayload.length));
+    } finally {
+      await inline.close();
+    }
+  });
+
+  test('brotli is taken only when the client names it with a weight above zero', () => {
+    const cases: [string | string[] | undefined, boolean][] = [
+      ['br', true],
+      ['gzip, deflate, br', true],
+      ['BR;q=0.5', true],
+      [['gzip', 'br'], true],
+      ['gzip, br;q=0', false],
+      ['br; q=0.000', false],
+      ['gzip', false],
+      ['*', false],
+      ['', false],
+      [undefined, false],
+    ];
+    for (const [header, expected] of cases) assert.equal(acceptsBrotli(header), expected, String(header));
   });
 
   test('a small answer goes as it is', async () => {

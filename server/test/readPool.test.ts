@@ -54,7 +54,7 @@ for (const dialect of DIALECTS) {
         const slots = (pool as unknown as { slots: { worker: { terminate(): Promise<number> } }[] }).slots;
         await slots[0].worker.terminate();
         await assert.rejects(held, /read worker exited/);
-        const again = JSON.parse(String(await pool.run('bonsais_list', {}, userRow, '127.0.0.1')));
+        const again = JSON.parse(String((await pool.run('bonsais_list', {}, userRow, '127.0.0.1')).body));
         assert.deepEqual(again.items, []);
       } finally {
         await pool.close();

@@ -9,10 +9,12 @@ export interface Task {
   ip: string;
   /** How far the service's clock runs ahead of the system's (tests move it), so the worker's agrees. */
   clockOffsetMs: number;
+  /** The client takes brotli: the worker may send the answer compressed. */
+  brotli: boolean;
 }
 
-/** The worker's answer: the JSON bytes, a refusal for the user, or a failure. */
+/** The worker's answer: the JSON bytes (brotli-compressed when `encoding` says so), a refusal for the user, or a failure. */
 export type Reply =
-  | { id: number; payload: Uint8Array }
+  | { id: number; payload: Uint8Array; encoding: 'br' | null }
   | { id: number; status: number; message: string }
   | { id: number; failure: string; stack?: string };

@@ -15,8 +15,14 @@ const IDLE_MS = 60_000;
 // Bounds each worker's database connections (PostgreSQL) and keeps the rest queued here.
 const IN_FLIGHT_PER_WORKER = 2;
 
+/** An offloaded read's answer: `{"ok":true,…}` as JSON bytes, brotli-compressed when `encoding` is 'br'. */
+export interface OffloadedAnswer {
+  body: Buffer;
+  encoding: 'br' | null;
+}
+
 interface Pending {
-  resolve(payload: Buffer): void;
+  resolve(answer: OffloadedAnswer): void;
   reject(err: Error): void;
 }
 
@@ -47,10 +53,13 @@ export class ReadPool {
     return this.size > 0 && !this.closed && OFFLOADED.has(endpoint);
   }
 
-  /** The endpoint's answer as JSON bytes, `{"ok":true,…}`; refusals come back as the ApiError the handler threw. */
-  run(endpoint: string, params: unknown, user: AuthUser | null, ip: string, clockOffsetMs = 0): Promise<Buffer> {
+  /**
+   * The endpoint's answer; `brotli` when the client takes it (the worker may then compress it).
+   * Refusals come back as the ApiError the handler threw.
+   */
+  run(endpoint: string, params: unknown, user: AuthUser | null, ip: string, clockOffsetMs = 0, brotli = false): Promise<OffloadedAnswer> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ task: { id: this.nextId++, endpoint, params, user, ip, clockOffsetMs }, pending: { resolve, reject } });
+      this.queue.push({ task: { id: this.nextId++, endpoint, params, user, ip, clockOffsetMs, brotli }, pending: { resolve, reject } });
       this.dispatch();
     });
   }
@@ -102,7 +111,9 @@ export class ReadPool {
     const pending = slot.pending.get(reply.id);
     if (!pending) return;
     slot.pending.delete(reply.id);
-    if ('payload' in reply) pending.resolve(Buffer.from(reply.payload.buffer, reply.payload.byteOffset, reply.payload.byteLength));
+    if ('payload' in reply) {
+      pending.resolve({ body: Buffer.from(reply.payload.buffer, reply.payload.byteOffset, reply.payload.byteLength), encoding: reply.encoding });
+    }
     else if ('status' in reply) pending.reject(new ApiError(reply.status, reply.message));
     else pending.reject(Object.assign(new Error(reply.failure), { stack: reply.stack }));
     if (slot.pending.size === 0) {

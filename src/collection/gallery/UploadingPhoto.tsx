@@ -1,8 +1,8 @@
 // What a photo on its way shows: the progress in the upload card and the
 // photo's place in the gallery.
-import { useEffect, useRef } from 'react';
-import { Animated, Image, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { makeStyles } from '../../theme';
+import { SlidingSegment } from './SlidingSegment';
 import type { UploadingPhoto } from './usePhotoUpload';
 
 export const UPLOADING_TEXT = 'Subiendo foto…';
@@ -14,15 +14,7 @@ export function percentText(fraction: number | null): string {
 /** A filled bar when the share sent is known, else a segment that keeps sliding. */
 export function UploadProgressBar({ fraction }: { fraction: number | null }) {
   const styles = useStyles();
-  const slide = useRef(new Animated.Value(0)).current;
   const indeterminate = fraction == null;
-
-  useEffect(() => {
-    if (!indeterminate) return;
-    const loop = Animated.loop(Animated.timing(slide, { toValue: 1, duration: 1200, useNativeDriver: false }));
-    loop.start();
-    return () => loop.stop();
-  }, [indeterminate, slide]);
 
   return (
     <View
@@ -36,9 +28,7 @@ export function UploadProgressBar({ fraction }: { fraction: number | null }) {
       testID="upload-progress"
     >
       {indeterminate ? (
-        <Animated.View
-          style={[styles.fill, styles.segment, { left: slide.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }) }]}
-        />
+        <SlidingSegment style={[styles.fill, styles.segment]} />
       ) : (
         <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
       )}
