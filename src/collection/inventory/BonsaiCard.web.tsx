@@ -1,10 +1,11 @@
-import { memo, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import { StyleSheet, type ImageStyle } from 'react-native';
 import { Photo } from '../../platform/photo';
 import { spaceKeyProps } from '../../platform/spaceKey';
 import { useTheme, type Theme } from '../../theme';
 import type { CardLayout } from './cardLayout';
 import { cardContent, type BonsaiCardProps } from './cardContent';
+import { contextMenu, enterDown, enterUp, keyOnButton, longPressDone, pressEnd, pressMove, pressStart } from './cardPress';
 import { cardClassNames, cardCssRules, type CardClassName } from './cardCss';
 import { cardStyles, layoutKey } from './cardStyles';
 
@@ -104,88 +105,6 @@ function BonsaiCardView({ item, selected, onOpen, onToggle, layout }: BonsaiCard
 
 /** Re-renders only when its own tree or its mark changes, or the palette (through the theme). */
 export const BonsaiCard = memo(BonsaiCardView);
-
-// Presses, as React Native's Pressable has them in a browser. The open button
-// is a native button: a click, Enter and Space open. Held 500 ms without
-// moving, it toggles the selection instead, and the click that ends the hold
-// opens nothing. The selection box toggles on a click, on Space (when pressed)
-// and on Enter (when released). One press at a time, so its state is the module's.
-
-const LONG_PRESS_MS = 500;
-/** A pointer moved farther than this is a drag, not a long press. */
-const LONG_PRESS_SLOP_PX = 10;
-
-let press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
-/** The button whose long press ran: its next click opens nothing. */
-let longPressed: EventTarget | null = null;
-/** A touch is down (or has just lifted): its long press must not open the browser's menu. */
-let touching = false;
-/** The selection box Enter went down on. */
-let enterOn: EventTarget | null = null;
-
-function pressStart(event: PointerEvent<HTMLElement>, onLongPress: () => void) {
-  if (press) clearTimeout(press.timer);
-  press = null;
-  longPressed = null;
-  if (event.button !== 0) return;
-  touching = event.pointerType === 'touch';
-  const button = event.currentTarget;
-  press = {
-    x: event.clientX,
-    y: event.clientY,
-    timer: setTimeout(() => {
-      press = null;
-      longPressed = button;
-      onLongPress();
-    }, LONG_PRESS_MS),
-  };
-}
-
-function pressMove(event: PointerEvent<HTMLElement>) {
-  if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > LONG_PRESS_SLOP_PX) pressEnd();
-}
-
-function pressEnd() {
-  if (press) clearTimeout(press.timer);
-  press = null;
-  // The menu a long touch opens comes with or just after the lift.
-  if (touching) setTimeout(() => (touching = false), 0);
-}
-
-/** The click that ends a long press: it does nothing more. */
-function longPressDone(event: MouseEvent<HTMLElement>): boolean {
-  if (longPressed !== event.currentTarget) return false;
-  longPressed = null;
-  event.preventDefault();
-  return true;
-}
-
-function contextMenu(event: MouseEvent<HTMLElement>) {
-  if (touching && !event.defaultPrevented) event.preventDefault();
-}
-
-const pressKey = (event: KeyboardEvent<HTMLElement>) => event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
-
-function keyOnButton(event: KeyboardEvent<HTMLElement>) {
-  if (!pressKey(event)) return;
-  // A key press is a new press: a long press before it no longer swallows a click.
-  longPressed = null;
-  event.stopPropagation();
-}
-
-function enterDown(event: KeyboardEvent<HTMLElement>) {
-  if (event.key !== 'Enter') return;
-  if (enterOn === null) enterOn = event.target;
-  event.stopPropagation();
-}
-
-/** Enter released on the box it went down on. */
-function enterUp(event: KeyboardEvent<HTMLElement>): boolean {
-  if (event.key !== 'Enter' || enterOn === null) return false;
-  const same = enterOn === event.target && event.target === event.currentTarget;
-  enterOn = null;
-  return same;
-}
 
 // The rules are written once per palette and layout, into one style element.
 interface Sheet {
