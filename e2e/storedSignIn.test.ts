@@ -9,6 +9,8 @@ import { FULL_TREE, launchBrowser, seedTree, type Service, startService, watchPo
 
 const TOKEN_KEY = '@velmo_api_token';
 const CHECK_DELAY_MS = 800;
+/** The sign-in screen's own chunk on the web, fetched only when it will show. */
+const SIGN_IN_CHUNK = /\/_expo\/static\/js\/web\/AuthScreen-[0-9a-f]+\.js$/;
 
 let service: Service;
 let browser: Browser;
@@ -66,6 +68,7 @@ async function openWithStoredToken(token: string, refuse: boolean): Promise<Visi
   page.on('request', (request) => {
     const endpoint = new URL(request.url()).searchParams.get('endpoint');
     if (endpoint) times[`${endpoint} sent`] ??= Date.now() - started;
+    if (SIGN_IN_CHUNK.test(request.url())) times['sign-in chunk sent'] ??= Date.now() - started;
   });
   await page.route('**/public/api.php?endpoint=me*', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, CHECK_DELAY_MS));
@@ -86,6 +89,8 @@ describe('a stored sign-in', () => {
     await page.getByText(TREE).waitFor();
     await page.getByText(`👤 ${owner.username}`).waitFor();
     assert.ok(times['bonsais_list sent'] < times['me answered'], `list sent at ${times['bonsais_list sent']} ms, check answered at ${times['me answered']} ms`);
+    // The sign-in screen's code is never downloaded on this visit.
+    assert.equal(times['sign-in chunk sent'], undefined);
     await context.close();
   });
 
@@ -93,10 +98,36 @@ describe('a stored sign-in', () => {
     const { context, page, times } = await openWithStoredToken(owner.token, true);
     await page.getByText('Entrar a mi Colección').waitFor();
     assert.ok(times['bonsais_list sent'] < times['me answered']);
+    assert.ok(times['sign-in chunk sent'] >= times['me answered'], `sign-in chunk sent at ${times['sign-in chunk sent']} ms`);
     assert.equal(await page.evaluate(() => (window as unknown as { treeDrawn?: boolean }).treeDrawn ?? false), false);
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
     // No message: a refused stored session ends silently.
     assert.equal(await page.getByRole('alertdialog').count(), 0);
+    await context.close();
+  });
+});
+
+describe('no stored sign-in', () => {
+  it('fetches the sign-in screen\'s code while the rest of the app still downloads, and shows it', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    watchPolicyViolations(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    const events: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (SIGN_IN_CHUNK.test(request.url())) events.push('sign-in chunk in');
+    });
+    // The common chunk held back, as a slow network would: the sign-in chunk arrives first.
+    await page.route('**/_expo/static/js/web/__common-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, CHECK_DELAY_MS));
+      events.push('common chunk released');
+      await route.continue();
+    });
+    await page.goto(service.baseUrl + '/');
+    await page.getByText('Entrar a mi Colección').waitFor();
+    assert.deepEqual(events.slice(0, 2), ['sign-in chunk in', 'common chunk released']);
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });

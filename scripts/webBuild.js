@@ -8,7 +8,7 @@ const { hashSources, listFiles, publishBuild, removeOldBuilds } = require('./sta
 const { precompress } = require('./web/precompress');
 const { writeServiceWorker } = require('./web/serviceWorkerBuild');
 const { markEagerCompile } = require('./web/compileHints');
-const { orderStartScripts } = require('./web/startScripts');
+const { orderStartScripts, signInChunk } = require('./web/startScripts');
 
 const root = path.resolve(__dirname, '..');
 // One folder a build, named after its sources (see stampedBuild.js).
@@ -52,7 +52,8 @@ function ensureWebBuild({ force = false } = {}) {
     throw new Error('La construcción de la app web ha fallado.');
   }
   const start = orderStartScripts(tmpDir);
-  markEagerCompile(tmpDir, Object.values(start));
+  // The sign-in screen's chunk too: on a visit without a session all of it runs before the first screen shows.
+  markEagerCompile(tmpDir, [...Object.values(start), signInChunk(tmpDir)]);
   // The service worker names every file of the build; the compressed copies come last so it has its own.
   writeServiceWorker(tmpDir, stamp);
   precompress(tmpDir);

@@ -5,7 +5,8 @@
 // components the first screen draws). With the mark Chromium compiles them on
 // a background thread while the files download, when the main thread has
 // nothing to do, instead of one by one while the app mounts and draws. Other
-// browsers read it as a comment. The later screens' chunks are left as they
+// browsers read it as a comment. The sign-in screen's chunk, fetched at start
+// when it will show, is marked too; the later screens' chunks are left as they
 // are: much of what they hold runs only when the user acts.
 const fs = require('fs');
 const path = require('path');

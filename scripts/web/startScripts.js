@@ -12,6 +12,7 @@ const path = require('path');
 
 const SCRIPT = /<script src="(\/_expo\/static\/js\/web\/([^"/]+))" defer><\/script>/g;
 const MOUNT_CHUNK = /^mount-[0-9a-f]{32}\.js$/;
+const SIGN_IN_CHUNK = /^AuthScreen-[0-9a-f]{32}\.js$/;
 
 function orderStartScripts(outDir) {
   const htmlFile = path.join(outDir, 'index.html');
@@ -35,4 +36,15 @@ function orderStartScripts(outDir) {
   return { runtime: runtime[0].src, entry: entry[0].src, common: common[0].src, mount: mountSrc };
 }
 
-module.exports = { orderStartScripts };
+/**
+ * The sign-in screen's chunk (src/shell/signInScreen.web.ts): not in index.html,
+ * since a visit with a stored session never needs it, but fetched at start when
+ * the sign-in screen will show.
+ */
+function signInChunk(outDir) {
+  const found = fs.readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web')).filter((name) => SIGN_IN_CHUNK.test(name));
+  if (found.length !== 1) throw new Error(`se esperaba un chunk del acceso (AuthScreen); hay ${found.join(', ') || 'ninguno'}.`);
+  return `/_expo/static/js/web/${found[0]}`;
+}
+
+module.exports = { orderStartScripts, signInChunk };

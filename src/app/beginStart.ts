@@ -3,5 +3,6 @@
 // (on the web, before it has even arrived).
 import { beginSessionStart } from '../auth/sessionStart';
 import { startInventoryEarlyLoad } from '../collection/inventory/inventoryEarlyLoad';
+import { prefetchSignIn } from '../shell/signInPrefetch';
 
-beginSessionStart({ onStoredToken: startInventoryEarlyLoad });
+beginSessionStart({ onStoredToken: startInventoryEarlyLoad, onSignedOut: prefetchSignIn });

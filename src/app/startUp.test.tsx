@@ -117,6 +117,22 @@ describe('start-up with a stored token', () => {
     expect(service.sent('bonsais_list')).toHaveLength(1);
   });
 
+  it.each([
+    ['no stored token', null, true],
+    ['a refused token', { status: 401, body: { ok: false, error: 'Token inválido' } }, true],
+    ['an accepted token', ME, false],
+  ] as const)('%s: the sign-in screen is announced only when it will show', async (_case, answer, signedOut) => {
+    if (answer) {
+      secureStorageFake.map.set('@velmo_api_token', 'tok-ana');
+      service.on('me', answer);
+    }
+    const onSignedOut = jest.fn();
+    beginSessionStart({ onSignedOut });
+    const { outcome } = takeSessionStart();
+    await outcome;
+    expect(onSignedOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+  });
+
   it('without a stored token nothing is asked for early', async () => {
     beginSessionStart({ onStoredToken: startInventoryEarlyLoad });
     render(<App />);

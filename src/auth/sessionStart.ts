@@ -35,6 +35,8 @@ export interface SessionStart {
 export interface SessionStartOptions {
   /** Called once a stored token is held, before the check is answered: the early reads. */
   onStoredToken?: () => void;
+  /** Called once it is known that the sign-in screen will show: no stored token, or the check did not accept it. */
+  onSignedOut?: () => void;
 }
 
 export function userFrom(answer: ServiceAnswer<'me'>): UserRecord | null {
@@ -44,7 +46,7 @@ export function userFrom(answer: ServiceAnswer<'me'>): UserRecord | null {
 
 let begun: SessionStart | null = null;
 
-function run({ onStoredToken }: SessionStartOptions): SessionStart {
+function run({ onStoredToken, onSignedOut }: SessionStartOptions): SessionStart {
   const theme = storage.getItem(THEME_KEY);
   const dark = theme.then(
     (stored) => stored !== 'light',
@@ -69,7 +71,10 @@ function run({ onStoredToken }: SessionStartOptions): SessionStart {
       }
       user = null;
     }
-    if (!user) dropEarlyLoads();
+    if (!user) {
+      dropEarlyLoads();
+      onSignedOut?.();
+    }
     return { apiUrl, user };
   })();
   const arrived: { dark: boolean | null; outcome: SessionOutcome | null } = { dark: null, outcome: null };

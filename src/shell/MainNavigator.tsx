@@ -1,13 +1,14 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { Suspense, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
-import { AuthScreen } from '../auth/AuthScreen';
 import { addBackHandler } from '../platform/backButton';
 import { AppStatusBar, statusBarHeight } from '../platform/statusBar';
 import { makeStyles, useTheme } from '../theme';
+import { SpinnerScreen } from '../ui/SpinnerScreen';
 import { ContentArea } from './ContentArea';
 import { DemoBanner } from './DemoBanner';
 import { ShellHeader } from './ShellHeader';
+import { SignInScreen } from './signInScreen';
 import { ScreenBackContext, type ScreenBackHandler, type ScreenBackRegistry } from '../navigation/screenBack';
 import { useNavigator } from './useNavigator';
 import { isDemoUser } from './demoUser';
@@ -51,7 +52,10 @@ export function MainNavigator() {
       <View style={[styles.root, top]}>
         <AppStatusBar dark={isDark} />
         <View style={styles.fill} role="main">
-          <AuthScreen />
+          {/* The screen's code still on its way (web): the spinner. */}
+          <Suspense fallback={<SpinnerScreen />}>
+            <SignInScreen />
+          </Suspense>
         </View>
       </View>
     );
