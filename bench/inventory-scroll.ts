@@ -8,6 +8,8 @@
 // task, script, layout and style counters), which a busy machine inflates
 // less than it does frame times. BENCH_TRACE=FILE also writes a DevTools trace
 // of the slowed run (open it in the Performance panel).
+// BENCH_WEB_DIR=DIR serves another web build (a folder under dist/), to compare
+// two builds back to back.
 // Run: node --import tsx bench/inventory-scroll.ts   (BENCH_FRAMES=900)
 import fs from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -132,7 +134,8 @@ async function main(): Promise<void> {
   let service: Service | undefined;
   let browser: Browser | undefined;
   try {
-    service = await startService({ LOG_LEVEL: 'warn' });
+    const webDir = process.env.BENCH_WEB_DIR;
+    service = await startService({ LOG_LEVEL: 'warn', ...(webDir ? { WEB_DIR: webDir } : {}) });
     const t0 = performance.now();
     const token = await collectorWithTrees(service, TREES);
     process.stderr.write(`${TREES} trees written in ${fixed((performance.now() - t0) / 1000, 1)} s\n`);

@@ -264,6 +264,49 @@ describe('inventory', () => {
     assert.equal(sent[0].observaciones, 'Brotes de primavera');
     await context.close();
   });
+
+  it('a card by keyboard and by touch: Enter on its box marks it when let go, a long touch marks it without opening, Enter and Space open it', async () => {
+    const { context, page } = await openApp(browser, service);
+    const calls = recordCalls(page);
+    await signIn(page, collector);
+    await statusChip(page, 'Todos (5)').waitFor();
+    const tree = collector.trees.get('Dragón Rojo')!;
+    const card = page.getByTestId(`bonsai-card-${tree.id}`);
+    const box = page.getByRole('checkbox', { name: `Seleccionar ${tree.code}` });
+    const opened = () => calls.filter((c) => c.endpoint === 'bonsai_detail').length;
+
+    await box.focus();
+    await page.keyboard.down('Enter');
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
+    await page.keyboard.up('Enter');
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+    await page.keyboard.press('Enter');
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
+
+    // Held for 800 ms, more than a long press's 500 ms.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await card.scrollIntoViewIfNeeded();
+    const at = (await card.boundingBox())!;
+    const point = { x: at.x + 60, y: at.y + at.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByText('1 seleccionados').waitFor();
+    assert.equal(await box.getAttribute('aria-checked'), 'true');
+    await page.waitForTimeout(300);
+    assert.equal(opened(), 0, 'a long touch does not open the tree');
+
+    for (const key of ['Enter', ' ']) {
+      await card.focus();
+      await page.keyboard.press(key);
+      await page.getByText('Ficha Técnica').waitFor();
+      await page.goBack();
+      await card.waitFor();
+    }
+    assert.equal(opened(), 2);
+    await context.close();
+  });
 });
 
 describe('leaving the inventory', () => {

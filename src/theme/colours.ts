@@ -11,6 +11,21 @@ export function translucent(colour: string, alpha: TranslucentAlpha): string {
   return SIX_DIGIT_COLOUR.test(colour) ? colour + alpha : colour;
 }
 
+const HEX_COLOUR = /^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+
+/**
+ * A "#rgb[a]" or "#rrggbb[aa]" colour as react-native-web writes it into CSS:
+ * rgba() with the alpha rounded to two places (so "#10b98125" draws at 0.15,
+ * not 0.145). Any other form is returned as it is.
+ */
+export function cssColour(colour: string): string {
+  const hex = HEX_COLOUR.exec(colour)?.[1];
+  if (hex === undefined) return colour;
+  const digits = hex.length <= 4 ? hex.replace(/./g, '$&$&') : hex;
+  const [r, g, b, a = 255] = (digits.match(/../g) as string[]).map((pair) => parseInt(pair, 16));
+  return `rgba(${r},${g},${b},${(a / 255).toFixed(2)})`;
+}
+
 /** Colours that are the same under both palettes. */
 export const fixedColours = {
   /** Text and marks on a filled primary, info, warn or danger background. */

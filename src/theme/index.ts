@@ -1,4 +1,4 @@
-export { alertColours, darkAlertColours, fixedColours, translucent, type TranslucentAlpha } from './colours';
+export { alertColours, cssColour, darkAlertColours, fixedColours, translucent, type TranslucentAlpha } from './colours';
 export { makeStyles } from './makeStyles';
 export { darkTheme, lightTheme, type Palette } from './palettes';
 export { themeFor, type Theme } from './theme';
