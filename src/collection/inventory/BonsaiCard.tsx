@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Photo } from '../../platform/photo';
 import { spaceKeyProps } from '../../platform/spaceKey';
-import { useTheme, type Theme } from '../../theme';
+import { useTheme } from '../../theme';
 import type { CardLayout } from './cardLayout';
 import { cardContent, type BonsaiCardProps } from './cardContent';
-import { cardStyles, layoutKey } from './cardStyles';
+import { cardStyles, oncePerThemeAndLayout } from './cardStyles';
 
 function BonsaiCardView({ item, selected, onOpen, onToggle, layout }: BonsaiCardProps) {
   const styles = useCardStyles(layout);
@@ -81,16 +81,8 @@ function BonsaiCardView({ item, selected, onOpen, onToggle, layout }: BonsaiCard
 export const BonsaiCard = memo(BonsaiCardView);
 
 // A sheet is built once per palette and layout.
-const sheets = new WeakMap<Theme, Map<string, ReturnType<typeof cardSheet>>>();
+const cardSheet = oncePerThemeAndLayout((theme, layout) => StyleSheet.create(cardStyles(theme, layout)));
 
 function useCardStyles(layout: CardLayout) {
-  const theme = useTheme();
-  let byLayout = sheets.get(theme);
-  if (!byLayout) sheets.set(theme, (byLayout = new Map()));
-  const key = layoutKey(layout);
-  let sheet = byLayout.get(key);
-  if (!sheet) byLayout.set(key, (sheet = cardSheet(theme, layout)));
-  return sheet;
+  return cardSheet(useTheme(), layout);
 }
-
-const cardSheet = (theme: Theme, layout: CardLayout) => StyleSheet.create(cardStyles(theme, layout));

@@ -2,12 +2,12 @@ import { memo, type KeyboardEvent } from 'react';
 import { StyleSheet, type ImageStyle } from 'react-native';
 import { Photo } from '../../platform/photo';
 import { spaceKeyProps } from '../../platform/spaceKey';
-import { useTheme, type Theme } from '../../theme';
+import { useTheme } from '../../theme';
 import type { CardLayout } from './cardLayout';
 import { cardContent, type BonsaiCardProps } from './cardContent';
 import { contextMenu, enterDown, enterUp, keyOnButton, longPressDone, pressEnd, pressMove, pressStart } from './cardPress';
 import { cardClassNames, cardCssRules, type CardClassName } from './cardCss';
-import { cardStyles, layoutKey } from './cardStyles';
+import { cardStyles, oncePerThemeAndLayout } from './cardStyles';
 
 // The inventory card in a browser: plain elements with one ready class each,
 // where React Native's View, Text and Pressable would each run their hooks,
@@ -112,23 +112,17 @@ interface Sheet {
   photoStyle: ImageStyle;
 }
 
-const sheets = new WeakMap<Theme, Map<string, Sheet>>();
 let styleElement: HTMLStyleElement | null = null;
 let written = 0;
 
+const cardSheet = oncePerThemeAndLayout((theme, layout): Sheet => {
+  const prefix = `bonsai-card${written++}`;
+  insertRules(cardCssRules(theme, layout, prefix));
+  return { classes: cardClassNames(prefix), photoStyle: StyleSheet.create({ photo: cardStyles(theme, layout).photo }).photo };
+});
+
 function useCardSheet(layout: CardLayout): Sheet {
-  const theme = useTheme();
-  let byLayout = sheets.get(theme);
-  if (!byLayout) sheets.set(theme, (byLayout = new Map()));
-  const key = layoutKey(layout);
-  let sheet = byLayout.get(key);
-  if (!sheet) {
-    const prefix = `bonsai-card${written++}`;
-    insertRules(cardCssRules(theme, layout, prefix));
-    sheet = { classes: cardClassNames(prefix), photoStyle: StyleSheet.create({ photo: cardStyles(theme, layout).photo }).photo };
-    byLayout.set(key, sheet);
-  }
-  return sheet;
+  return cardSheet(useTheme(), layout);
 }
 
 function insertRules(rules: string[]) {

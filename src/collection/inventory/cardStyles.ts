@@ -107,4 +107,17 @@ export function cardStyles({ colors, spacing, radius, fontSize, fontWeight, bord
 export type CardStyleName = keyof ReturnType<typeof cardStyles>;
 
 /** What a sheet of card styles is cached under, beside its palette: one per row height and arrangement. */
-export const layoutKey = ({ rowHeight, stacked }: CardLayout) => `${rowHeight}:${stacked ? 'stacked' : 'beside'}`;
+const layoutKey = ({ rowHeight, stacked }: CardLayout) => `${rowHeight}:${stacked ? 'stacked' : 'beside'}`;
+
+/** `build` called once per palette and layout, its result kept for both card forms' sheets. */
+export function oncePerThemeAndLayout<T>(build: (theme: Theme, layout: CardLayout) => T): (theme: Theme, layout: CardLayout) => T {
+  const built = new WeakMap<Theme, Map<string, T>>();
+  return (theme, layout) => {
+    let byLayout = built.get(theme);
+    if (!byLayout) built.set(theme, (byLayout = new Map()));
+    const key = layoutKey(layout);
+    let value = byLayout.get(key);
+    if (value === undefined) byLayout.set(key, (value = build(theme, layout)));
+    return value;
+  };
+}
