@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type CSSProperties, type FocusEvent, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, useWindowDimensions } from 'react-native';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { BonsaiCard } from './BonsaiCard';
 import type { CardLayout } from './cardLayout';
@@ -123,7 +123,7 @@ function Rows({ scrollRef, items, layout, selectedKeys, onOpen, onToggle, header
   if (kept !== null && kept < shown.first) mounted.push(row(kept));
   for (let index = shown.first; index <= shown.last; index++) mounted.push(row(index));
   if (kept !== null && kept > shown.last) mounted.push(row(kept));
-  return <View style={{ height: count * rowHeight }}>{mounted}</View>;
+  return <div style={{ ...CONTAINER, height: count * rowHeight }}>{mounted}</div>;
 }
 
 /** The focused row's index when it lies outside the window, else null. */
@@ -148,20 +148,31 @@ interface RowProps {
   onBlurRow: (key: string, toElsewhere: boolean) => void;
 }
 
-type FocusEvent = NativeSyntheticEvent<unknown> & { relatedTarget?: unknown };
+// The rows and their container are plain elements, with the box react-native-web
+// gives a View: a row mounts on nearly every frame of a fast scroll, and a View
+// resolves its styles and runs its hooks each time.
+const VIEW: CSSProperties = {
+  alignItems: 'stretch',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexBasis: 'auto',
+  flexDirection: 'column',
+  flexShrink: 0,
+  minHeight: 0,
+  minWidth: 0,
+  zIndex: 0,
+};
+const CONTAINER: CSSProperties = { ...VIEW, position: 'relative' };
+const ROW: CSSProperties = { ...VIEW, position: 'absolute', left: 0, right: 0 };
 
 const Row = memo(function Row({ rowKey: key, index, item, selected, layout, onOpen, onToggle, onFocusRow, onBlurRow }: RowProps) {
   return (
-    <View
-      style={[styles.row, { top: index * layout.rowHeight }]}
+    <div
+      style={{ ...ROW, top: index * layout.rowHeight }}
       onFocus={() => onFocusRow(key, index)}
       onBlur={(event: FocusEvent) => onBlurRow(key, event.relatedTarget != null)}
     >
       <BonsaiCard item={item} selected={selected} onOpen={onOpen} onToggle={onToggle} layout={layout} />
-    </View>
+    </div>
   );
-});
-
-const styles = StyleSheet.create({
-  row: { position: 'absolute', left: 0, right: 0 },
 });
