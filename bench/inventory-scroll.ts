@@ -142,8 +142,10 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const rows: string[][] = [];
     const notes: string[] = [];
+    let taskMsAt1 = NaN;
     for (const rate of RATES) {
       const r = await run(browser, service, token, rate);
+      if (rate === 1) taskMsAt1 = r.threadMs.TaskDuration;
       // rAF times fall on the display's frames, read at the page clock's 0.1 ms
       // resolution (16.6 to 16.8 ms for one frame): each frame time counts as a
       // whole number of display frames, and so do the targets (16.7 ms = 1, 66.6 ms = 4).
@@ -174,7 +176,9 @@ async function main(): Promise<void> {
       ]);
       notes.push(`${rate}×: scrolled ${fixed(scrolled / r.rowPx, 0)} rows (${fixed(scrolled / 1000, 0)} k px) in ${fixed(r.frameMs.reduce((a, b) => a + b, 0) / 1000, 1)} s; page at rest: frame p50 ${fixed(percentile(r.idleMs, 50), 1)} ms, p95 ${fixed(percentile(r.idleMs, 95), 1)} ms; list viewport ${fixed(r.viewportPx, 0)} px, row ${fixed(r.rowPx, 0)} px`);
       const t = r.threadMs;
-      notes.push(`${rate}×: main thread per frame: ${fixed(t.TaskDuration, 1)} ms in tasks, of which script ${fixed(t.ScriptDuration, 1)}, layout ${fixed(t.LayoutDuration, 1)}, style ${fixed(t.RecalcStyleDuration, 1)} ms`);
+      // How far the slowing overshot: on a busy machine the slowed page loses more than its rate.
+      const slowing = rate === 1 ? '' : ` (${fixed(t.TaskDuration / taskMsAt1, 1)} × the 1× run's, where exact slowing would give ${rate} ×)`;
+      notes.push(`${rate}×: main thread per frame: ${fixed(t.TaskDuration, 1)} ms in tasks${slowing}, of which script ${fixed(t.ScriptDuration, 1)}, layout ${fixed(t.LayoutDuration, 1)}, style ${fixed(t.RecalcStyleDuration, 1)} ms`);
       const over = (ms: number) => r.frameMs.filter((f) => f > ms).length;
       notes.push(`${rate}×: frames over 17 ms: ${over(17)}, over 34 ms: ${over(34)}, over 67 ms: ${over(67)}, over 100 ms: ${over(100)}`);
       process.stderr.write(`  ${rate}×: p95 ${fixed(p95, 1)} ms, ${blank} blank, ${maxMounted} mounted\n`);

@@ -8,6 +8,7 @@ import { cardContent, type BonsaiCardProps } from './cardContent';
 import { contextMenu, enterDown, enterUp, keyOnButton, longPressDone, pressEnd, pressMove, pressStart } from './cardPress';
 import { cardClassNames, cardCssRules, type CardClassName } from './cardCss';
 import { cardStyles, oncePerThemeAndLayout } from './cardStyles';
+import { insertCssRules } from './cssRules';
 
 // The inventory card in a browser: plain elements with one ready class each,
 // where React Native's View, Text and Pressable would each run their hooks,
@@ -112,24 +113,14 @@ interface Sheet {
   photoStyle: ImageStyle;
 }
 
-let styleElement: HTMLStyleElement | null = null;
 let written = 0;
 
 const cardSheet = oncePerThemeAndLayout((theme, layout): Sheet => {
   const prefix = `bonsai-card${written++}`;
-  insertRules(cardCssRules(theme, layout, prefix));
+  insertCssRules(cardCssRules(theme, layout, prefix));
   return { classes: cardClassNames(prefix), photoStyle: StyleSheet.create({ photo: cardStyles(theme, layout).photo }).photo };
 });
 
 function useCardSheet(layout: CardLayout): Sheet {
   return cardSheet(useTheme(), layout);
-}
-
-function insertRules(rules: string[]) {
-  if (!styleElement) {
-    styleElement = document.createElement('style');
-    document.head.appendChild(styleElement);
-  }
-  const sheet = styleElement.sheet as CSSStyleSheet;
-  for (const rule of rules) sheet.insertRule(rule, sheet.cssRules.length);
 }

@@ -1,9 +1,11 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type FocusEvent, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, useWindowDimensions } from 'react-native';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { BonsaiCard } from './BonsaiCard';
 import type { CardLayout } from './cardLayout';
+import { listRowRules } from './cardCss';
+import { insertCssRules } from './cssRules';
 import { selectionKey } from './inventoryRules';
 import { rowKey, type InventoryListProps } from './inventoryListTypes';
 import { listWindow, sameWindow, type ListWindow } from './listWindow';
@@ -123,7 +125,11 @@ function Rows({ scrollRef, items, layout, selectedKeys, onOpen, onToggle, header
   if (kept !== null && kept < shown.first) mounted.push(row(kept));
   for (let index = shown.first; index <= shown.last; index++) mounted.push(row(index));
   if (kept !== null && kept > shown.last) mounted.push(row(kept));
-  return <View style={{ height: count * rowHeight }}>{mounted}</View>;
+  return (
+    <div className={rowClasses().container} style={{ height: count * rowHeight }}>
+      {mounted}
+    </div>
+  );
 }
 
 /** The focused row's index when it lies outside the window, else null. */
@@ -148,20 +154,28 @@ interface RowProps {
   onBlurRow: (key: string, toElsewhere: boolean) => void;
 }
 
-type FocusEvent = NativeSyntheticEvent<unknown> & { relatedTarget?: unknown };
+// The rows and their container are plain elements with the box react-native-web
+// gives a View, in a class written once: a row mounts on nearly every frame of a
+// fast scroll, and a View resolves its styles and runs its hooks each time.
+let classes: { container: string; row: string } | null = null;
+function rowClasses() {
+  if (!classes) {
+    const { rules, ...names } = listRowRules('bonsai-list');
+    insertCssRules(rules);
+    classes = names;
+  }
+  return classes;
+}
 
 const Row = memo(function Row({ rowKey: key, index, item, selected, layout, onOpen, onToggle, onFocusRow, onBlurRow }: RowProps) {
   return (
-    <View
-      style={[styles.row, { top: index * layout.rowHeight }]}
+    <div
+      className={rowClasses().row}
+      style={{ top: index * layout.rowHeight }}
       onFocus={() => onFocusRow(key, index)}
       onBlur={(event: FocusEvent) => onBlurRow(key, event.relatedTarget != null)}
     >
       <BonsaiCard item={item} selected={selected} onOpen={onOpen} onToggle={onToggle} layout={layout} />
-    </View>
+    </div>
   );
-});
-
-const styles = StyleSheet.create({
-  row: { position: 'absolute', left: 0, right: 0 },
 });

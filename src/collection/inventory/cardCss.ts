@@ -2,7 +2,7 @@
 // element and state, each on top of the reset react-native-web gives its View,
 // Text and Pressable, so that plain DOM elements draw the same pixels as those
 // components do. Pure: the web card inserts the rules once per palette and layout.
-import { cssColour, type Theme } from '../../theme';
+import { cssColour, fixedColours, type Theme } from '../../theme';
 import type { CardLayout } from './cardLayout';
 import { cardStyles, type CardStyleName } from './cardStyles';
 
@@ -147,4 +147,12 @@ export function cardCssRules(theme: Theme, layout: CardLayout, prefix: string): 
     const declarations = [...base[KINDS[name]], ...styleDeclarations(styles[name])];
     return `.${classes[name]}{${declarations.map(([property, value]) => `${property}:${value}`).join(';')}}`;
   });
+}
+
+/** The list's rows (at their own top) and the box that holds them: a View's box, without a palette. */
+export function listRowRules(prefix: string): { rules: string[]; container: string; row: string } {
+  const view = viewReset(fixedColours.transparent).map(([property, value]) => `${property}:${value}`).join(';');
+  const container = `${prefix}-rows`;
+  const row = `${prefix}-row`;
+  return { rules: [`.${container}{${view}}`, `.${row}{${view};position:absolute;left:0;right:0}`], container, row };
 }
