@@ -6,7 +6,8 @@
 // elements are mounted. Unthrottled, then with the CPU slowed 6× (CDP).
 // Beside the frame times, the main thread's own time per frame (Chromium's
 // task, script, layout and style counters), which a busy machine inflates
-// less than it does frame times. BENCH_TRACE=FILE also writes a DevTools trace
+// less than it does frame times; at 6× also how many times the 1× run's it
+// is (6 × when the slowing is exact; on a busy machine its pauses overrun). BENCH_TRACE=FILE also writes a DevTools trace
 // of the slowed run (open it in the Performance panel).
 // BENCH_WEB_DIR=DIR serves another web build (a folder under dist/), to compare
 // two builds back to back.
