@@ -99,7 +99,7 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
         {/* In one place in both forms: a window turning narrow or wide keeps the section's state. */}
         <View style={styles.content}>{shown}</View>
       </ScrollView>
-      {/* Drawn only while open; on the web its code may still be on its way the first time. */}
+      {/* On the web drawn only while open (the first time its code may still be on its way). */}
       <Suspense fallback={null}>
         <WhileShown visible={screen.edit.dialogProps.visible}>
           <BonsaiFormDialog {...screen.edit.dialogProps} catalogs={normalizeCatalogSet(detail.catalogs)} />

@@ -156,7 +156,7 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
         <BulkBar count={count} onApply={bulk.openDialog} onCancel={bulk.clearSelection} onHeight={setBarHeight} />
       ) : null}
 
-      {/* Each dialog is drawn only while it is open (its code may still be on its way the first time). */}
+      {/* On the web each dialog is drawn only while open (the first time its code may still be on its way). */}
       <Suspense fallback={null}>
         <WhileShown visible={createForm.dialogProps.visible}>
           <BonsaiFormDialog {...createForm.dialogProps} catalogs={list.createCatalogs} />
