@@ -54,9 +54,13 @@ async function openWithStoredToken(token: string, refuse: boolean): Promise<Visi
         localStorage.setItem(key, value);
         sessionStorage.setItem('seeded', '1');
       }
-      // Notes whether the tree's name is ever in the page, however briefly.
+      // Notes whether the tree's name is ever in the page, however briefly, and when it first was.
       new MutationObserver(() => {
-        if (document.body?.textContent?.includes(tree)) (window as unknown as { treeDrawn: boolean }).treeDrawn = true;
+        const w = window as unknown as { treeDrawn: boolean; treeDrawnAt?: number };
+        if (document.body?.textContent?.includes(tree)) {
+          w.treeDrawn = true;
+          w.treeDrawnAt ??= performance.now();
+        }
       }).observe(document, { childList: true, subtree: true, characterData: true });
     },
     [TOKEN_KEY, token, TREE] as const,
@@ -91,6 +95,24 @@ describe('a stored sign-in', () => {
     assert.ok(times['bonsais_list sent'] < times['me answered'], `list sent at ${times['bonsais_list sent']} ms, check answered at ${times['me answered']} ms`);
     // The sign-in screen's code is never downloaded on this visit.
     assert.equal(times['sign-in chunk sent'], undefined);
+    await context.close();
+  });
+
+  it("the inventory's dialogs are fetched once the list is drawn, not before, and open at once", async () => {
+    const { context, page } = await openWithStoredToken(owner.token, false);
+    await page.getByText(TREE).waitFor();
+    const chunks = /\/_expo\/static\/js\/web\/(BonsaiFormDialog|BulkSheet)-[0-9a-f]+\.js$/;
+    await page.waitForFunction(
+      (source) => performance.getEntriesByType('resource').filter((e) => new RegExp(source).test(e.name)).length === 2,
+      chunks.source,
+    );
+    const { drawnAt, sentAt } = await page.evaluate((source) => {
+      const sent = performance.getEntriesByType('resource').filter((e) => new RegExp(source).test(e.name));
+      return { drawnAt: (window as unknown as { treeDrawnAt: number }).treeDrawnAt, sentAt: Math.min(...sent.map((e) => e.startTime)) };
+    }, chunks.source);
+    assert.ok(sentAt >= drawnAt, `dialogs' code asked for at ${sentAt} ms, the list drawn at ${drawnAt} ms`);
+    await page.getByText('+ Nuevo').click();
+    await page.getByRole('heading', { name: '🌳 Registrar Nuevo Bonsái' }).waitFor();
     await context.close();
   });
 

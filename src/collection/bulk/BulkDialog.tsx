@@ -10,7 +10,7 @@ import { BULK_TYPES, extraPlaceholder, type BulkType } from './bulkBody';
 
 export const NOTES_PLACEHOLDER = 'Notas u observaciones para todos los árboles...';
 
-interface BulkDialogProps {
+export interface BulkDialogProps {
   visible: boolean;
   count: number;
   bulkType: BulkType;

@@ -1,11 +1,13 @@
+import { Suspense, useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
+import { WhileShown } from '../../platform/modal';
 import { RefreshControl } from '../../platform/refreshControl';
 import { normalizeCatalogSet, type BonsaiId } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
 import { makeStyles, useTheme } from '../../theme';
 import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { useNarrowWindow } from '../../ui/narrowWindow';
-import { BonsaiFormDialog } from '../bonsaiForm';
+import { BonsaiFormDialog, preloadFormDialog } from '../bonsaiForm/formDialog';
 import { HealthSection, MaintenanceSection, PruningSection, TransplantSection, useCareForms } from '../careLogs';
 import { DetailHeader } from './DetailHeader';
 import { SectionPills } from './SectionPills';
@@ -27,6 +29,8 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
   const narrow = useNarrowWindow();
   const screen = useBonsaiDetail({ bonsaiId, onBack, onDetailLoaded: care.onDetailLoaded });
   useScreenBackHandler(screen.handleBack);
+  // Usually in already: the inventory asks for it once drawn.
+  useEffect(preloadFormDialog, []);
 
   const { detail, bonsai, section } = screen;
   if (screen.loading || !detail || !bonsai) return <SpinnerScreen testID="detail-loading" />;
@@ -95,7 +99,12 @@ export function BonsaiDetailScreen({ bonsaiId, onBack }: BonsaiDetailScreenProps
         {/* In one place in both forms: a window turning narrow or wide keeps the section's state. */}
         <View style={styles.content}>{shown}</View>
       </ScrollView>
-      <BonsaiFormDialog {...screen.edit.dialogProps} catalogs={normalizeCatalogSet(detail.catalogs)} />
+      {/* Drawn only while open; on the web its code may still be on its way the first time. */}
+      <Suspense fallback={null}>
+        <WhileShown visible={screen.edit.dialogProps.visible}>
+          <BonsaiFormDialog {...screen.edit.dialogProps} catalogs={normalizeCatalogSet(detail.catalogs)} />
+        </WhileShown>
+      </Suspense>
     </View>
   );
 }

@@ -1,5 +1,6 @@
-import { useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { WhileShown } from '../../platform/modal';
 import { RefreshControl } from '../../platform/refreshControl';
 import { STATUS_VALUES, type BonsaiId } from '../../records';
 import { useScreenBackHandler } from '../../navigation/screenBack';
@@ -12,12 +13,12 @@ import { SpinnerScreen } from '../../ui/SpinnerScreen';
 import { TextField } from '../../ui/TextField';
 import { useNarrowWindow } from '../../ui/narrowWindow';
 // The modules themselves, not the folders' indexes: the inventory is the first screen, and
-// the indexes bring code only other screens run.
-import { BonsaiFormDialog } from '../bonsaiForm/BonsaiFormDialog';
+// the indexes bring code only other screens run. The dialogs come as the platform takes
+// them (on the web, chunks asked for once the list has been drawn).
+import { BonsaiFormDialog, preloadFormDialog } from '../bonsaiForm/formDialog';
 import { cardLayout } from './cardLayout';
 import { BULK_BAR_ROOM, BulkBar, bulkBarRoom } from '../bulk/BulkBar';
-import { BulkDialog } from '../bulk/BulkDialog';
-import { BulkPlanSection } from '../reminders/BulkPlanSection';
+import { BulkSheet, preloadBulkSheet } from '../bulk/bulkSheet';
 import { InventoryCamera } from './InventoryCamera';
 import { InventoryList } from './InventoryList';
 import { useBonsaisList } from './useBonsaisList';
@@ -51,6 +52,13 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
   const narrow = useNarrowWindow();
   const [toolbarHeight, setToolbarHeight] = useState(0);
   const layout = useMemo(() => cardLayout(width, fontScale), [width, fontScale]);
+
+  const shown = !list.loading;
+  useEffect(() => {
+    if (!shown) return;
+    preloadFormDialog();
+    preloadBulkSheet();
+  }, [shown]);
 
   const count = bulk.selection.length;
   // The bar covers the list's foot; the list leaves room for it as drawn.
@@ -148,27 +156,37 @@ export function BonsaisListScreen({ onOpenBonsai }: BonsaisListScreenProps) {
         <BulkBar count={count} onApply={bulk.openDialog} onCancel={bulk.clearSelection} onHeight={setBarHeight} />
       ) : null}
 
-      <BonsaiFormDialog {...createForm.dialogProps} catalogs={list.createCatalogs} />
-      <BulkDialog
-        visible={bulk.dialogOpen}
-        count={count}
-        bulkType={bulk.bulkType}
-        onTypeChange={bulk.setBulkType}
-        extra={bulk.extra}
-        onExtraChange={bulk.setExtra}
-        notes={bulk.notes}
-        onNotesChange={bulk.setNotes}
-        busy={list.busy.busy}
-        onSave={bulk.handleBulkSave}
-        onCancel={bulk.closeDialog}
-      >
-        <BulkPlanSection selection={bulk.selection} />
-      </BulkDialog>
-      <InventoryCamera
-        visible={list.cameraOpen}
-        onScanned={(data) => void list.handleBarcodeScanned(data)}
-        onClose={list.closeCamera}
-      />
+      {/* Each dialog is drawn only while it is open (its code may still be on its way the first time). */}
+      <Suspense fallback={null}>
+        <WhileShown visible={createForm.dialogProps.visible}>
+          <BonsaiFormDialog {...createForm.dialogProps} catalogs={list.createCatalogs} />
+        </WhileShown>
+      </Suspense>
+      <Suspense fallback={null}>
+        <WhileShown visible={bulk.dialogOpen}>
+          <BulkSheet
+            visible={bulk.dialogOpen}
+            count={count}
+            bulkType={bulk.bulkType}
+            onTypeChange={bulk.setBulkType}
+            extra={bulk.extra}
+            onExtraChange={bulk.setExtra}
+            notes={bulk.notes}
+            onNotesChange={bulk.setNotes}
+            busy={list.busy.busy}
+            onSave={bulk.handleBulkSave}
+            onCancel={bulk.closeDialog}
+            selection={bulk.selection}
+          />
+        </WhileShown>
+      </Suspense>
+      <WhileShown visible={list.cameraOpen}>
+        <InventoryCamera
+          visible={list.cameraOpen}
+          onScanned={(data) => void list.handleBarcodeScanned(data)}
+          onClose={list.closeCamera}
+        />
+      </WhileShown>
     </View>
   );
 }

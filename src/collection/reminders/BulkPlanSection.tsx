@@ -10,7 +10,7 @@ import { useBulkPlan } from './useBulkPlan';
 import { usePlanItemPicker } from './usePlanItemPicker';
 import { HitArea } from '../../ui/HitArea';
 
-interface BulkPlanSectionProps {
+export interface BulkPlanSectionProps {
   selection: readonly NumberOrText[];
   onDone?: () => void;
 }

@@ -58,9 +58,13 @@ function dismiss(dialog: QueuedDialog): void {
 
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot)[0];
+  // Its style sheet is made with the first dialog, not with the first screen.
+  return current ? <AlertModal key={current.id} current={current} /> : null;
+}
+
+function AlertModal({ current }: { current: QueuedDialog }) {
   const styles = useStyles();
   const narrow = useNarrowWindow();
-  if (!current) return null;
   // On a narrow or short window the margins give way and a long message scrolls, so the
   // buttons stay on the screen.
   return (

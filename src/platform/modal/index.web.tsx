@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal as BaseModal, type ModalProps, StyleSheet, View } from 'react-native';
 import { dialogClosed, dialogOpened, focusInto, focusedControl } from './dialogFocus';
 import { layerOpened } from './layers';
@@ -44,6 +44,16 @@ export function Modal({ visible = true, animationType = 'none', onRequestClose, 
       <View style={[styles.fill, animationType !== 'none' && styles.fadeIn]}>{children}</View>
     </BaseModal>
   );
+}
+
+/**
+ * Where a screen keeps a dialog while it is closed. The modal above draws nothing then,
+ * so the dialog's own body (its style sheet, its lists of choices) is not rendered
+ * either: not on the first screen's render, and not on every render of the screen
+ * behind it.
+ */
+export function WhileShown({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return visible ? children : null;
 }
 
 const FADE_MS = 250;
