@@ -1,26 +1,13 @@
 // On the web the sign-in screen arrives in a chunk of its own, which the start-up
 // sequence fetches ahead when it will show (signInPrefetch.web.ts); a visit with
 // a stored session never downloads it.
-import { lazy, type ComponentType } from 'react';
+import { lazyPart } from '../ui/lazyPart';
 import { signInPrefetched } from './signInPrefetch';
 
-interface ScreenModule {
-  default: ComponentType;
-}
-
-let loaded: ScreenModule | null = null;
-let loading: Promise<ScreenModule> | null = null;
-
-function load(): Promise<ScreenModule> {
-  loading ??= import('../auth/AuthScreen').then(
-    (m) => (loaded = { default: m.AuthScreen }),
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  );
-  return loading;
-}
+const part = lazyPart(
+  () => import('../auth/AuthScreen'),
+  (m) => m.AuthScreen,
+);
 
 /**
  * Once the screen's code is in, when it was fetched ahead (at once otherwise, or
@@ -30,14 +17,7 @@ function load(): Promise<ScreenModule> {
  * 300 ms), however soon its code is in.
  */
 export function signInScreenReady(): Promise<void> {
-  if (!signInPrefetched()) return Promise.resolve();
-  return load().then(
-    () => undefined,
-    () => undefined,
-  );
+  return signInPrefetched() ? part.ready() : Promise.resolve();
 }
 
-/** Already loaded: handed over at once (a thenable that calls back in the same turn), so the first render does not suspend. */
-const at = (screen: ScreenModule) => ({ then: (resolve: (m: ScreenModule) => void) => resolve(screen) }) as unknown as Promise<ScreenModule>;
-
-export const SignInScreen = lazy(() => (loaded ? at(loaded) : load()));
+export const SignInScreen = part.Component;

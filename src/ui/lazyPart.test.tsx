@@ -62,6 +62,21 @@ describe('lazyPart', () => {
     expect(shown).not.toContain('esperando');
   });
 
+  it('ready settles once the code is in and once a fetch failed, from the one request', async () => {
+    const { load, calls } = controlledLoad();
+    const part = lazyPart(load, (m) => m.Part);
+    const settled: string[] = [];
+    void part.ready().then(() => settled.push('first'));
+    part.preload();
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].reject(new Error('sin red')));
+    expect(settled).toEqual(['first']);
+    void part.ready().then(() => settled.push('again'));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve({ Part }));
+    expect(settled).toEqual(['first', 'again']);
+  });
+
   it('a failed preload is forgotten: the part asks again when drawn', async () => {
     const { load, calls } = controlledLoad();
     const part = lazyPart(load, (m) => m.Part);

@@ -1,11 +1,13 @@
-// A part of a screen whose code arrives in a chunk of its own (the web's dialogs):
-// asked for ahead with `preload`, and drawn without suspending once it is in.
+// A part of a screen whose code arrives in a chunk of its own (the web's dialogs, the
+// sign-in screen): asked for ahead with `preload`, and drawn without suspending once it is in.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export interface LazyPart<P> {
   Component: LazyExoticComponent<ComponentType<P>>;
   /** Starts fetching the code; a failure is forgotten, so the part asks again as it shows. */
   preload(): void;
+  /** Fetches the code as `preload` does; settles once it is in, or once the fetch failed. */
+  ready(): Promise<void>;
 }
 
 export function lazyPart<M, P>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>): LazyPart<P> {
@@ -26,10 +28,14 @@ export function lazyPart<M, P>(load: () => Promise<M>, pick: (m: M) => Component
   // its code is in, so a preloaded dialog would open late.
   const at = (part: { default: ComponentType<P> }) =>
     ({ then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve(part) }) as unknown as Promise<{ default: ComponentType<P> }>;
+  const ready = () =>
+    fetchPart().then(
+      () => undefined,
+      () => undefined,
+    );
   return {
     Component: lazy(() => (loaded ? at(loaded) : fetchPart())),
-    preload: () => {
-      fetchPart().catch(() => undefined);
-    },
+    preload: () => void ready(),
+    ready,
   };
 }
