@@ -75,6 +75,7 @@ describe('inventory of many trees', () => {
     await page.getByTestId(`bonsai-card-${items[0].id_bonsai}`).waitFor();
 
     // Deep down, back up a little, and at the end of the list.
+    let previous = 0;
     for (const rows of [0, 120, 60, TREES]) {
       const view = await scrollTo(page, rows * 122);
       const first = Math.floor(view.scrollTop / view.row);
@@ -82,6 +83,10 @@ describe('inventory of many trees', () => {
       for (let i = first; i <= last; i++) {
         assert.equal(view.mounted[i], items[i].id_bonsai, `row ${i} at offset ${view.scrollTop}`);
       }
+      // The next cards in the scroll's direction are ready.
+      const ahead = rows < previous ? first - 3 : Math.min(TREES - 1, last + 3);
+      if (rows !== 0) assert.equal(view.mounted[ahead], items[ahead].id_bonsai, `row ${ahead}, ahead of offset ${view.scrollTop}`);
+      previous = rows;
       const limit = Math.ceil((3 * view.viewport) / view.row) + 1;
       const count = Object.keys(view.mounted).length;
       assert.ok(count <= limit, `${count} cards mounted at offset ${view.scrollTop}; at most ${limit} (3 screens)`);

@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type FocusEvent, type RefObject } from 'react';
+import { cloneElement, memo, useCallback, useEffect, useReducer, useRef, useState, type FocusEvent, type Ref, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { ScrollView, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { BonsaiListItem, NumberOrText } from '../../records';
 import { BonsaiCard } from './BonsaiCard';
 import type { CardLayout } from './cardLayout';
@@ -8,7 +8,7 @@ import { listRowRules } from './cardCss';
 import { insertCssRules } from './cssRules';
 import { selectionKey } from './inventoryRules';
 import { rowKey, type InventoryListProps } from './inventoryListTypes';
-import { listWindow, sameWindow, type ListWindow } from './listWindow';
+import { listWindow, overscanFor, sameWindow, type ListWindow } from './listWindow';
 
 // The inventory's rows in a browser. Every row has one height, so which rows to
 // mount follows from the scroll offset alone: the list reads the offset once a
@@ -17,27 +17,47 @@ import { listWindow, sameWindow, type ListWindow } from './listWindow';
 // (React Native's list sets state, renders its scroll view and every cell, and
 // reads the scroll view's sizes, forcing a layout, on every scroll event.)
 
-/** Rows are mounted this far beyond either edge of the visible area: a fast scroll moves about 200 px a frame. */
-const OVERSCAN_PX = 400;
+/**
+ * Rows are mounted this far beyond the visible area in the direction of the
+ * scroll (a fast scroll moves about 200 px a frame, and on a phone the
+ * compositor runs a fling ahead of a slow main thread), and a little behind it,
+ * for a scroll that turns back. Every mounted row costs each frame's paint.
+ */
+const AHEAD_PX = 400;
+const BEHIND_PX = 100;
+const overscanRows = (direction: 1 | -1, rowHeight: number) => overscanFor(direction, Math.ceil(AHEAD_PX / rowHeight), Math.ceil(BEHIND_PX / rowHeight));
 
 export function InventoryList({ header, empty, refreshControl, contentContainerStyle, testID, ...rows }: InventoryListProps) {
-  const scrollRef = useRef<ScrollView>(null);
-  return (
-    <ScrollView
-      ref={scrollRef}
-      refreshControl={refreshControl}
-      contentContainerStyle={contentContainerStyle}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    >
-      {header}
-      {rows.items.length === 0 ? empty : <Rows scrollRef={scrollRef} {...rows} />}
-    </ScrollView>
+  const scrollRef = useRef<HTMLElement | null>(null);
+  // A View that scrolls, drawn as react-native-web draws a ScrollView: the
+  // ScrollView would also run a React handler and reset a timer on every scroll
+  // event, for callbacks this list has none of. (A scroll still ends a press
+  // begun inside it: react-native-web's responders end on any scroll around them.)
+  const scroller = (
+    <View ref={scrollRef as unknown as Ref<View>} style={styles.scroller} testID={testID}>
+      <View style={contentContainerStyle}>
+        {header}
+        {rows.items.length === 0 ? empty : <Rows scrollRef={scrollRef} {...rows} />}
+      </View>
+    </View>
   );
+  // The web's refresh control draws its button above what it holds, as around a ScrollView.
+  return cloneElement(refreshControl, { style: styles.scroller }, scroller);
 }
 
+// react-native-web's styles for a vertical ScrollView.
+const styles = StyleSheet.create({
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'column',
+    transform: 'translateZ(0)',
+    ...({ overflowX: 'hidden', overflowY: 'auto', WebkitOverflowScrolling: 'touch' } as object),
+  },
+});
+
 type RowsProps = Pick<InventoryListProps, 'items' | 'layout' | 'selectedKeys' | 'onOpen' | 'onToggle' | 'headerHeight'> & {
-  scrollRef: RefObject<ScrollView | null>;
+  scrollRef: RefObject<HTMLElement | null>;
 };
 
 interface Focused {
@@ -51,26 +71,31 @@ function Rows({ scrollRef, items, layout, selectedKeys, onOpen, onToggle, header
   const [viewport, setViewport] = useState(windowHeight);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const offset = useRef(0);
+  // Where the last scroll went: down (1) until one goes up.
+  const direction = useRef<1 | -1>(1);
   const { rowHeight } = layout;
   const count = items.length;
-  const overscan = Math.ceil(OVERSCAN_PX / rowHeight);
+  const overscan = overscanRows(direction.current, rowHeight);
   const shown = listWindow({ offset: offset.current, viewport, rowHeight, count, headerHeight, overscan });
 
   // What the scroll handler compares against: the window as last drawn, and its inputs.
-  const drawn = useRef({ shown, viewport, rowHeight, count, headerHeight, overscan });
-  drawn.current = { shown, viewport, rowHeight, count, headerHeight, overscan };
+  const drawn = useRef({ shown, viewport, rowHeight, count, headerHeight });
+  drawn.current = { shown, viewport, rowHeight, count, headerHeight };
 
   useEffect(() => {
-    const node = scrollRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    const node = scrollRef.current;
     if (!node) return;
     let frame = 0;
     const update = () => {
       frame = 0;
       // Read before this frame changes anything: the layout is still the last frame's.
-      offset.current = node.scrollTop;
+      const next = node.scrollTop;
+      if (next !== offset.current) direction.current = next > offset.current ? 1 : -1;
+      offset.current = next;
       const { shown: last, ...inputs } = drawn.current;
+      const overscan = overscanRows(direction.current, inputs.rowHeight);
       // Committed within this frame, so the rows it paints are the ones for its offset.
-      if (!sameWindow(listWindow({ ...inputs, offset: offset.current }), last)) flushSync(redraw);
+      if (!sameWindow(listWindow({ ...inputs, offset: next, overscan }), last)) flushSync(redraw);
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(update);

@@ -1,7 +1,8 @@
 // Which rows of a list of equal rows to mount, from the scroll offset alone:
 // no row is measured. The rows start below a header of known height; a few
-// rows either side of the visible ones (the overscan) are mounted too, so a
-// fast scroll shows cards before the list hears of the new offset.
+// rows beyond the visible ones (the overscan) are mounted too, so a fast
+// scroll shows cards before the list hears of the new offset. The list wants
+// more of them ahead of a scroll than behind it.
 
 export interface ListWindowInput {
   /** The scroll offset of the list's content (its scrollTop). */
@@ -14,8 +15,13 @@ export interface ListWindowInput {
   count: number;
   /** The content above the first row (the header). */
   headerHeight: number;
-  /** Rows mounted beyond the visible ones, on each side. */
-  overscan: number;
+  /** Rows mounted beyond the visible ones, above them and below them. */
+  overscan: Overscan;
+}
+
+export interface Overscan {
+  above: number;
+  below: number;
 }
 
 /** Row indexes from `first` to `last`, both mounted; `last < first` when there is none. */
@@ -41,10 +47,19 @@ export function listWindow({ offset, viewport, rowHeight, count, headerHeight, o
     first = Math.max(0, first - (last - (rows - 1)));
     last = rows - 1;
   }
-  const extra = Math.floor(finite(overscan));
-  return { first: Math.max(0, first - extra), last: Math.min(rows - 1, last + extra) };
+  const above = Math.floor(finite(overscan.above));
+  const below = Math.floor(finite(overscan.below));
+  return { first: Math.max(0, first - above), last: Math.min(rows - 1, last + below) };
 }
 
 export function sameWindow(a: ListWindow, b: ListWindow): boolean {
   return a.first === b.first && a.last === b.last;
+}
+
+/**
+ * The overscan for a scroll that last went down (`direction` 1) or up (-1):
+ * `ahead` rows on the side the list is moving to, `behind` on the other.
+ */
+export function overscanFor(direction: 1 | -1, ahead: number, behind: number): Overscan {
+  return direction > 0 ? { above: behind, below: ahead } : { above: ahead, below: behind };
 }
