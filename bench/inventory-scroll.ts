@@ -3,12 +3,13 @@
 // frame, and in each frame the page records the frame time (between
 // requestAnimationFrame callbacks), which cards intersect the list's visible
 // area once the new offset applies (none: a blank frame) and how many card
-// elements are mounted. Unthrottled, then with the CPU slowed 6× (CDP).
+// elements are mounted. Unthrottled, then with the CPU slowed 6× (CDP), at the
+// rate that slows a fixed piece of script 6 times on the page (lib/cpuSlowing.ts), in
+// three runs whose frames count together (BENCH_SLOWED_RUNS).
 // Beside the frame times, the main thread's own time per frame (Chromium's
-// task, script, layout and style counters), which a busy machine inflates
-// less than it does frame times; at 6× also how many times the 1× run's it
-// is (6 × when the slowing is exact; on a busy machine its pauses overrun). BENCH_TRACE=FILE also writes a DevTools trace
-// of the slowed run (open it in the Performance panel).
+// task, script, layout and style counters); at 6× also how many times the 1×
+// run's it is. BENCH_TRACE=FILE also writes a DevTools trace of the slowed run
+// (open it in the Performance panel).
 // BENCH_WEB_DIR=DIR serves another web build (a folder under dist/), to compare
 // two builds back to back.
 // Run: node --import tsx bench/inventory-scroll.ts   (BENCH_FRAMES=900)
@@ -16,7 +17,7 @@ import fs from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
 import { collectorWithTrees, openInventory, VIEWPORT } from './lib/inventoryPage';
-import { throttle } from './lib/throttle';
+import { slowCpu, type Slowing } from './lib/cpuSlowing';
 import { fixed, machineLine, percentile, printNotes, printTable, verdict } from './lib/report';
 
 const TREES = 10_000;
@@ -26,6 +27,9 @@ const IDLE_FRAMES = 240;
 const RATES = [1, 6];
 const FRAME_TARGET: Record<number, number> = { 1: 16.7, 6: 66.6 };
 const MOUNTED_VIEWPORTS = 3;
+// On a shared machine Chromium's slowing varies by a third within seconds and
+// more between runs: the slowed figure pools several runs.
+const SLOWED_RUNS = Number(process.env.BENCH_SLOWED_RUNS ?? 3);
 
 interface ScrollRun {
   frameMs: number[];
@@ -37,6 +41,8 @@ interface ScrollRun {
   idleMs: number[];
   /** Main-thread milliseconds per scrolled frame, by Chromium's counters. */
   threadMs: Record<string, number>;
+  /** How much slower a fixed script ran, before and after the scroll, and a fixed piece of rendering before it. */
+  slowing: (Slowing & { after: number }) | null;
 }
 
 const COUNTERS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
@@ -47,7 +53,7 @@ async function counters(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 /** Runs in the page: the scroll loop and its per-frame samples. */
-function scrollInPage([frames, step, idleFrames]: readonly [number, number, number]): Promise<Omit<ScrollRun, 'threadMs'>> {
+function scrollInPage([frames, step, idleFrames]: readonly [number, number, number]): Promise<Omit<ScrollRun, 'threadMs' | 'slowing'>> {
   const list = document.querySelector('[data-testid="inventory-list"]') as HTMLElement;
   // The element that scrolls: the list itself or the nearest scrollable one inside it.
   let scroller: HTMLElement = list;
@@ -97,9 +103,9 @@ function scrollInPage([frames, step, idleFrames]: readonly [number, number, numb
 async function run(browser: Browser, service: Service, token: string, rate: number): Promise<ScrollRun> {
   const { context, page } = await openInventory(browser, service, token);
   try {
-    await throttle(page, rate);
-    await settle(page);
     const cdp = await page.context().newCDPSession(page);
+    const cpu = rate > 1 ? await slowCpu(page, cdp, rate) : null;
+    await settle(page);
     const trace = rate > 1 ? process.env.BENCH_TRACE : undefined;
     const events: unknown[] = [];
     if (trace) {
@@ -120,10 +126,19 @@ async function run(browser: Browser, service: Service, token: string, rate: numb
       fs.writeFileSync(trace, JSON.stringify({ traceEvents: events }));
       process.stderr.write(`  trace of the ${rate}× run written to ${trace}\n`);
     }
-    return { ...r, threadMs };
+    const slowing = cpu ? { ...cpu.before, after: await cpu.measureAgain() } : null;
+    return { ...r, threadMs, slowing };
   } finally {
     await context.close();
   }
+}
+
+/** Several runs as one: their frames together, the main thread's time per frame over all of them. */
+function pooled(runs: ScrollRun[]): ScrollRun {
+  const all = <K extends 'frameMs' | 'visible' | 'mounted' | 'offsets' | 'idleMs'>(key: K) => runs.flatMap((one) => one[key]);
+  const frames = runs.reduce((n, one) => n + one.frameMs.length, 0);
+  const threadMs = Object.fromEntries(COUNTERS.map((k) => [k, runs.reduce((sum, one) => sum + one.threadMs[k] * one.frameMs.length, 0) / frames]));
+  return { ...runs[0], frameMs: all('frameMs'), visible: all('visible'), mounted: all('mounted'), offsets: all('offsets'), idleMs: all('idleMs'), threadMs };
 }
 
 /** Lets the first render's follow-up batches finish before the clock starts. */
@@ -145,7 +160,9 @@ async function main(): Promise<void> {
     const notes: string[] = [];
     let taskMsAt1 = NaN;
     for (const rate of RATES) {
-      const r = await run(browser, service, token, rate);
+      const runs: ScrollRun[] = [];
+      for (let k = 0; k < (rate > 1 ? SLOWED_RUNS : 1); k++) runs.push(await run(browser, service, token, rate));
+      const r = pooled(runs);
       if (rate === 1) taskMsAt1 = r.threadMs.TaskDuration;
       // rAF times fall on the display's frames, read at the page clock's 0.1 ms
       // resolution (16.6 to 16.8 ms for one frame): each frame time counts as a
@@ -159,7 +176,7 @@ async function main(): Promise<void> {
       const maxMounted = Math.max(...r.mounted);
       // Rows that a span of 3 viewports can touch at any offset.
       const limit = Math.ceil((MOUNTED_VIEWPORTS * r.viewportPx) / r.rowPx) + 1;
-      const scrolled = r.offsets.at(-1) ?? 0;
+      const scrolled = runs[0].offsets.at(-1) ?? 0;
       rows.push([
         `${rate}×`,
         String(r.frameMs.length),
@@ -175,7 +192,13 @@ async function main(): Promise<void> {
         `≤ ${limit}`,
         verdict(maxMounted, limit, 'max'),
       ]);
-      notes.push(`${rate}×: scrolled ${fixed(scrolled / r.rowPx, 0)} rows (${fixed(scrolled / 1000, 0)} k px) in ${fixed(r.frameMs.reduce((a, b) => a + b, 0) / 1000, 1)} s; page at rest: frame p50 ${fixed(percentile(r.idleMs, 50), 1)} ms, p95 ${fixed(percentile(r.idleMs, 95), 1)} ms; list viewport ${fixed(r.viewportPx, 0)} px, row ${fixed(r.rowPx, 0)} px`);
+      if (rate > 1) notes.push(`${rate}×: the frames of ${runs.length} runs together, each in a fresh page`);
+      runs.forEach((one, k) => {
+        if (!one.slowing) return;
+        const over67 = one.frameMs.filter((f) => f > 67).length;
+        notes.push(`${rate}× run ${k + 1}: a fixed script ran ${fixed(one.slowing.slowing, 1)} × slower before the scroll and ${fixed(one.slowing.after, 1)} × after it, a fixed piece of rendering ${fixed(one.slowing.rendering, 1)} × before it; p95 ${fixed(percentile(one.frameMs, 95), 1)} ms, ${over67} of ${one.frameMs.length} frames over 67 ms, main thread ${fixed(one.threadMs.TaskDuration, 1)} ms a frame`);
+      });
+      notes.push(`${rate}×: scrolled ${fixed(scrolled / r.rowPx, 0)} rows (${fixed(scrolled / 1000, 0)} k px) in ${fixed(runs[0].frameMs.reduce((a, b) => a + b, 0) / 1000, 1)} s${runs.length > 1 ? ' (the first run)' : ''}; page at rest: frame p50 ${fixed(percentile(r.idleMs, 50), 1)} ms, p95 ${fixed(percentile(r.idleMs, 95), 1)} ms; list viewport ${fixed(r.viewportPx, 0)} px, row ${fixed(r.rowPx, 0)} px`);
       const t = r.threadMs;
       // How far the slowing overshot: on a busy machine the slowed page loses more than its rate.
       const slowing = rate === 1 ? '' : ` (${fixed(t.TaskDuration / taskMsAt1, 1)} × the 1× run's, where exact slowing would give ${rate} ×)`;
