@@ -7,34 +7,21 @@
 // it, so that its figures say what slowing they were measured at.
 import type { CDPSession, Page } from 'playwright-core';
 
-/** A fixed piece of script (integer arithmetic), timed in the page: the median of its runs over about `ms` milliseconds. */
-async function scriptMs(page: Page, ms: number): Promise<number> {
-  return page.evaluate((budget) => {
-    const times: number[] = [];
-    const end = performance.now() + budget;
-    let x = 1;
-    do {
-      const t0 = performance.now();
-      for (let i = 0; i < 1_000_000; i++) x = (x * 31 + i) | 0;
-      times.push(performance.now() - t0);
-    } while (performance.now() < end || times.length < 9);
-    times.sort((a, b) => a - b);
-    // x is read so that the loop is not left out.
-    return times[times.length >> 1] + (x === 0.5 ? 1 : 0);
-  }, ms);
-}
+type Work = 'script' | 'rendering';
 
 /**
- * A fixed piece of rendering, timed in the page the same way: a block of
- * elements with texts that differ each time, built, laid out and removed.
+ * A fixed piece of work timed in the page: the median of its runs over about
+ * `ms` milliseconds. The script is integer arithmetic; the rendering, a block
+ * of elements with texts that differ each time, built, laid out and removed.
  */
-async function renderingMs(page: Page, ms: number): Promise<number> {
-  return page.evaluate((budget) => {
-    const times: number[] = [];
-    const end = performance.now() + budget;
+async function workMs(page: Page, work: Work, ms: number): Promise<number> {
+  return page.evaluate(([kind, budget]) => {
+    let x = 1;
     let round = 0;
-    do {
-      const t0 = performance.now();
+    const script = () => {
+      for (let i = 0; i < 1_000_000; i++) x = (x * 31 + i) | 0;
+    };
+    const rendering = () => {
       const box = document.createElement('div');
       box.style.cssText = 'position:absolute;left:0;top:0;width:360px;visibility:hidden;display:flex;flex-direction:column';
       for (let i = 0; i < 30; i++) {
@@ -51,12 +38,20 @@ async function renderingMs(page: Page, ms: number): Promise<number> {
       document.body.appendChild(box);
       box.getBoundingClientRect();
       box.remove();
-      times.push(performance.now() - t0);
       round++;
+    };
+    const task = kind === 'script' ? script : rendering;
+    const times: number[] = [];
+    const end = performance.now() + budget;
+    do {
+      const t0 = performance.now();
+      task();
+      times.push(performance.now() - t0);
     } while (performance.now() < end || times.length < 9);
-    times.sort((a, b) => a - b);
-    return times[times.length >> 1];
-  }, ms);
+    times.sort((p, q) => p - q);
+    // x is read so that the arithmetic is not left out.
+    return times[times.length >> 1] + (x === 0.5 ? 1 : 0);
+  }, [work, ms] as const);
 }
 
 export interface Slowing {
@@ -80,10 +75,10 @@ const MEASURE_MS = 1000;
 /** Slows the page's CPU `rate` times and reads how much slower the fixed script and rendering run. */
 export async function slowCpu(page: Page, cdp: CDPSession, rate: number): Promise<CpuSlowing> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const full = await scriptMs(page, 400);
-  const fullRendering = await renderingMs(page, 400);
+  const full = await workMs(page, 'script', 400);
+  const fullRendering = await workMs(page, 'rendering', 400);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const slowing = (await scriptMs(page, MEASURE_MS)) / full;
-  const rendering = (await renderingMs(page, MEASURE_MS)) / fullRendering;
-  return { before: { rate, slowing, rendering }, measureAgain: async () => (await scriptMs(page, MEASURE_MS)) / full };
+  const slowing = (await workMs(page, 'script', MEASURE_MS)) / full;
+  const rendering = (await workMs(page, 'rendering', MEASURE_MS)) / fullRendering;
+  return { before: { rate, slowing, rendering }, measureAgain: async () => (await workMs(page, 'script', MEASURE_MS)) / full };
 }
