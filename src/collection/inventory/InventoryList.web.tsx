@@ -21,7 +21,7 @@ import { listWindow, overscanFor, sameWindow, type ListWindow } from './listWind
  * Rows are mounted this far beyond the visible area in the direction of the
  * scroll (a fast scroll moves about 200 px a frame, and on a phone the
  * compositor runs a fling ahead of a slow main thread), and a little behind it,
- * for a scroll that turns back. Every mounted row costs each frame's paint.
+ * for a scroll that turns back. Every mounted row adds to each frame's work.
  */
 const AHEAD_PX = 400;
 const BEHIND_PX = 100;
