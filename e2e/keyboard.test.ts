@@ -121,6 +121,8 @@ describe('Enter in a dialog field', () => {
   it('a refused Enter shows the Spanish error; its OK gives the focus back to the field with what was typed', async () => {
     const { page, close } = await signedIn('validador', 'Olmo del Patio');
     await page.getByText('Olmo del Patio').click();
+    // The detail's code may still be on its way: Tab through a screen not shown yet finds nothing.
+    await page.getByTestId('detail-title').waitFor();
     await tabTo(page, '✏️ Editar');
     await page.keyboard.press('Enter');
     await focusIs(page, 'Nombre Propio');
