@@ -3,9 +3,9 @@
 // frame, and in each frame the page records the frame time (between
 // requestAnimationFrame callbacks), which cards intersect the list's visible
 // area once the new offset applies (none: a blank frame) and how many card
-// elements are mounted. Unthrottled, then with the CPU slowed 6× (CDP), at the
-// rate that slows a fixed piece of script 6 times on the page (lib/cpuSlowing.ts), in
-// three runs whose frames count together (BENCH_SLOWED_RUNS).
+// elements are mounted. Unthrottled, then with the CPU slowed 6× (CDP) in three
+// fresh pages whose frames count together (BENCH_SLOWED_RUNS), each with how
+// much slower a fixed script and a fixed piece of rendering ran in it (lib/cpuSlowing.ts).
 // Beside the frame times, the main thread's own time per frame (Chromium's
 // task, script, layout and style counters); at 6× also how many times the 1×
 // run's it is. BENCH_TRACE=FILE also writes a DevTools trace of the slowed run
@@ -196,7 +196,7 @@ async function main(): Promise<void> {
       runs.forEach((one, k) => {
         if (!one.slowing) return;
         const over67 = one.frameMs.filter((f) => f > 67).length;
-        notes.push(`${rate}× run ${k + 1}: a fixed script ran ${fixed(one.slowing.slowing, 1)} × slower before the scroll and ${fixed(one.slowing.after, 1)} × after it, a fixed piece of rendering ${fixed(one.slowing.rendering, 1)} × before it; p95 ${fixed(percentile(one.frameMs, 95), 1)} ms, ${over67} of ${one.frameMs.length} frames over 67 ms, main thread ${fixed(one.threadMs.TaskDuration, 1)} ms a frame`);
+        notes.push(`${rate}× run ${k + 1}: a fixed script ran ${fixed(one.slowing.script, 1)} × slower before the scroll and ${fixed(one.slowing.after, 1)} × after it, a fixed piece of rendering ${fixed(one.slowing.rendering, 1)} × before it; p95 ${fixed(percentile(one.frameMs, 95), 1)} ms, ${over67} of ${one.frameMs.length} frames over 67 ms, main thread ${fixed(one.threadMs.TaskDuration, 1)} ms a frame`);
       });
       notes.push(`${rate}×: scrolled ${fixed(scrolled / r.rowPx, 0)} rows (${fixed(scrolled / 1000, 0)} k px) in ${fixed(runs[0].frameMs.reduce((a, b) => a + b, 0) / 1000, 1)} s${runs.length > 1 ? ' (the first run)' : ''}; page at rest: frame p50 ${fixed(percentile(r.idleMs, 50), 1)} ms, p95 ${fixed(percentile(r.idleMs, 95), 1)} ms; list viewport ${fixed(r.viewportPx, 0)} px, row ${fixed(r.rowPx, 0)} px`);
       const t = r.threadMs;

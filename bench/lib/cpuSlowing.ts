@@ -55,10 +55,8 @@ async function workMs(page: Page, work: Work, ms: number): Promise<number> {
 }
 
 export interface Slowing {
-  /** The rate asked of Chromium. */
-  rate: number;
-  /** How many times slower the fixed script ran at that rate, against full speed. */
-  slowing: number;
+  /** How many times slower the fixed script ran at the rate, against full speed. */
+  script: number;
   /** How many times slower the fixed rendering ran at that rate. */
   rendering: number;
 }
@@ -78,7 +76,7 @@ export async function slowCpu(page: Page, cdp: CDPSession, rate: number): Promis
   const full = await workMs(page, 'script', 400);
   const fullRendering = await workMs(page, 'rendering', 400);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const slowing = (await workMs(page, 'script', MEASURE_MS)) / full;
+  const script = (await workMs(page, 'script', MEASURE_MS)) / full;
   const rendering = (await workMs(page, 'rendering', MEASURE_MS)) / fullRendering;
-  return { before: { rate, slowing, rendering }, measureAgain: async () => (await workMs(page, 'script', MEASURE_MS)) / full };
+  return { before: { script, rendering }, measureAgain: async () => (await workMs(page, 'script', MEASURE_MS)) / full };
 }
