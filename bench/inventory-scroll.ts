@@ -8,8 +8,11 @@
 // much slower a fixed script and a fixed piece of rendering ran in it (lib/cpuSlowing.ts).
 // Beside the frame times, the main thread's own time per frame (Chromium's
 // task, script, layout and style counters); at 6× also how many times the 1×
-// run's it is. BENCH_TRACE=FILE also writes a DevTools trace of the slowed run
-// (open it in the Performance panel).
+// run's it is. After each run of the app, a run of the floor in a fresh page:
+// the same rows kept by hand with no framework (rowsByHand), which says what
+// the browser alone spends on these cards on this machine at that moment
+// (BENCH_FLOOR=0 leaves it out). BENCH_TRACE=FILE also writes a DevTools trace
+// of the slowed run (open it in the Performance panel).
 // BENCH_WEB_DIR=DIR serves another web build (a folder under dist/), to compare
 // two builds back to back.
 // Run: node --import tsx bench/inventory-scroll.ts   (BENCH_FRAMES=900)
@@ -19,6 +22,7 @@ import { launchBrowser, startService, type Service } from '../e2e/harness';
 import { collectorWithTrees, openInventory, VIEWPORT } from './lib/inventoryPage';
 import { slowCpu, type Slowing } from './lib/cpuSlowing';
 import { fixed, machineLine, percentile, printNotes, printTable, verdict } from './lib/report';
+import { OVERSCAN_PX } from '../src/collection/inventory/listWindow';
 
 const TREES = 10_000;
 const STEP_PX = 200;
@@ -30,6 +34,9 @@ const MOUNTED_VIEWPORTS = 3;
 // On a shared machine Chromium's slowing varies by a third within seconds and
 // more between runs: the slowed figure pools several runs.
 const SLOWED_RUNS = Number(process.env.BENCH_SLOWED_RUNS ?? 3);
+// Each run of the app is followed by one of the same rows kept by hand
+// (rowsByHand), in a fresh page of its own: the floor that run's machine allows.
+const WITH_FLOOR = process.env.BENCH_FLOOR !== '0';
 
 interface ScrollRun {
   frameMs: number[];
@@ -53,12 +60,67 @@ async function counters(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 /** Runs in the page: the scroll loop and its per-frame samples. */
-function scrollInPage([frames, step, idleFrames]: readonly [number, number, number]): Promise<Omit<ScrollRun, 'threadMs' | 'slowing'>> {
+function scrollInPage([frames, step, idleFrames, byHand, ahead, behind]: readonly [number, number, number, boolean, number, number]): Promise<Omit<ScrollRun, 'threadMs' | 'slowing'>> {
   const list = document.querySelector('[data-testid="inventory-list"]') as HTMLElement;
   // The element that scrolls: the list itself or the nearest scrollable one inside it.
   let scroller: HTMLElement = list;
   if (scroller.scrollHeight <= scroller.clientHeight) {
     scroller = Array.from(list.querySelectorAll<HTMLElement>('*')).find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)) ?? list;
+  }
+  // The reference: the list's own scroll handling stopped (an ancestor's capture
+  // listener takes the scroll events before it) and the same window of rows kept
+  // by hand each frame, as clones of a row the app drew with each tree's texts and
+  // ids, put in and taken out with no framework: what the browser alone spends on
+  // these cards at this speed.
+  function rowsByHand(node: HTMLElement, viewport: number, aheadPx: number, behindPx: number) {
+    node.parentElement?.addEventListener('scroll', (event) => event.stopPropagation(), { capture: true });
+    const drawn = node.querySelector('[data-testid^="bonsai-frame-"]')?.parentElement as HTMLElement;
+    const container = drawn.parentElement as HTMLElement;
+    const rowsNow = Array.from(container.children) as HTMLElement[];
+    const tops = rowsNow.map((row) => parseFloat(row.style.top)).sort((a, b) => a - b);
+    const pitch = tops[1] - tops[0];
+    const count = Math.round(container.getBoundingClientRect().height / pitch);
+    const header = container.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
+    const template = drawn.cloneNode(true) as HTMLElement;
+    const textsOf = (row: HTMLElement) => {
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+      const found: Text[] = [];
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) found.push(text as Text);
+      return found;
+    };
+    const templateTexts = textsOf(template).map((text) => text.nodeValue ?? '');
+    const fill = (row: HTMLElement, index: number) => {
+      row.style.top = `${index * pitch}px`;
+      // Every word-long text differs from tree to tree, as in the app; the marks stay.
+      textsOf(row).forEach((text, k) => {
+        if (templateTexts[k].length > 2) text.nodeValue = `${templateTexts[k]} ${index}`;
+      });
+      for (const el of Array.from(row.querySelectorAll('[data-testid]'))) el.setAttribute('data-testid', (el.getAttribute('data-testid') ?? '').replace(/[^-]*$/, String(index)));
+      for (const el of Array.from(row.querySelectorAll('[aria-label]'))) el.setAttribute('aria-label', `${el.getAttribute('aria-label')} ${index}`);
+    };
+    const live = new Map<number, HTMLElement>();
+    for (const row of rowsNow) live.set(Math.round(parseFloat(row.style.top) / pitch), row);
+    // The app's rule: the visible rows, more ahead of a downward scroll than behind it.
+    const rowsAhead = Math.ceil(aheadPx / pitch);
+    const rowsBehind = Math.ceil(behindPx / pitch);
+    return (offset: number) => {
+      const shownTop = Math.max(0, offset - header);
+      const firstRow = Math.max(0, Math.floor(shownTop / pitch) - rowsBehind);
+      const lastRow = Math.min(count - 1, Math.ceil((shownTop + viewport) / pitch) - 1 + rowsAhead);
+      for (const [index, row] of live) {
+        if (index < firstRow || index > lastRow) {
+          row.remove();
+          live.delete(index);
+        }
+      }
+      for (let index = firstRow; index <= lastRow; index++) {
+        if (live.has(index)) continue;
+        const row = template.cloneNode(true) as HTMLElement;
+        fill(row, index);
+        container.appendChild(row);
+        live.set(index, row);
+      }
+    };
   }
   const box = scroller.getBoundingClientRect();
   const top = Math.max(0, box.top);
@@ -66,6 +128,7 @@ function scrollInPage([frames, step, idleFrames]: readonly [number, number, numb
   const cards = () => scroller.querySelectorAll('[data-testid^="bonsai-card-"]');
   const first = cards()[0]?.parentElement?.getBoundingClientRect();
   const out = { frameMs: [] as number[], visible: [] as number[], mounted: [] as number[], offsets: [] as number[], viewportPx: bottom - top, rowPx: first ? first.height : NaN, idleMs: [] as number[] };
+  const keepRows = byHand ? rowsByHand(scroller, bottom - top, ahead, behind) : null;
   return new Promise((resolve) => {
     let last: number | null = null;
     // First the frame clock of the page at rest, for reference.
@@ -82,6 +145,7 @@ function scrollInPage([frames, step, idleFrames]: readonly [number, number, numb
       if (last !== null) out.frameMs.push(t - last);
       last = t;
       scroller.scrollTop += step;
+      keepRows?.(scroller.scrollTop);
       // What this frame will paint: the new offset is already in the layout.
       let visible = 0;
       const mounted = cards();
@@ -100,13 +164,13 @@ function scrollInPage([frames, step, idleFrames]: readonly [number, number, numb
   });
 }
 
-async function run(browser: Browser, service: Service, token: string, rate: number): Promise<ScrollRun> {
+async function run(browser: Browser, service: Service, token: string, rate: number, byHand: boolean): Promise<ScrollRun> {
   const { context, page } = await openInventory(browser, service, token);
   try {
     const cdp = await page.context().newCDPSession(page);
     const cpu = rate > 1 ? await slowCpu(page, cdp, rate) : null;
     await settle(page);
-    const trace = rate > 1 ? process.env.BENCH_TRACE : undefined;
+    const trace = rate > 1 && !byHand ? process.env.BENCH_TRACE : undefined;
     const events: unknown[] = [];
     if (trace) {
       cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
@@ -115,7 +179,7 @@ async function run(browser: Browser, service: Service, token: string, rate: numb
     // Thread time, so that the counters leave out the time the thread waits.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     const before = await counters(cdp);
-    const r = await page.evaluate(scrollInPage, [FRAMES, STEP_PX, IDLE_FRAMES] as const);
+    const r = await page.evaluate(scrollInPage, [FRAMES, STEP_PX, IDLE_FRAMES, byHand, OVERSCAN_PX.ahead, OVERSCAN_PX.behind] as const);
     const after = await counters(cdp);
     // The idle frames before the scroll are in the counters too; they cost next to nothing.
     const threadMs = Object.fromEntries(COUNTERS.map((k) => [k, (1000 * (after[k] - before[k])) / r.frameMs.length]));
@@ -141,6 +205,25 @@ function pooled(runs: ScrollRun[]): ScrollRun {
   return { ...runs[0], frameMs: all('frameMs'), visible: all('visible'), mounted: all('mounted'), offsets: all('offsets'), idleMs: all('idleMs'), threadMs };
 }
 
+/** The floor's figures at a rate: its row of the table, and a note per slowed run. */
+function floorRow(rate: number, runs: ScrollRun[], notes: string[]): string[] {
+  const r = pooled(runs);
+  const interval = percentile(r.idleMs, 50);
+  const inFrames = (ms: number) => Math.max(1, Math.round(ms / interval));
+  runs.forEach((one, k) => {
+    if (one.slowing) notes.push(`${rate}× floor run ${k + 1}: p95 ${fixed(percentile(one.frameMs, 95), 1)} ms, ${one.frameMs.filter((f) => f > 67).length} of ${one.frameMs.length} frames over 67 ms, main thread ${fixed(one.threadMs.TaskDuration, 1)} ms a frame`);
+  });
+  return [
+    `${rate}×`,
+    String(r.frameMs.length),
+    fixed(percentile(r.frameMs, 50), 1),
+    fixed(percentile(r.frameMs, 95), 1),
+    String(percentile(r.frameMs.map(inFrames), 95)),
+    fixed(r.threadMs.TaskDuration, 1),
+    runs.map((one) => (one.slowing ? `${fixed(one.slowing.rendering, 1)} ×` : '–')).join(', '),
+  ];
+}
+
 /** Lets the first render's follow-up batches finish before the clock starts. */
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
@@ -159,9 +242,14 @@ async function main(): Promise<void> {
     const rows: string[][] = [];
     const notes: string[] = [];
     let taskMsAt1 = NaN;
+    const floorRows: string[][] = [];
     for (const rate of RATES) {
       const runs: ScrollRun[] = [];
-      for (let k = 0; k < (rate > 1 ? SLOWED_RUNS : 1); k++) runs.push(await run(browser, service, token, rate));
+      const floorRuns: ScrollRun[] = [];
+      for (let k = 0; k < (rate > 1 ? SLOWED_RUNS : 1); k++) {
+        runs.push(await run(browser, service, token, rate, false));
+        if (WITH_FLOOR) floorRuns.push(await run(browser, service, token, rate, true));
+      }
       const r = pooled(runs);
       if (rate === 1) taskMsAt1 = r.threadMs.TaskDuration;
       // rAF times fall on the display's frames, read at the page clock's 0.1 ms
@@ -206,6 +294,7 @@ async function main(): Promise<void> {
       const over = (ms: number) => r.frameMs.filter((f) => f > ms).length;
       notes.push(`${rate}×: frames over 17 ms: ${over(17)}, over 34 ms: ${over(34)}, over 67 ms: ${over(67)}, over 100 ms: ${over(100)}`);
       process.stderr.write(`  ${rate}×: p95 ${fixed(p95, 1)} ms, ${blank} blank, ${maxMounted} mounted\n`);
+      if (WITH_FLOOR) floorRows.push(floorRow(rate, floorRuns, notes));
     }
     console.log(`inventory-scroll: ${TREES} trees, ${VIEWPORT.width}×${VIEWPORT.height}, ${STEP_PX} px per frame, ${FRAMES} frames, headless Chromium (${machineLine()})`);
     printTable(
@@ -213,6 +302,9 @@ async function main(): Promise<void> {
       ['CPU', 'frames', 'p50 ms', 'p95 ms', 'p95 display frames', 'max ms', 'target', 'result', 'blank frames', 'result', 'max mounted cards', 'limit', 'result'],
       rows,
     );
+    if (WITH_FLOOR) {
+      printTable('The same rows kept by hand, no framework (the floor, for reference)', ['CPU', 'frames', 'p50 ms', 'p95 ms', 'p95 display frames', 'main thread ms a frame', 'slowing of rendering read before each run'], floorRows);
+    }
     printNotes([
       ...notes,
       'frame times: between requestAnimationFrame callbacks, at the page clock\'s 0.1 ms resolution; each counts as a whole number of display frames (the frame interval at rest), and the targets too: 16.7 ms = 1 frame, 66.6 ms = 4',

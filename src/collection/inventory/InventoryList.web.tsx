@@ -8,7 +8,7 @@ import { listRowRules } from './cardCss';
 import { insertCssRules } from './cssRules';
 import { selectionKey } from './inventoryRules';
 import { rowKey, type InventoryListProps } from './inventoryListTypes';
-import { listWindow, overscanFor, sameWindow, type ListWindow } from './listWindow';
+import { listWindow, OVERSCAN_PX, overscanFor, sameWindow, type ListWindow } from './listWindow';
 
 // The inventory's rows in a browser. Every row has one height, so which rows to
 // mount follows from the scroll offset alone: the list reads the offset once a
@@ -17,15 +17,8 @@ import { listWindow, overscanFor, sameWindow, type ListWindow } from './listWind
 // (React Native's list sets state, renders its scroll view and every cell, and
 // reads the scroll view's sizes, forcing a layout, on every scroll event.)
 
-/**
- * Rows are mounted this far beyond the visible area in the direction of the
- * scroll (a fast scroll moves about 200 px a frame, and on a phone the
- * compositor runs a fling ahead of a slow main thread), and a little behind it,
- * for a scroll that turns back. Every mounted row adds to each frame's work.
- */
-const AHEAD_PX = 400;
-const BEHIND_PX = 100;
-const overscanRows = (direction: 1 | -1, rowHeight: number) => overscanFor(direction, Math.ceil(AHEAD_PX / rowHeight), Math.ceil(BEHIND_PX / rowHeight));
+const overscanRows = (direction: 1 | -1, rowHeight: number) =>
+  overscanFor(direction, Math.ceil(OVERSCAN_PX.ahead / rowHeight), Math.ceil(OVERSCAN_PX.behind / rowHeight));
 
 export function InventoryList({ header, empty, refreshControl, contentContainerStyle, testID, ...rows }: InventoryListProps) {
   const scrollRef = useRef<HTMLElement | null>(null);

@@ -57,6 +57,14 @@ export function sameWindow(a: ListWindow, b: ListWindow): boolean {
 }
 
 /**
+ * How far beyond the visible area the web list mounts rows: ahead, in the
+ * direction of the scroll (a fast scroll moves about 200 px a frame, and on a
+ * phone the compositor runs a fling ahead of a slow main thread), and a little
+ * behind, for a scroll that turns back. Every mounted row adds to each frame's work.
+ */
+export const OVERSCAN_PX = { ahead: 400, behind: 100 } as const;
+
+/**
  * The overscan for a scroll that last went down (`direction` 1) or up (-1):
  * `ahead` rows on the side the list is moving to, `behind` on the other.
  */
