@@ -17,9 +17,9 @@
 // two builds back to back.
 // Run: node --import tsx bench/inventory-scroll.ts   (BENCH_FRAMES=900)
 import fs from 'node:fs';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
-import { collectorWithTrees, openInventory, VIEWPORT } from './lib/inventoryPage';
+import { collectorWithTrees, openInventory, threadCounters, VIEWPORT } from './lib/inventoryPage';
 import { slowCpu, type Slowing } from './lib/cpuSlowing';
 import { fixed, machineLine, percentile, printNotes, printTable, verdict } from './lib/report';
 import { OVERSCAN_PX } from '../src/collection/inventory/listWindow';
@@ -54,11 +54,6 @@ interface ScrollRun {
 
 const COUNTERS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
 
-async function counters(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(metrics.filter((m) => COUNTERS.includes(m.name)).map((m) => [m.name, m.value]));
-}
-
 /** Runs in the page: the scroll loop and its per-frame samples. */
 function scrollInPage([frames, step, idleFrames, byHand, ahead, behind]: readonly [number, number, number, boolean, number, number]): Promise<Omit<ScrollRun, 'threadMs' | 'slowing'>> {
   const list = document.querySelector('[data-testid="inventory-list"]') as HTMLElement;
@@ -79,8 +74,9 @@ function scrollInPage([frames, step, idleFrames, byHand, ahead, behind]: readonl
     const rowsNow = Array.from(container.children) as HTMLElement[];
     const tops = rowsNow.map((row) => parseFloat(row.style.top)).sort((a, b) => a - b);
     const pitch = tops[1] - tops[0];
-    const count = Math.round(container.getBoundingClientRect().height / pitch);
-    const header = container.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
+    const rowsBox = container.getBoundingClientRect();
+    const count = Math.round(rowsBox.height / pitch);
+    const header = rowsBox.top - node.getBoundingClientRect().top + node.scrollTop;
     const template = drawn.cloneNode(true) as HTMLElement;
     const textsOf = (row: HTMLElement) => {
       const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
@@ -178,9 +174,9 @@ async function run(browser: Browser, service: Service, token: string, rate: numb
     }
     // Thread time, so that the counters leave out the time the thread waits.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    const before = await counters(cdp);
+    const before = await threadCounters(cdp);
     const r = await page.evaluate(scrollInPage, [FRAMES, STEP_PX, IDLE_FRAMES, byHand, OVERSCAN_PX.ahead, OVERSCAN_PX.behind] as const);
-    const after = await counters(cdp);
+    const after = await threadCounters(cdp);
     // The idle frames before the scroll are in the counters too; they cost next to nothing.
     const threadMs = Object.fromEntries(COUNTERS.map((k) => [k, (1000 * (after[k] - before[k])) / r.frameMs.length]));
     if (trace) {
@@ -197,6 +193,18 @@ async function run(browser: Browser, service: Service, token: string, rate: numb
   }
 }
 
+// rAF times fall on the display's frames, read at the page clock's 0.1 ms
+// resolution (16.6 to 16.8 ms for one frame): each frame time counts as a
+// whole number of display frames, and so do the targets (16.7 ms = 1, 66.6 ms = 4).
+function displayFrames(r: ScrollRun): (ms: number) => number {
+  const interval = percentile(r.idleMs, 50);
+  return (ms) => Math.max(1, Math.round(ms / interval));
+}
+
+/** One slowed run's own figures, for its note. */
+const runFigures = (one: ScrollRun) =>
+  `p95 ${fixed(percentile(one.frameMs, 95), 1)} ms, ${one.frameMs.filter((f) => f > 67).length} of ${one.frameMs.length} frames over 67 ms, main thread ${fixed(one.threadMs.TaskDuration, 1)} ms a frame`;
+
 /** Several runs as one: their frames together, the main thread's time per frame over all of them. */
 function pooled(runs: ScrollRun[]): ScrollRun {
   const all = <K extends 'frameMs' | 'visible' | 'mounted' | 'offsets' | 'idleMs'>(key: K) => runs.flatMap((one) => one[key]);
@@ -208,10 +216,9 @@ function pooled(runs: ScrollRun[]): ScrollRun {
 /** The floor's figures at a rate: its row of the table, and a note per slowed run. */
 function floorRow(rate: number, runs: ScrollRun[], notes: string[]): string[] {
   const r = pooled(runs);
-  const interval = percentile(r.idleMs, 50);
-  const inFrames = (ms: number) => Math.max(1, Math.round(ms / interval));
+  const inFrames = displayFrames(r);
   runs.forEach((one, k) => {
-    if (one.slowing) notes.push(`${rate}× floor run ${k + 1}: p95 ${fixed(percentile(one.frameMs, 95), 1)} ms, ${one.frameMs.filter((f) => f > 67).length} of ${one.frameMs.length} frames over 67 ms, main thread ${fixed(one.threadMs.TaskDuration, 1)} ms a frame`);
+    if (one.slowing) notes.push(`${rate}× floor run ${k + 1}: ${runFigures(one)}`);
   });
   return [
     `${rate}×`,
@@ -252,11 +259,7 @@ async function main(): Promise<void> {
       }
       const r = pooled(runs);
       if (rate === 1) taskMsAt1 = r.threadMs.TaskDuration;
-      // rAF times fall on the display's frames, read at the page clock's 0.1 ms
-      // resolution (16.6 to 16.8 ms for one frame): each frame time counts as a
-      // whole number of display frames, and so do the targets (16.7 ms = 1, 66.6 ms = 4).
-      const interval = percentile(r.idleMs, 50);
-      const inFrames = (ms: number) => Math.max(1, Math.round(ms / interval));
+      const inFrames = displayFrames(r);
       const p95 = percentile(r.frameMs, 95);
       const p95Frames = percentile(r.frameMs.map(inFrames), 95);
       const targetFrames = inFrames(FRAME_TARGET[rate]);
@@ -283,8 +286,7 @@ async function main(): Promise<void> {
       if (rate > 1) notes.push(`${rate}×: the frames of ${runs.length} runs together, each in a fresh page`);
       runs.forEach((one, k) => {
         if (!one.slowing) return;
-        const over67 = one.frameMs.filter((f) => f > 67).length;
-        notes.push(`${rate}× run ${k + 1}: a fixed script ran ${fixed(one.slowing.script, 1)} × slower before the scroll and ${fixed(one.slowing.after, 1)} × after it, a fixed piece of rendering ${fixed(one.slowing.rendering, 1)} × before it; p95 ${fixed(percentile(one.frameMs, 95), 1)} ms, ${over67} of ${one.frameMs.length} frames over 67 ms, main thread ${fixed(one.threadMs.TaskDuration, 1)} ms a frame`);
+        notes.push(`${rate}× run ${k + 1}: a fixed script ran ${fixed(one.slowing.script, 1)} × slower before the scroll and ${fixed(one.slowing.after, 1)} × after it, a fixed piece of rendering ${fixed(one.slowing.rendering, 1)} × before it; ${runFigures(one)}`);
       });
       notes.push(`${rate}×: scrolled ${fixed(scrolled / r.rowPx, 0)} rows (${fixed(scrolled / 1000, 0)} k px) in ${fixed(runs[0].frameMs.reduce((a, b) => a + b, 0) / 1000, 1)} s${runs.length > 1 ? ' (the first run)' : ''}; page at rest: frame p50 ${fixed(percentile(r.idleMs, 50), 1)} ms, p95 ${fixed(percentile(r.idleMs, 95), 1)} ms; list viewport ${fixed(r.viewportPx, 0)} px, row ${fixed(r.rowPx, 0)} px`);
       const t = r.threadMs;

@@ -10,7 +10,7 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startService, type Service } from '../e2e/harness';
-import { collectorWithTrees, openInventory } from './lib/inventoryPage';
+import { collectorWithTrees, openInventory, threadCounters } from './lib/inventoryPage';
 import { fixed, machineLine, median, printNotes, printTable } from './lib/report';
 
 const TREES = 10_000;
@@ -30,11 +30,6 @@ interface Opened {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
-}
-
-async function counters(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
 /** Runs in the page: scrolls the list `step` px in each of `frames` frames. */
@@ -70,9 +65,9 @@ async function round(browser: Browser, builds: Build[]): Promise<Map<string, Rec
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const results = await Promise.all(
       opened.map(async ({ build, page, cdp }) => {
-        const before = await counters(cdp);
+        const before = await threadCounters(cdp);
         const frames = await page.evaluate(scrollFrames, [FRAMES, STEP_PX] as const);
-        const after = await counters(cdp);
+        const after = await threadCounters(cdp);
         const perFrame = Object.fromEntries(COUNTERS.map((k) => [k, (1000 * (after[k] - before[k])) / frames]));
         return [build.name, perFrame] as const;
       }),

@@ -2,7 +2,7 @@
 // browser context with the session already stored; shared by the inventory
 // benchmarks.
 import crypto from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { api, registerUser } from '../../e2e/api';
 import type { Service } from '../../e2e/harness';
 import { insertTrees, type TreeFill } from './trees';
@@ -47,4 +47,10 @@ export async function openInventory(
   // tsx names inner functions through a helper that the page lacks.
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   return { context, page };
+}
+
+/** Chromium's page counters by name (task, script, layout and style durations among them), in seconds. */
+export async function threadCounters(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
